@@ -1,0 +1,45 @@
+/** Small text routines and the shared input checks. */
+
+/** The position of the (n + 1)-th occurrence of ch in text, from 0; -1 when there are not that many. */
+export function find(text: string, ch: string, n: number): number {
+  let at = -1;
+  for (let i = 0; i <= n; i++) {
+    at = text.indexOf(ch, at + 1);
+    if (at < 0) return -1;
+  }
+  return at;
+}
+
+/**
+ * The JSON text of a value with every "'" written as "\'", so that it can stand inside a
+ * quoted argument of a command line; "{}" when the value has no JSON text.
+ */
+export function jump(value: unknown): string {
+  let json: string | undefined;
+  try {
+    json = JSON.stringify(value);
+  } catch {
+    json = undefined;
+  }
+  return (json ?? '{}').replace(/'/g, "\\'");
+}
+
+/** An invoice kind's name; "" for an unknown kind. */
+export function judgeInv(kind: number | string): string {
+  return ({ '1': '增值税普通发票', '2': '增值税专用发票', '3': '普通电子发票' } as Record<string, string>)[String(kind)] ?? '';
+}
+
+/** A money kind's name: 1 is a recharge, anything else a charge. */
+export function judgeMon(kind: number | string): string {
+  return String(kind) === '1' ? '充值金额' : '消费金额';
+}
+
+/** A mainland mobile number: eleven digits starting with 1 and a network digit 3-9. */
+export function isMobil(text: string): boolean {
+  return /^1[3-9]\d{9}$/.test(text.trim());
+}
+
+/** A well-formed e-mail address: local part, "@", a domain with at least one dot. */
+export function isEmail(text: string): boolean {
+  return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text.trim());
+}

@@ -1,0 +1,57 @@
+/**
+ * Short notices, alerts, confirm dialogs and the modal progress indicator.
+ * Every screen shows its messages through here, so the look and the timings stay one.
+ */
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+
+/** A short notice in the middle of the screen; 1000 ms unless the caller says otherwise. */
+export function toast(text: string, duration = 1000): void {
+  showToast({ message: text, duration, position: 'middle', forbidClick: false });
+}
+
+/** An alert with one button; resolves when it is closed. */
+export async function alert(text: string, title = ''): Promise<void> {
+  await showDialog({ title, message: text, confirmButtonText: '确定' }).catch(() => undefined);
+}
+
+export interface ConfirmOptions {
+  title?: string;
+  message: string;
+  confirmText?: string;
+  cancelText?: string;
+}
+
+/** A confirm dialog; true when the first button ("确定" unless named) is chosen. */
+export async function confirm(options: ConfirmOptions): Promise<boolean> {
+  try {
+    await showConfirmDialog({
+      title: options.title ?? '',
+      message: options.message,
+      confirmButtonText: options.confirmText ?? '确定',
+      cancelButtonText: options.cancelText ?? '取消',
+    });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+let progressShown = false;
+
+/** The modal progress indicator with an empty title and a short text. */
+export const progress = {
+  show(text: string): void {
+    progressShown = true;
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+  },
+  hide(): void {
+    if (!progressShown) return;
+    progressShown = false;
+    closeToast();
+  },
+  get shown(): boolean {
+    return progressShown;
+  },
+};

@@ -1,0 +1,77 @@
+/** Reading answers the way every screen does: states, refusals, failure styles, the session end. */
+import type { Failure, JsonAnswer } from './client';
+import { alert, toast } from '@/platform/dialogs';
+import { session } from '@/store/session';
+import { LOGIN_KEYS } from '@/store/hotel';
+import { freshMainWindow } from '@/shell/shell';
+
+/** `state` as a number: a number or text of the same digits compare equal; NaN when absent. */
+export function stateOf(answer: JsonAnswer | null | undefined): number {
+  const s = answer?.state;
+  if (typeof s === 'number') return s;
+  if (typeof s === 'string' && /^\s*-?\d+\s*$/.test(s)) return Number(s);
+  return NaN;
+}
+
+export function hasState(answer: JsonAnswer | null | undefined, value: number): boolean {
+  return stateOf(answer) === value;
+}
+
+/** A message field of an answer as text ("" when absent). */
+export function answerText(answer: JsonAnswer, field: 'msg' | 'info' | 'data'): string {
+  const v = answer[field];
+  return v === undefined || v === null ? '' : String(v);
+}
+
+export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent';
+
+export const TEXT_TIMEOUT = '网络请求超时，请打开网络重试。';
+export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
+
+/** Shows a failure (no answer) in the style that the calling screen uses. */
+export function showFailure(style: FailureStyle, failure: Failure): void {
+  switch (style) {
+    case 'standard':
+      void alert(failure.code === 0 || failure.code === 1 ? TEXT_TIMEOUT : TEXT_SYSTEM_ERROR);
+      return;
+    case 'routine':
+      toast('网络错误，请检查网络或稍候重试', 2000);
+      return;
+    case 'busy':
+      toast('网络繁忙，请稍候重试！', 1000);
+      return;
+    case 'raw':
+      void alert(`${failure.code}: ${failure.description}`);
+      return;
+    case 'silent':
+      return;
+  }
+}
+
+export const LOGOUT_DELAY_MS = 2000;
+
+/** The session has expired: say so, then forget the login and start a fresh main window. */
+export function loginExpiredLogout(): void {
+  toast('登录失效，请重新登录！', 1000);
+  setTimeout(() => {
+    session.remove(...LOGIN_KEYS);
+    freshMainWindow();
+  }, LOGOUT_DELAY_MS);
+}
+
+/**
+ * The refusals that every signed answer may carry: -103 (clicked too fast) and -104 (login
+ * expired). Returns true when the answer was one of them and has been dealt with.
+ */
+export function handleSessionRefusal(answer: JsonAnswer): boolean {
+  const state = stateOf(answer);
+  if (state === -103) {
+    toast('点击过快，请重新点击！', 1000);
+    return true;
+  }
+  if (state === -104) {
+    loginExpiredLogout();
+    return true;
+  }
+  return false;
+}

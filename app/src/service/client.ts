@@ -1,0 +1,170 @@
+/**
+ * The ServiceClient: every exchange with the service is one POST of form fields to the
+ * configured endpoint, in one of three forms (signed, encoded, upload). Each request ends in
+ * exactly one of an answer, handed over in the kind asked for, or a failure with its code.
+ */
+import { GetApiDomin, config } from './config';
+import { EncryptFn, fieldText, queryText, signFields, type Params } from './signing';
+import { session } from '@/store/session';
+import { progress, toast } from '@/platform/dialogs';
+
+export type AnswerKind = 'json' | 'text';
+
+/** 0: the request could not be made; 1: it ran out of time; 2: the answer could not be read; else the HTTP status. */
+export interface Failure {
+  code: number;
+  description: string;
+}
+
+export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: Failure };
+
+/** A JSON answer: an object whose fields the action's caller reads. */
+export type JsonAnswer = Record<string, unknown>;
+
+export interface RequestOptions {
+  /** Answer kind; json unless said. */
+  kind?: AnswerKind;
+  /** The 30 s time limit; on unless a caller says the request has none. */
+  timeout?: boolean;
+  /** Shows the modal progress indicator with this text while the request runs. */
+  progress?: string;
+}
+
+export interface SignedOptions extends RequestOptions {
+  /** Whether `k` and `u` (the session) are sent; true for a logged-in hotel's actions. */
+  session?: boolean;
+  /** A fixed shift of `t` in milliseconds, sent and signed. */
+  tShift?: number;
+}
+
+export const TIME_LIMIT_MS = 30_000;
+
+export interface Transport {
+  fetch: typeof fetch;
+  now: () => number;
+}
+
+const transport: Transport = {
+  fetch: (...args) => globalThis.fetch(...args),
+  now: () => Date.now(),
+};
+
+/** For tests: replace the network and the clock. */
+export function setTransport(t: Partial<Transport>): void {
+  Object.assign(transport, t);
+}
+
+function sessionFields(): Record<string, string> | null {
+  const token = session.text('Token');
+  const uid = session.text('uId');
+  return token && uid ? { k: token, u: uid } : null;
+}
+
+/** The fields of a signed request, with `h` last. */
+export function signedFields(action: string, params: Params, opts: SignedOptions = {}): Record<string, string> {
+  const fields: Record<string, string> = { a: action };
+  if (opts.session) Object.assign(fields, sessionFields() ?? { k: '', u: '' });
+  fields.t = String(transport.now() + (opts.tShift ?? 0));
+  for (const [name, value] of Object.entries(params)) fields[name] = fieldText(value);
+  fields.h = signFields(config().signPrefix, fields);
+  return fields;
+}
+
+/** The fields of an encoded request: `parm`, and the signed session beside it when a hotel is logged in. */
+export function encodedFields(action: string, params: Params): Record<string, string> {
+  const fields: Record<string, string> = { parm: EncryptFn(queryText(action, params)) };
+  const s = sessionFields();
+  if (s) {
+    Object.assign(fields, s, { t: String(transport.now()) });
+    fields.h = signFields(config().signPrefix, fields);
+  }
+  return fields;
+}
+
+async function post<T>(url: string, body: BodyInit, kind: AnswerKind, timeout: boolean): Promise<Outcome<T>> {
+  const abort = new AbortController();
+  let timedOut = false;
+  const timer = timeout
+    ? setTimeout(() => {
+        timedOut = true;
+        abort.abort();
+      }, TIME_LIMIT_MS)
+    : undefined;
+  let res: Response;
+  try {
+    res = await transport.fetch(url, { method: 'POST', body, signal: abort.signal });
+  } catch (err) {
+    clearTimeout(timer);
+    return { ok: false, failure: timedOut ? { code: 1, description: 'timeout' } : { code: 0, description: String(err) } };
+  }
+  try {
+    if (!res.ok) return { ok: false, failure: { code: res.status, description: res.statusText || `HTTP ${res.status}` } };
+    const text = await res.text();
+    if (kind === 'text') return { ok: true, answer: text as T };
+    const parsed: unknown = JSON.parse(text);
+    if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
+      return { ok: false, failure: { code: 2, description: 'answer is not a JSON object' } };
+    }
+    return { ok: true, answer: parsed as T };
+  } catch (err) {
+    if (timedOut) return { ok: false, failure: { code: 1, description: 'timeout' } };
+    return { ok: false, failure: { code: 2, description: String(err) } };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+async function withIndicator<T>(text: string | undefined, work: () => Promise<T>): Promise<T> {
+  if (text === undefined) return work();
+  progress.show(text);
+  try {
+    return await work();
+  } finally {
+    progress.hide();
+  }
+}
+
+function form(fields: Record<string, string>): URLSearchParams {
+  return new URLSearchParams(fields);
+}
+
+export const service = {
+  signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
+    return withIndicator(opts.progress, () =>
+      post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true),
+    );
+  },
+
+  encoded<T = JsonAnswer>(action: string, params: Params = {}, opts: RequestOptions = {}): Promise<Outcome<T>> {
+    return withIndicator(opts.progress, () =>
+      post<T>(GetApiDomin(), form(encodedFields(action, params)), opts.kind ?? 'json', opts.timeout ?? true),
+    );
+  },
+
+  /** An encoded request with file parts, to the upload address. A part without a file is left out. */
+  upload<T = JsonAnswer>(
+    action: string,
+    params: Params,
+    files: Record<string, Blob | null | undefined>,
+    opts: RequestOptions = {},
+  ): Promise<Outcome<T>> {
+    const body = new FormData();
+    for (const [name, value] of Object.entries(encodedFields(action, params))) body.append(name, value);
+    for (const [name, file] of Object.entries(files)) {
+      if (file) body.append(name, file, file instanceof File ? file.name : `${name}.jpg`);
+    }
+    return withIndicator(opts.progress, () =>
+      post<T>(GetApiDomin() + 'Default.aspx', body, opts.kind ?? 'json', opts.timeout ?? true),
+    );
+  },
+
+  /**
+   * The common request routine: ready-made fields, no time limit, the caller waits. An answer
+   * goes to the handler; without one the routine's own notice shows and the handler is not called.
+   */
+  async urlReq<T = JsonAnswer>(fields: Record<string, string>, kind: AnswerKind, handler: (answer: T) => void): Promise<void> {
+    const outcome = await post<T>(GetApiDomin(), form(fields), kind, false);
+    if (outcome.ok) handler(outcome.answer);
+    else toast('网络错误，请检查网络或稍候重试', 2000);
+  },
+};

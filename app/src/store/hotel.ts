@@ -1,0 +1,30 @@
+/** The hotel record written at login; its presence means a hotel is logged in. */
+import { session } from './session';
+
+export interface HotelRecord {
+  HotelId: number | string;
+  UserId: number | string;
+  HotelName: string;
+  ChengshiId: number | string;
+  JiudianXingji: number | string;
+  Checked: number | string;
+}
+
+/** The logged-in hotel, or null when the record is absent or reads as the text "undefined". */
+export function currentHotel(): HotelRecord | null {
+  const v = session.get('HotelName');
+  if (v === undefined || v === null || v === 'undefined' || typeof v !== 'object' || Array.isArray(v)) return null;
+  return v as unknown as HotelRecord;
+}
+
+export function isLoggedIn(): boolean {
+  return currentHotel() !== null;
+}
+
+/** Audited: `Checked` equals 1, as a number or as text. */
+export function isAudited(checked: unknown): boolean {
+  return String(checked) === '1';
+}
+
+/** The keys that belong to a login and go with it. */
+export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd'] as const;
