@@ -45,7 +45,6 @@ let openings = 0;
 let backPresses = 0;
 let firstPressAt = 0;
 let clock: () => number = () => Date.now();
-let facts: DeviceFacts | null = null;
 
 /** For tests: a clock for the exit window. */
 export function setShellClock(now: () => number): void {
@@ -230,8 +229,7 @@ function recordDeviceFacts(f: DeviceFacts): void {
 /** Start-up of the main window: device facts, status bar, `settype`, the home screen, the back key. */
 export async function startMainWindow(readFacts: () => Promise<DeviceFacts> = readDeviceFacts): Promise<void> {
   resetWindow();
-  facts ??= await readFacts();
-  recordDeviceFacts(facts);
+  recordDeviceFacts(await readFacts());
   void setStatusBarDarkText();
   session.set('settype', '0');
   chooseIndex();

@@ -1,0 +1,33 @@
+/** Starts the app's shared pieces for a test: configuration, a fresh session store, the shell. */
+import { setConfig, type AppConfig } from '@/service/config';
+import { initSessionStore, session, type StoredValue } from '@/store/session';
+import { memoryBackend } from '@/store/backend';
+
+export const TEST_CONFIG: AppConfig = {
+  endpoint: 'http://127.0.0.1:9/api/',
+  signPrefix: 'test-prefix',
+  servicePhone: '400-000-0000',
+  protocolPage: 'http://127.0.0.1:9/Help/ShowProtocol.aspx',
+  linenLeasePage: 'http://127.0.0.1:9/linen-lease.html',
+  arrivalCodeBase: 'http://127.0.0.1:9',
+  wechat: { appId: 'wx', mchId: 'mch', notifyUrl: '' },
+  alipay: { partnerId: 'p' },
+  map: {},
+};
+
+export const DEMO_HOTEL = { HotelId: 7, UserId: 70, HotelName: '云栖酒店', ChengshiId: 1, JiudianXingji: '4', Checked: 1 };
+
+export async function setupStore(values: Record<string, StoredValue> = {}, config: Partial<AppConfig> = {}) {
+  setConfig({ ...TEST_CONFIG, ...config });
+  const plain = memoryBackend();
+  const secure = memoryBackend();
+  await initSessionStore({ plain, secure });
+  for (const [k, v] of Object.entries(values)) session.set(k, v);
+  await session.flush();
+  return { plain, secure };
+}
+
+/** A logged-in hotel on the given platform. */
+export function loggedIn(platform: 'android' | 'ios' = 'android', hotel: Record<string, StoredValue> = DEMO_HOTEL) {
+  return { SYSTEMTYPE: platform, uId: 70, Token: 'tok-123', HotelName: hotel } as Record<string, StoredValue>;
+}
