@@ -7,6 +7,7 @@ vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => exitApp(), onBackKey:
 import { shown } from '@/testing/fakeDialogs';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
+import type { DeviceFacts } from '@/platform/device';
 import { backKey, BackPageFn, command, run, setShellClock, shellState, startMainWindow, xunwen } from './shell';
 
 const android = async () => ({ platform: 'android' as const, osVersion: '13', insetTop: 0, insetBottom: 0 });
@@ -18,7 +19,7 @@ setShellClock(() => now);
 const showing = () => shellState.screens.map((s) => s.frame);
 const top = () => shellState.screens[shellState.screens.length - 1];
 
-async function start(values = loggedIn(), facts = android) {
+async function start(values = loggedIn(), facts: () => Promise<DeviceFacts> = android) {
   await setupStore(values);
   await startMainWindow(facts);
 }
