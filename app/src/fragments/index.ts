@@ -1,0 +1,7 @@
+/** The display-fragment host and what screens need to work with fragments. */
+export { default as FragmentHost } from './FragmentHost.vue';
+export { sanitizeFragment, COMMAND_ATTR } from './sanitize';
+export { commandAt, registeredCommand, runCommandAt } from './commands';
+export type { FragmentCommand, FragmentCommands } from './commands';
+export { readCounts, readLinenCounts } from './read';
+export type { LinenCount } from './read';
