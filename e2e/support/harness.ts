@@ -1,0 +1,96 @@
+/**
+ * Browser-test harness: a fresh reference service on a free port with its own database, and
+ * Chromium (from PATH or CHROMIUM_PATH) driven by Playwright, with a phone-sized page.
+ */
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startService } from '../../reference-service/src/start.ts';
+
+export const OPERATOR_PASSWORD = 'operator-test-password';
+
+export const DEMO = {
+  nonMember: { user: '13800000001', operator: '13800000011', pwd: 'demo123', name: '云栖酒店' },
+  member: { user: '13800000002', operator: '13800000012', pwd: 'demo123', name: '外滩花园酒店' },
+  unaudited: { user: '13800000003', operator: '13800000013', pwd: 'demo123', name: '新开张客栈' },
+};
+
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names no file: ${named}`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export interface World {
+  url: string;
+  browser: Browser;
+  service: Awaited<ReturnType<typeof startService>>;
+  /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
+  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  close(): Promise<void>;
+}
+
+export async function startWorld(): Promise<World> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
+  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  const contexts: BrowserContext[] = [];
+  return {
+    url: service.url,
+    browser,
+    service,
+    async open(query = '', options = {}) {
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 780 },
+        hasTouch: true,
+        locale: 'zh-CN',
+        geolocation: { latitude: 31.23, longitude: 121.47 },
+        permissions: ['geolocation'],
+      });
+      contexts.push(context);
+      const page = await context.newPage();
+      page.on('pageerror', (err) => console.error('page error:', err.message));
+      if (options.clock) await page.clock.install();
+      await page.goto(`${service.url}/${query}`);
+      return { page, context };
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await service.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Logs in on the login screen as a person does. */
+export async function logIn(page: Page, user: string, pwd: string, type: '2' | '5' = '2'): Promise<void> {
+  const login = page.locator('[data-frame="login"]');
+  await login.locator('select[name="hmold"]').selectOption(type);
+  await login.locator('input[name="userName"]').fill(user);
+  await login.locator('input[name="password"]').fill(pwd);
+  await login.getByRole('button', { name: '登录' }).click();
+}
+
+/** From the home screen, through the not-logged-in prompt, to the login screen. */
+export async function openLoginFromHome(page: Page): Promise<void> {
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+  await page.getByTestId('xunwen').getByRole('button', { name: '确定' }).click();
+  await page.locator('[data-frame="login"]').waitFor();
+}

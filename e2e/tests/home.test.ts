@@ -1,0 +1,79 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { startWorld, type World } from '../support/harness.ts';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world.close());
+
+for (const variant of [
+  { name: 'Android', query: '', frame: 'indexInfo', linen: 'LinenWashing', lease: 'entrypage' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', frame: 'indexInfo2', linen: 'Appoint', lease: 'TaskList' },
+]) {
+  describe(`home screen without a login (${variant.name})`, () => {
+    it('shows banners that advance, the four entries and the article grid', async () => {
+      const { page } = await world.open(variant.query);
+      const home = page.locator(`[data-frame="${variant.frame}"]`);
+      await home.waitFor();
+      for (const label of ['客房清洁', '餐饮帮工', '布草洗涤', '布草租赁']) {
+        await home.getByRole('button', { name: label }).waitFor();
+      }
+      // Articles with their icons, loaded over the endpoint's scheme.
+      const articles = home.locator('.articles button');
+      await articles.first().waitFor();
+      assert.ok((await articles.count()) >= 3);
+      const icon = await articles.first().locator('img').getAttribute('src');
+      assert.match(icon ?? '', /^http:\/\/127\.0\.0\.1:\d+\//);
+      // The carousel moves on by itself.
+      const track = home.locator('.van-swipe__track');
+      await track.waitFor();
+      const first = await track.getAttribute('style');
+      await page.waitForFunction(
+        (before) => document.querySelector('.van-swipe__track')?.getAttribute('style') !== before,
+        first,
+        { timeout: 6000 },
+      );
+      assert.equal(await home.getByRole('button', { name: '二维码' }).isVisible(), false);
+    });
+
+    it('asks for a login before room cleaning and catering; 取消 keeps the home screen', async () => {
+      const { page } = await world.open(variant.query);
+      const home = page.locator(`[data-frame="${variant.frame}"]`);
+      for (const label of ['客房清洁', '餐饮帮工']) {
+        await home.getByRole('button', { name: label }).click();
+        const prompt = home.getByTestId('xunwen');
+        await prompt.getByText('您还未登录，请登录后进行查看。').waitFor();
+        await prompt.getByRole('button', { name: '取消' }).click();
+        await prompt.waitFor({ state: 'detached' });
+        await home.waitFor();
+      }
+    });
+
+    it('opens the linen entries without a login check', async () => {
+      const { page } = await world.open(variant.query);
+      const home = page.locator(`[data-frame="${variant.frame}"]`);
+      await home.getByRole('button', { name: '布草洗涤' }).click();
+      await page.locator(`[data-frame="${variant.linen}"]`).waitFor({ state: 'attached' });
+      await page.keyboard.press('Escape');
+      await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: '布草租赁' }).click();
+      await page.locator(`[data-frame="${variant.lease}"]`).waitFor({ state: 'attached' });
+    });
+  });
+}
+
+describe('city', () => {
+  it('is located from the position and can be chosen from the city list', async () => {
+    const { page } = await world.open();
+    const home = page.locator('[data-frame="indexInfo"]');
+    const city = home.getByRole('button', { name: '选择城市' });
+    await city.getByText('上海').waitFor();
+    await city.click();
+    await page.getByText('请选择城市').waitFor();
+    await page.getByPlaceholder('输入城市名或首字母查询').fill('hz');
+    await page.getByRole('button', { name: '杭州' }).first().click();
+    await city.getByText('杭州').waitFor();
+    await assert.rejects(page.getByText('请选择城市').waitFor({ timeout: 300 }));
+  });
+});

@@ -1,0 +1,73 @@
+import { after, before, describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import { DEMO, logIn, openLoginFromHome, startWorld, type World } from '../support/harness.ts';
+
+let world: World;
+before(async () => {
+  world = await startWorld();
+});
+after(() => world.close());
+
+describe('login', () => {
+  it('a non-member administrator reaches the home screen with its arrival QR code, and stays logged in across a reload', async () => {
+    const { page } = await world.open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    const home = page.locator('[data-frame="indexInfo"]');
+    const qr = home.getByRole('button', { name: '二维码' });
+    await qr.waitFor();
+    await qr.click();
+    const overlay = page.getByTestId('qr-overlay');
+    const img = overlay.getByRole('img', { name: '到岗二维码' });
+    await img.waitFor();
+    assert.match((await img.getAttribute('src')) ?? '', /^data:image\/png;base64,/);
+    await overlay.click({ position: { x: 10, y: 10 } });
+    await overlay.waitFor({ state: 'detached' });
+
+    // The credentials are nowhere in the clear in the browser's storage.
+    const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
+    assert.ok(!stored.includes(DEMO.nonMember.pwd), 'password found in localStorage');
+
+    await page.reload();
+    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-frame="myInfo"]').waitFor({ state: 'attached' });
+    assert.equal(await page.getByTestId('xunwen').count(), 0);
+  });
+
+  it('a member hotel sees no QR button', async () => {
+    const { page } = await world.open('?platform=ios');
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.member.user, DEMO.member.pwd);
+    const home = page.locator('[data-frame="indexInfo2"]');
+    await home.getByRole('button', { name: '客房清洁' }).waitFor();
+    await page.waitForResponse((r) => r.url().endsWith('/api/') && r.request().postData()?.includes('a=HIsVip') === true);
+    await page.waitForTimeout(200);
+    assert.equal(await home.getByRole('button', { name: '二维码' }).isVisible(), false);
+  });
+
+  it('a hotel not yet audited is sent to its profile', async () => {
+    const { page } = await world.open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.unaudited.user, DEMO.unaudited.pwd);
+    await page.locator('[data-frame="hotelInfo"]').waitFor({ state: 'attached' });
+    assert.equal(await page.locator('.tab-bar').isVisible(), false);
+  });
+
+  it('a wrong password shows the service message and stores nothing', async () => {
+    const { page } = await world.open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, 'wrong-password');
+    await page.getByText('账号或密码错误').waitFor();
+    await page.reload();
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    await page.getByTestId('xunwen').waitFor();
+  });
+
+  it('an operator logs in with type 5', async () => {
+    const { page } = await world.open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.operator, DEMO.nonMember.pwd, '5');
+    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
+  });
+});
