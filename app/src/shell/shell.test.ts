@@ -8,7 +8,7 @@ import { shown } from '@/testing/fakeDialogs';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
 import type { DeviceFacts } from '@/platform/device';
-import { backKey, BackPageFn, command, run, setShellClock, shellState, startMainWindow, xunwen } from './shell';
+import { backKey, BackPageFn, closeOnBackKey, command, run, setShellClock, shellState, startMainWindow, xunwen } from './shell';
 
 const android = async () => ({ platform: 'android' as const, osVersion: '13', insetTop: 0, insetBottom: 0 });
 const ios = async () => ({ platform: 'ios' as const, osVersion: '17.2', insetTop: 47, insetBottom: 34 });
@@ -209,5 +209,27 @@ describe('back key exit window', () => {
       backKey();
       expect(shown.toasts.map((t) => t.text)).toEqual(['再按一次退出程序', '再按一次退出程序']);
     }
+  });
+});
+
+describe('overlays', () => {
+  it('the back key closes an open overlay first, then works as before', async () => {
+    await start();
+    const close = vi.fn();
+    closeOnBackKey(close);
+    backKey();
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(shown.toasts).toEqual([]);
+    backKey();
+    expect(shown.toasts.map((t) => t.text)).toEqual(['再按一次退出程序']);
+  });
+
+  it('an overlay that closed by itself no longer takes the back key', async () => {
+    await start();
+    const close = vi.fn();
+    const release = closeOnBackKey(close);
+    release();
+    backKey();
+    expect(close).not.toHaveBeenCalled();
   });
 });

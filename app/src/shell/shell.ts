@@ -172,9 +172,26 @@ export function run(line: string): void {
   if (call) command(call.name, ...call.args);
 }
 
+/** Overlays of the showing screen (a city list, a picture) that the back key closes first. */
+const overlayClosers: Array<() => void> = [];
+
+/** While an overlay is open, the back key closes it instead; returns the function that ends this. */
+export function closeOnBackKey(close: () => void): () => void {
+  overlayClosers.push(close);
+  return () => {
+    const at = overlayClosers.lastIndexOf(close);
+    if (at >= 0) overlayClosers.splice(at, 1);
+  };
+}
+
 /** The Android back key (in a browser: Back or Escape). */
 export function backKey(): void {
   if (shellState.closed) return;
+  const closeOverlay = overlayClosers.pop();
+  if (closeOverlay) {
+    closeOverlay();
+    return;
+  }
   if (shellState.hidCurLi === '0') {
     const now = clock();
     if (backPresses === 0) {
@@ -215,6 +232,7 @@ function resetWindow(): void {
   });
   backPresses = 0;
   firstPressAt = 0;
+  overlayClosers.length = 0;
 }
 
 function recordDeviceFacts(f: DeviceFacts): void {

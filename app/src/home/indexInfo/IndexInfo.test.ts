@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -23,11 +23,15 @@ const BASE: Record<string, Scripted> = {
   HArriveCode: { state: 0, data: '12345' },
 };
 
+const mounted: Array<{ unmount(): void }> = [];
+afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+
 async function open(store: Record<string, StoredValue>, script: Record<string, Scripted> = {}) {
   await setupStore(store);
   const fake = fakeService({ ...BASE, ...script });
   shellState.screens = [];
-  const wrapper = mount(IndexInfo, { props: { frame: 'indexInfo', params: {} } });
+  const wrapper = mount(IndexInfo, { props: { frame: 'indexInfo', params: {} }, attachTo: document.body });
+  mounted.push(wrapper);
   await flushPromises();
   return { fake, wrapper };
 }
