@@ -1,0 +1,8 @@
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** Time text as the service writes it: YYYY-MM-DDTHH:MM:SS in China time (UTC+8, no daylight saving). */
+export function serverTime(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19);
+}
+
+export const DAY_MS = 24 * 3600 * 1000;
