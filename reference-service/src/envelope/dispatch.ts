@@ -1,0 +1,177 @@
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import {
+  EnvelopeFault,
+  FAULTS,
+  Refusal,
+  TextAnswer,
+  faultAnswer,
+  writeAnswer,
+  type Answer,
+} from './answer.js';
+import { defaultFailure, sessionExpiredAnswer, type ActionContext, type ActionTable, type RequestForm } from './actions.js';
+import { FormBody, fieldMap } from './form.js';
+import { decodeParm } from './parm.js';
+import { findSession, type Session } from './session.js';
+import { verifySignature } from './signature.js';
+import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
+
+export interface ApiDeps {
+  db: Database;
+  settings: Settings;
+  actions: ActionTable;
+  uploadDir: string;
+  publicUrl(): string;
+  now(): number;
+}
+
+/** Fields of the envelope itself; the rest of a signed request are the action's parameters. */
+const ENVELOPE_FIELDS = new Set(['a', 'k', 'u', 't', 'h']);
+
+interface Incoming {
+  entries: readonly [string, string][];
+  files: readonly UploadedFile[];
+  batch: UploadBatch | undefined;
+  log: FastifyBaseLogger;
+}
+
+/** Checks the envelope, finds the action and runs it in one transaction. Throws EnvelopeFault. */
+export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
+  const fields = fieldMap(incoming.entries);
+  let name: string;
+  let params: Map<string, string>;
+  let form: RequestForm;
+  const parm = fields.get('parm');
+  if (parm !== undefined) {
+    ({ action: name, params } = decodeParm(parm));
+    form = 'encoded';
+  } else {
+    const a = fields.get('a');
+    if (!a) throw new EnvelopeFault(FAULTS.missingAction);
+    name = a;
+    params = new Map([...fields].filter(([key]) => !ENVELOPE_FIELDS.has(key)));
+    form = 'signed';
+  }
+
+  const def = Object.hasOwn(deps.actions, name) ? deps.actions[name] : undefined;
+  if (!def) throw new EnvelopeFault(FAULTS.unknownAction);
+  if ((def.form === 'signed') !== (form === 'signed')) throw new EnvelopeFault(FAULTS.wrongForm);
+  form = def.form;
+
+  // A signed request is always signed; an encoded one only when it carries the session.
+  if (form === 'signed' || fields.has('k') || fields.has('u') || fields.has('h')) {
+    const h = fields.get('h');
+    const t = fields.get('t');
+    if (!h) throw new EnvelopeFault(FAULTS.missingSignature);
+    if (t === undefined || !/^[0-9]{1,20}$/.test(t)) throw new EnvelopeFault(FAULTS.badTime);
+    if (!verifySignature(deps.settings.signPrefix, fields, h)) throw new EnvelopeFault(FAULTS.badSignature);
+  }
+
+  const now = deps.now();
+  let session: Session | null = null;
+  const k = fields.get('k');
+  const u = fields.get('u');
+  if (def.session !== 'none' && k && u) session = findSession(deps.db, k, u, now);
+  if (def.session === 'hotel' && !session) {
+    incoming.log.info({ action: name, state: -104 }, 'no valid session');
+    return sessionExpiredAnswer(form);
+  }
+
+  const failure = def.failure ?? defaultFailure(form);
+  const batch = incoming.batch;
+  const ctx: ActionContext = {
+    action: name,
+    form,
+    db: deps.db,
+    settings: deps.settings,
+    publicUrl: deps.publicUrl(),
+    now,
+    session,
+    params,
+    files: incoming.files,
+    log: incoming.log,
+    param: (key) => params.get(key) ?? '',
+    fail: (message) => {
+      throw new Refusal(failure(message));
+    },
+    adoptFile: (field) => {
+      const file = incoming.files.find((f) => f.field === field);
+      if (file) batch?.adopt(file);
+      return file;
+    },
+  };
+  let answer: Answer;
+  try {
+    answer = deps.db.transaction(() => def.handler(ctx)).immediate();
+  } catch (err) {
+    batch?.forgetAdoptions();
+    if (!(err instanceof Refusal)) throw err;
+    answer = err.answer;
+  }
+  incoming.log.info({ action: name, state: stateOf(answer) }, 'answered');
+  return answer;
+}
+
+function stateOf(answer: Answer): unknown {
+  return answer instanceof TextAnswer ? 'text' : answer.state;
+}
+
+function allowAnyOrigin(reply: FastifyReply): void {
+  reply.header('access-control-allow-origin', '*');
+}
+
+/**
+ * The service endpoint: POST /api/ (form-encoded or multipart) and POST /api/Default.aspx
+ * (uploads). Answers CORS for any origin: the session travels in fields, never in cookies.
+ */
+export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
+  app.addHook('onSend', async (_request, reply) => {
+    allowAnyOrigin(reply);
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode ?? 500;
+    if (status < 500) {
+      return writeAnswer(reply.code(200), faultAnswer(status === 413 ? FAULTS.tooLarge : FAULTS.badBody));
+    }
+    request.log.error({ err: error }, 'action failed');
+    return writeAnswer(reply.code(500), faultAnswer(FAULTS.internal));
+  });
+
+  const handle = async (request: FastifyRequest, reply: FastifyReply) => {
+    let batch: UploadBatch | undefined;
+    try {
+      let entries: readonly [string, string][];
+      if (request.isMultipart()) {
+        batch = await readUpload(request, deps.uploadDir);
+        entries = batch.entries;
+      } else if (request.body instanceof FormBody) {
+        entries = request.body.entries;
+      } else {
+        throw new EnvelopeFault(FAULTS.badBody);
+      }
+      return writeAnswer(reply, runAction(deps, { entries, files: batch?.files ?? [], batch, log: request.log }));
+    } catch (err) {
+      if (!(err instanceof EnvelopeFault)) throw err;
+      request.log.info({ fault: err.message }, 'refused');
+      return writeAnswer(reply, faultAnswer(err.message));
+    } finally {
+      await batch?.discardUnadopted();
+    }
+  };
+
+  const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
+    reply
+      .code(204)
+      .header('access-control-allow-methods', 'POST, OPTIONS')
+      .header('access-control-allow-headers', 'Content-Type')
+      .header('access-control-max-age', '86400');
+    return reply.send();
+  };
+
+  for (const url of ['/api/', '/api/Default.aspx']) {
+    app.post(url, handle);
+    app.options(url, preflight);
+  }
+}
