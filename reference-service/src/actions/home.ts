@@ -1,0 +1,89 @@
+import { findHotel, findHotelDetail, listArticles, listBanners } from '../db/queries.js';
+import {
+  hotelSession,
+  requireOwnHotel,
+  type ActionContext,
+  type ActionTable,
+  type JsonAnswer,
+} from '../envelope/index.js';
+import { absolutePictures } from '../fragments/pictures.js';
+
+/** A stored picture path as an address under the service, or '' when there is none. */
+function pictureAddress(ctx: ActionContext, path: string): string {
+  return path ? ctx.publicUrl + path : '';
+}
+
+function hostOf(ctx: ActionContext): string {
+  return new URL(ctx.publicUrl).host;
+}
+
+/** GetHotelInfo (encoded): hotelId → the hotel's profile beside state "1". */
+function getHotelInfo(ctx: ActionContext): JsonAnswer {
+  const hotelId = requireOwnHotel(ctx, ctx.param('hotelId'));
+  const hotel = findHotelDetail(ctx.db, hotelId);
+  if (!hotel) return ctx.fail('酒店不存在');
+  return {
+    state: '1',
+    Name: hotel.name,
+    Gongsiming: hotel.company,
+    Dizhi: hotel.address,
+    Lianxiren: hotel.contact,
+    Shouji: hotel.mobile,
+    Tel: hotel.tel,
+    Email: hotel.email,
+    JiudianXingji: hotel.star_grade,
+    JiudianLeixingCn: hotel.type_name ?? '',
+    ChengshiMing: hotel.city_name,
+    CityId: hotel.city_id,
+    Logo: pictureAddress(ctx, hotel.logo),
+    LogoName: hotel.logo_name,
+    Zhizhao: pictureAddress(ctx, hotel.licence),
+    ZhizhaoName: hotel.licence_name,
+    Checked: hotel.checked,
+  };
+}
+
+/** HIsVip (signed): whether the session's hotel is a member hotel. */
+function hIsVip(ctx: ActionContext): JsonAnswer {
+  const hotel = findHotel(ctx.db, hotelSession(ctx).hotelId);
+  return { state: 0, data: hotel?.is_vip === 1 };
+}
+
+/** HotelAppBanner (encoded): the host and the paths of the banner pictures. */
+function hotelAppBanner(ctx: ActionContext): JsonAnswer {
+  return { state: 1, host: hostOf(ctx), images: listBanners(ctx.db).map((b) => b.image) };
+}
+
+/** HArriveCode (signed): the session hotel's arrival code. */
+function hArriveCode(ctx: ActionContext): JsonAnswer {
+  const hotel = findHotel(ctx.db, hotelSession(ctx).hotelId);
+  if (!hotel) return ctx.fail('酒店不存在');
+  return { state: 0, data: hotel.arrive_code };
+}
+
+/** GetAppArticles (encoded): every article; icons without scheme, body pictures absolute. */
+function getAppArticles(ctx: ActionContext): JsonAnswer {
+  const host = hostOf(ctx);
+  return {
+    state: 0,
+    data: listArticles(ctx.db).map((a) => ({
+      id: a.id,
+      name: a.name,
+      icon: `//${host}${a.icon}`,
+      content: absolutePictures(a.content, ctx.publicUrl),
+    })),
+  };
+}
+
+export const homeActions: ActionTable = {
+  GetHotelInfo: { form: 'encoded', session: 'hotel', handler: getHotelInfo },
+  HIsVip: { form: 'signed', session: 'hotel', handler: hIsVip },
+  HotelAppBanner: { form: 'encoded', session: 'none', handler: hotelAppBanner },
+  HArriveCode: { form: 'signed', session: 'hotel', handler: hArriveCode },
+  GetAppArticles: {
+    form: 'encoded',
+    session: 'none',
+    handler: getAppArticles,
+    failure: (info) => ({ state: -1, info }),
+  },
+};
