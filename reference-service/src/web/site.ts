@@ -1,0 +1,71 @@
+import { existsSync } from 'node:fs';
+import { join, sep } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { html, standalonePage } from '../fragments/html.js';
+import { publicUrlOf, type Settings } from '../settings.js';
+
+/** The run-time configuration the built app reads beside its index.html. No secret in it. */
+export function appConfig(settings: Settings) {
+  const base = publicUrlOf(settings);
+  return {
+    endpoint: `${base}/api/`,
+    signPrefix: settings.signPrefix,
+    servicePhone: settings.servicePhone,
+    protocolPage: `${base}/Help/ShowProtocol.aspx`,
+    linenLeasePage: `${base}/linen-lease.html`,
+    arrivalCodeBase: base,
+    wechat: { appId: settings.wechatAppId, mchId: settings.wechatMchId, notifyUrl: `${base}/sandbox/wechat/notify` },
+    alipay: { partnerId: settings.alipayPartnerId },
+    map: {},
+  };
+}
+
+const NOT_BUILT = standalonePage(
+  '应用尚未构建',
+  html`<h1>应用尚未构建</h1>
+<p>服务已在运行，但还没有找到构建好的应用。</p>
+<p>请在项目根目录运行 <code>npm run build</code>，然后刷新本页。</p>`,
+);
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** The built app (hashed assets cached for good, the rest revalidated) and its config.json. */
+export async function siteRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+  const assetsDir = join(settings.appDir, 'assets') + sep;
+
+  app.get('/config.json', async (_request, reply) => {
+    reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
+    return JSON.stringify(appConfig(settings));
+  });
+
+  await app.register(fastifyStatic, {
+    root: settings.appDir,
+    prefix: '/',
+    index: false,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders: (reply: FastifyReply, path: string) => {
+      reply.header('cache-control', path.startsWith(assetsDir) ? IMMUTABLE : 'no-cache');
+    },
+  });
+
+  app.get('/', async (_request, reply) => {
+    if (existsSync(join(settings.appDir, 'index.html'))) return reply.sendFile('index.html');
+    return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT);
+  });
+}
+
+/** Pictures uploaded by the hotels, under their random names. */
+export async function uploadRoutes(app: FastifyInstance, uploadDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: uploadDir,
+    prefix: '/uploads/',
+    decorateReply: false,
+    index: false,
+    cacheControl: false,
+    setHeaders: (reply: FastifyReply) => {
+      reply.header('cache-control', IMMUTABLE).header('x-content-type-options', 'nosniff');
+    },
+  });
+}
