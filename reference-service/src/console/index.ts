@@ -1,0 +1,138 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.js';
+import { FormBody } from '../envelope/form.js';
+import { html, standalonePage } from '../fragments/html.js';
+import { sameText } from '../passwords.js';
+import type { Settings } from '../settings.js';
+import {
+  checkOperatorPassword,
+  clearSessionCookie,
+  createConsoleSession,
+  endConsoleSession,
+  findConsoleSession,
+  setFlash,
+  setSessionCookie,
+  type ConsoleSession,
+} from './auth.js';
+import { renderLayout, renderLogin } from './layout.js';
+import { ConsoleError, type ConsolePage } from './page.js';
+import { hotelsPage } from './pages/hotels.js';
+
+/** The console's pages, in the order of its navigation; the first is the start page. */
+export const CONSOLE_PAGES: readonly ConsolePage[] = [hotelsPage];
+
+export interface ConsoleDeps {
+  db: Database;
+  settings: Settings;
+  now(): number;
+  publicUrl(): string;
+  pages?: readonly ConsolePage[];
+}
+
+function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
+  return reply.code(status).type('text/html; charset=utf-8').send(body);
+}
+
+function formOf(request: FastifyRequest): FormBody {
+  return request.body instanceof FormBody ? request.body : new FormBody([]);
+}
+
+/**
+ * The operator console at /console: server-rendered pages behind the operator password, plain
+ * forms and POSTs only (no script). Each POST runs in one transaction and redirects back.
+ */
+export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Promise<void> {
+  const { db } = deps;
+  const pages = deps.pages ?? CONSOLE_PAGES;
+  const byPath = new Map(pages.map((page) => [page.path, page]));
+  const nav = pages.map(({ path, title }) => ({ path, title }));
+  const start = `/console/${pages[0].path}`;
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply
+      .header('cache-control', 'no-store')
+      .header(
+        'content-security-policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'",
+      )
+      .header('x-frame-options', 'DENY')
+      .header('x-content-type-options', 'nosniff')
+      .header('referrer-policy', 'no-referrer');
+  });
+
+  const session = (request: FastifyRequest): ConsoleSession | undefined => findConsoleSession(db, request, deps.now());
+
+  app.get('/console', async (request, reply) => {
+    if (!session(request)) return sendHtml(reply, 200, renderLogin(''));
+    return reply.redirect(start, 303);
+  });
+
+  app.post('/console/login', async (request, reply) => {
+    const password = formOf(request).value('password');
+    const token = db
+      .transaction(() => (checkOperatorPassword(db, password) ? createConsoleSession(db, deps.now()).token : undefined))
+      .immediate();
+    if (!token) return sendHtml(reply, 401, renderLogin('密码错误'));
+    setSessionCookie(reply, token);
+    return reply.redirect(start, 303);
+  });
+
+  app.post('/console/logout', async (request, reply) => {
+    const current = session(request);
+    if (current && sameText(formOf(request).value('_csrf'), current.csrf)) {
+      db.transaction(() => endConsoleSession(db, current)).immediate();
+      clearSessionCookie(reply);
+    }
+    return reply.redirect('/console', 303);
+  });
+
+  app.get<{ Params: { page: string }; Querystring: Record<string, string | undefined> }>(
+    '/console/:page',
+    async (request, reply) => {
+      const current = session(request);
+      if (!current) return reply.redirect('/console', 303);
+      const page = byPath.get(request.params.page);
+      if (!page) return sendHtml(reply, 404, standalonePage('页面不存在', html`<h1>页面不存在</h1>`));
+      if (current.flash) setFlash(db, current, '');
+      const body = page.render({
+        db,
+        settings: deps.settings,
+        publicUrl: deps.publicUrl(),
+        now: deps.now(),
+        csrf: current.csrf,
+        query: request.query,
+      });
+      return sendHtml(
+        reply,
+        200,
+        renderLayout({ title: page.title, nav, current: page.path, csrf: current.csrf, flash: current.flash, body }),
+      );
+    },
+  );
+
+  app.post<{ Params: { page: string; op: string } }>('/console/:page/:op', async (request, reply) => {
+    const current = session(request);
+    if (!current) return reply.redirect('/console', 303);
+    const form = formOf(request);
+    if (!sameText(form.value('_csrf'), current.csrf)) {
+      return sendHtml(reply, 403, standalonePage('请求无效', html`<h1>请求无效</h1><p>页面已过期，请返回控制台重试。</p>`));
+    }
+    const page = byPath.get(request.params.page);
+    const operation = page?.operations && Object.hasOwn(page.operations, request.params.op)
+      ? page.operations[request.params.op]
+      : undefined;
+    if (!page || !operation) return sendHtml(reply, 404, standalonePage('操作不存在', html`<h1>操作不存在</h1>`));
+    db.transaction(() => {
+      let flash: string;
+      try {
+        // A refused operation rolls back to here; the error text is still recorded.
+        flash = db.transaction(() => operation({ db, settings: deps.settings, now: deps.now(), form }))();
+      } catch (err) {
+        if (!(err instanceof ConsoleError)) throw err;
+        flash = `!${err.message}`;
+      }
+      setFlash(db, current, flash);
+    }).immediate();
+    return reply.redirect(`/console/${page.path}`, 303);
+  });
+}
