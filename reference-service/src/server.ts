@@ -1,0 +1,102 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import compress from '@fastify/compress';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ACTIONS } from './actions/index.js';
+import { ensureOperatorPassword } from './console/auth.js';
+import { consoleRoutes, type ConsoleDeps } from './console/index.js';
+import { openDatabase, type Database } from './db/database.js';
+import { seedDemo } from './db/seed.js';
+import type { ActionTable } from './envelope/actions.js';
+import { apiRoutes } from './envelope/dispatch.js';
+import { parseUrlEncoded } from './envelope/form.js';
+import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
+import { html, standalonePage } from './fragments/html.js';
+import { sandboxRoutes } from './sandbox/index.js';
+import { publicUrlOf, type Settings } from './settings.js';
+import { arrivalRoutes } from './web/arrival.js';
+import { pictureRoutes } from './web/pictures.js';
+import { siteRoutes, uploadRoutes } from './web/site.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The service's database (closed with the server). */
+    db: Database;
+    settings: Settings;
+    /** PUBLIC_URL, or the bound address when none is configured. */
+    publicUrl(): string;
+  }
+}
+
+export interface ServerOptions {
+  /** Fastify logger options (false: no log). */
+  logger?: FastifyServerOptions['logger'];
+  /** A ready logger instead, e.g. one writing to a test's stream. */
+  loggerInstance?: FastifyBaseLogger;
+  /** The action table; tests may add probe actions to the real one. */
+  actions?: ActionTable;
+  /** Clock in ms; tests move it to expire sessions. */
+  now?: () => number;
+  consolePages?: ConsoleDeps['pages'];
+}
+
+const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
+
+/**
+ * Builds the service: opens (and on first start seeds) the database, makes sure the operator
+ * has a password, and registers every route. Call `listen` on the result, or `inject` in tests.
+ */
+export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const now = options.now ?? Date.now;
+  const uploadDir = join(settings.dataDir, 'uploads');
+  mkdirSync(uploadDir, { recursive: true });
+
+  const app = (
+    options.loggerInstance
+      ? Fastify({ loggerInstance: options.loggerInstance, bodyLimit: 1024 * 1024 })
+      : Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  ) as unknown as FastifyInstance;
+
+  const db = openDatabase(settings.dbFile);
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  try {
+    seedDemo(db, now());
+    db.transaction(() => ensureOperatorPassword(db, settings, now(), app.log)).immediate();
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+
+  const publicUrl = () => publicUrlOf(settings);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('publicUrl', publicUrl);
+
+  await app.register(compress, { encodings: ['br', 'gzip'] });
+  await app.register(formbody, { parser: parseUrlEncoded });
+  await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES } });
+
+  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND));
+  app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply
+      .code(status)
+      .type('text/plain; charset=utf-8')
+      .send(status >= 500 ? '服务器内部错误' : '请求无效');
+  });
+
+  const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now };
+  await app.register(async (scope) => apiRoutes(scope, apiDeps));
+  await app.register(async (scope) => siteRoutes(scope, settings));
+  await app.register(async (scope) => uploadRoutes(scope, uploadDir));
+  await app.register(async (scope) => pictureRoutes(scope, db));
+  await app.register(async (scope) => arrivalRoutes(scope, db, now));
+  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages }));
+  await app.register(async (scope) => sandboxRoutes(scope));
+  return app;
+}
