@@ -1,0 +1,159 @@
+// Test support: a fresh service on a temporary folder, and requests built the way the app
+// builds them (written here independently of the service's own code).
+import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { Database } from '../src/db/database.js';
+import { buildServer, type ServerOptions } from '../src/server.js';
+import { resolveSettings, type Settings } from '../src/settings.js';
+
+export const SIGN_PREFIX = 'test-sign-prefix';
+export const OPERATOR_PASSWORD = 'operator-pass-7Qz';
+export const DEMO_PASSWORD = 'demo123';
+
+export interface TestService {
+  app: FastifyInstance;
+  db: Database;
+  settings: Settings;
+  dir: string;
+  close(): Promise<void>;
+}
+
+export async function freshService(
+  overrides: Partial<Settings> = {},
+  options: ServerOptions = {},
+  dir = mkdtempSync(join(tmpdir(), 'refsvc-')),
+): Promise<TestService> {
+  const settings = resolveSettings({
+    dataDir: dir,
+    appDir: join(dir, 'app'),
+    signPrefix: SIGN_PREFIX,
+    operatorPassword: OPERATOR_PASSWORD,
+    ...overrides,
+  });
+  const app = await buildServer(settings, options);
+  return {
+    app,
+    db: app.db,
+    settings,
+    dir,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Login {
+  token: string;
+  uid: number;
+}
+
+const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
+
+/** h over the fields: every field, "name=value", sorted by name (code units), joined by "&". */
+export function signatureOf(fields: Record<string, string>, prefix = SIGN_PREFIX): string {
+  const names = Object.keys(fields).sort();
+  return md5(prefix + names.map((n) => `${n}=${fields[n]}`).join('&'));
+}
+
+/** The fields of a signed request: a, t, k/u when logged in, the parameters, h. */
+export function signed(
+  action: string,
+  params: Record<string, string> = {},
+  session?: Login,
+  t = Date.now(),
+): Record<string, string> {
+  const fields: Record<string, string> = { a: action, t: String(t), ...params };
+  if (session) Object.assign(fields, { k: session.token, u: String(session.uid) });
+  return { ...fields, h: signatureOf(fields) };
+}
+
+/** The query text of an encoded request: "act=Name" then "&name=" + encodeURIComponent(value), in order. */
+export function queryText(action: string, params: [string, string][] = []): string {
+  return `act=${action}` + params.map(([n, v]) => `&${n}=${encodeURIComponent(v)}`).join('');
+}
+
+export function parmOf(action: string, params: [string, string][] = []): string {
+  return Buffer.from(queryText(action, params), 'utf8').toString('base64');
+}
+
+/** The fields of an encoded request: parm, and k, u, t, h when logged in. */
+export function encoded(action: string, params: [string, string][] = [], session?: Login): Record<string, string> {
+  const parm = parmOf(action, params);
+  if (!session) return { parm };
+  const fields = { k: session.token, parm, t: String(Date.now()), u: String(session.uid) };
+  return { ...fields, h: signatureOf(fields) };
+}
+
+export function post(
+  app: FastifyInstance,
+  fields: Record<string, string> | string,
+  url = '/api/',
+): Promise<LightMyRequestResponse> {
+  return app.inject({
+    method: 'POST',
+    url,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: typeof fields === 'string' ? fields : new URLSearchParams(fields).toString(),
+  });
+}
+
+/** Posts and reads the JSON answer, checking its content type. */
+export async function call(
+  app: FastifyInstance,
+  fields: Record<string, string> | string,
+  url = '/api/',
+): Promise<Record<string, unknown>> {
+  const res = await post(app, fields, url);
+  if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode}: ${res.body}`);
+  if (res.headers['content-type'] !== 'application/json; charset=utf-8') {
+    throw new Error(`not JSON: ${String(res.headers['content-type'])}`);
+  }
+  return res.json();
+}
+
+export async function login(app: FastifyInstance, usr: string, pwd = DEMO_PASSWORD, type = '2'): Promise<Login> {
+  const answer = await call(app, signed('Login', { usr, pwd, type }));
+  if (answer.state !== 0) throw new Error(`login of ${usr} refused: ${JSON.stringify(answer)}`);
+  return { token: answer.token as string, uid: answer.uid as number };
+}
+
+export function count(db: Database, table: string): number {
+  return db.prepare(`SELECT count(*) FROM ${table}`).pluck().get() as number;
+}
+
+export interface FilePart {
+  field: string;
+  filename: string;
+  type: string;
+  data: Buffer;
+}
+
+/** A multipart/form-data body as a browser's FormData sends it. */
+export function multipart(fields: Record<string, string>, files: FilePart[] = []) {
+  const boundary = '----refsvc' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  for (const file of files) {
+    chunks.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.type}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** Hotel ids of the demo seed, by the administrator's login. */
+export function hotelIdOf(db: Database, username: string): number {
+  return db.prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(username) as number;
+}
