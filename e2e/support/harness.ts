@@ -66,7 +66,7 @@ export async function startWorld(): Promise<World> {
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
-      if (options.clock) await page.clock.install();
+      if (options.clock) await page.clock.install({ time: Date.now() });
       await page.goto(`${service.url}/${query}`);
       return { page, context };
     },

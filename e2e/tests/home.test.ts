@@ -18,7 +18,7 @@ for (const variant of [
       const home = page.locator(`[data-frame="${variant.frame}"]`);
       await home.waitFor();
       for (const label of ['客房清洁', '餐饮帮工', '布草洗涤', '布草租赁']) {
-        await home.getByRole('button', { name: label }).waitFor();
+        await home.getByRole('button', { name: label, exact: true }).waitFor();
       }
       // Articles with their icons, loaded over the endpoint's scheme.
       const articles = home.locator('.articles button');
@@ -42,7 +42,7 @@ for (const variant of [
       const { page } = await world.open(variant.query);
       const home = page.locator(`[data-frame="${variant.frame}"]`);
       for (const label of ['客房清洁', '餐饮帮工']) {
-        await home.getByRole('button', { name: label }).click();
+        await home.getByRole('button', { name: label, exact: true }).click();
         const prompt = home.getByTestId('xunwen');
         await prompt.getByText('您还未登录，请登录后进行查看。').waitFor();
         await prompt.getByRole('button', { name: '取消' }).click();
@@ -52,13 +52,12 @@ for (const variant of [
     });
 
     it('opens the linen entries without a login check', async () => {
-      const { page } = await world.open(variant.query);
-      const home = page.locator(`[data-frame="${variant.frame}"]`);
-      await home.getByRole('button', { name: '布草洗涤' }).click();
-      await page.locator(`[data-frame="${variant.linen}"]`).waitFor({ state: 'attached' });
-      await page.keyboard.press('Escape');
-      await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: '布草租赁' }).click();
-      await page.locator(`[data-frame="${variant.lease}"]`).waitFor({ state: 'attached' });
+      for (const [label, frame] of [['布草洗涤', variant.linen], ['布草租赁', variant.lease]]) {
+        const { page } = await world.open(variant.query);
+        await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: label, exact: true }).click();
+        await page.locator(`[data-frame="${frame}"]`).waitFor({ state: 'attached' });
+        assert.equal(await page.getByTestId('xunwen').count(), 0);
+      }
     });
   });
 }

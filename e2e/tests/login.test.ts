@@ -38,11 +38,12 @@ describe('login', () => {
   it('a member hotel sees no QR button', async () => {
     const { page } = await world.open('?platform=ios');
     await openLoginFromHome(page);
+    const membership = page.waitForResponse((r) => r.request().postData()?.includes('a=HIsVip') === true);
     await logIn(page, DEMO.member.user, DEMO.member.pwd);
     const home = page.locator('[data-frame="indexInfo2"]');
-    await home.getByRole('button', { name: '客房清洁' }).waitFor();
-    await page.waitForResponse((r) => r.url().endsWith('/api/') && r.request().postData()?.includes('a=HIsVip') === true);
-    await page.waitForTimeout(200);
+    await home.getByRole('button', { name: '客房清洁', exact: true }).waitFor();
+    assert.deepEqual(await (await membership).json(), { state: 0, data: true });
+    await page.waitForTimeout(100);
     assert.equal(await home.getByRole('button', { name: '二维码' }).isVisible(), false);
   });
 

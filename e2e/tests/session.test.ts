@@ -39,6 +39,8 @@ describe('back key', () => {
   it('two presses less than 3000 ms apart close the app; 3000 ms apart they do not', async () => {
     const { page } = await world.open('', { clock: true });
     await page.locator('[data-frame="indexInfo"]').waitFor();
+    // From here on time moves only when the test moves it.
+    await page.clock.pauseAt(Date.now() + 60_000);
     await page.keyboard.press('Escape');
     await page.getByText('再按一次退出程序').waitFor();
     await page.clock.runFor(3000);

@@ -3,6 +3,8 @@
  * credential keys in the phone's keychain/keystore (or, in a browser, encrypted with a
  * WebCrypto key that cannot be exported).
  */
+import { Capacitor } from '@capacitor/core';
+
 export interface KeyValueBackend {
   entries(): Promise<Array<[string, string]>>;
   set(key: string, value: string): Promise<void>;
@@ -30,7 +32,6 @@ export async function plainBackend(): Promise<KeyValueBackend> {
 }
 
 export async function secureBackend(names: readonly string[]): Promise<KeyValueBackend> {
-  const { Capacitor } = await import('@capacitor/core');
   if (!Capacitor.isNativePlatform()) {
     const { webSecureBackend } = await import('./secureWeb');
     return webSecureBackend(names);
