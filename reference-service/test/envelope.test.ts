@@ -94,9 +94,10 @@ describe('envelope faults', () => {
     expectFault(await call(svc.app, fields as Record<string, string>));
   });
 
-  it('refuses a field given twice', async () => {
-    const body = new URLSearchParams(signed('Login', LOGIN));
-    body.append('usr', '13800000002');
+  it('refuses a field given twice, even with the same value', async () => {
+    const fields = signed('Login', LOGIN);
+    const body = new URLSearchParams(fields);
+    body.append('t', fields.t);
     expectFault(await call(svc.app, body.toString()));
     const dupInParm = Buffer.from('act=LoginJd&userName=13800000001&userName=x&pwd=demo123').toString('base64');
     expectFault(await call(svc.app, { parm: dupInParm }));
@@ -130,6 +131,11 @@ describe('envelope faults', () => {
     expect(parm).toContain('+');
     const answer = await call(svc.app, `parm=${parm}`);
     expect(answer.state).toBe(1);
+  });
+
+  it('survives a malformed escape inside the query text', async () => {
+    const parm = Buffer.from('act=LoginJd&userName=%E4%zz&pwd=%').toString('base64');
+    expect(await call(svc.app, { parm })).toEqual({ state: 0, info: '账号或密码错误' });
   });
 
   it('knows nothing of other routes and methods', async () => {

@@ -141,6 +141,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     let batch: UploadBatch | undefined;
+    let answer: Answer;
     try {
       let entries: readonly [string, string][];
       if (request.isMultipart()) {
@@ -151,14 +152,16 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       } else {
         throw new EnvelopeFault(FAULTS.badBody);
       }
-      return writeAnswer(reply, runAction(deps, { entries, files: batch?.files ?? [], batch, log: request.log }));
+      answer = runAction(deps, { entries, files: batch?.files ?? [], batch, log: request.log });
     } catch (err) {
       if (!(err instanceof EnvelopeFault)) throw err;
       request.log.info({ fault: err.message }, 'refused');
-      return writeAnswer(reply, faultAnswer(err.message));
+      answer = faultAnswer(err.message);
     } finally {
+      // Before answering, so that no unkept picture outlives the request.
       await batch?.discardUnadopted();
     }
+    return writeAnswer(reply, answer);
   };
 
   const preflight = async (_request: FastifyRequest, reply: FastifyReply) => {
