@@ -10,9 +10,9 @@ body{margin:0;font:14px/1.5 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",s
 header{display:flex;align-items:center;gap:16px;padding:10px 20px;background:#1f2a44;color:#fff}
 header strong{font-size:16px}header nav{display:flex;gap:12px;flex:1}
 header a{color:#cfd8ea;text-decoration:none}header a.on{color:#fff;font-weight:bold}
-main{padding:20px}h1{font-size:18px;margin:0 0 12px}
+main{padding:20px;overflow-x:auto}h1{font-size:18px;margin:0 0 12px}
 table{border-collapse:collapse;background:#fff;width:100%}
-th,td{border:1px solid #dde1e8;padding:6px 8px;text-align:left;vertical-align:top}th{background:#eef1f6}
+th,td{border:1px solid #dde1e8;padding:6px 8px;text-align:left;vertical-align:top}th{background:#eef1f6;white-space:nowrap}td{white-space:nowrap}
 form.inline{display:inline}button{cursor:pointer;padding:3px 10px}
 .flash{padding:8px 12px;margin-bottom:12px;background:#e6f7ec;border:1px solid #9fd8b2}
 .flash.error{background:#fdecec;border-color:#f2a7a7}
