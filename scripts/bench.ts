@@ -1,0 +1,383 @@
+/**
+ * The performance bench: measures the built app and the reference service against the team's
+ * budgets and prints a table. It reports misses, it does not fail on them; it exits non-zero
+ * only when a measurement could not be taken at all.
+ *
+ *   npm run bench        (builds the app first, then runs this file with tsx)
+ *
+ * New screens join the switch measurement by adding their way there and back to SWITCHES
+ * below (e.g. home → linen washing by its entry, and back by the back key).
+ */
+import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, phonePage } from './bench/browser.ts';
+import { startServiceChild, type ServiceChild } from './bench/child.ts';
+import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
+import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
+import { measureRequests, type RequestRun } from './bench/requests.ts';
+import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
+import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
+import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const DIST = join(ROOT, 'app', 'dist');
+const SCREEN_TABLE = join(ROOT, 'app', 'src', 'shell', 'screens.ts');
+
+const KB = 1024;
+const BUDGET = {
+  firstLoadGzip: 150 * KB,
+  screenChunkGzip: 30 * KB,
+  homeUsableMs: 1500,
+  switchP95Ms: 100,
+  heapGrowthBytes: 2 * 1024 * KB,
+  requestP99Ms: 5,
+};
+
+const CPU_SLOWDOWN = 4;
+const COLD_LOADS = 7;
+/** Times each switch below is measured (2 switches: 40 in all). */
+const SWITCH_ROUNDS = 20;
+const HEAP_OPENINGS = 100;
+const REQUESTS = 2000;
+const REQUEST_CONCURRENCY = 8;
+/** The whole run stops here, whatever hangs. */
+const WATCHDOG_MS = 5 * 60_000;
+
+const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
+
+const HOME: HomeTarget = { frame: 'indexInfo', entries: ['客房清洁', '餐饮帮工', '布草洗涤', '布草租赁'] };
+const HOME_PAGES = ['indexInfo', 'indexInfo2'];
+
+const mineTab = (page: Page) => page.locator('nav.tab-bar').getByRole('button', { name: '我的' });
+const loginPrompt = (page: Page) => page.getByTestId('xunwen');
+
+/**
+ * Screen switches, as one round trip that is repeated: each entry starts on the screen where
+ * the one before it ended. `prepare` is untimed; the clock runs from `act`'s input event to
+ * the first frame after the `to` screen has rendered.
+ */
+const SWITCHES: SwitchScenario[] = [
+  {
+    name: 'home → login (我的, prompt 确定)',
+    from: 'indexInfo',
+    to: 'login',
+    async prepare(page) {
+      // A prompt that is still fading out takes the tap; wait until it is gone, as a person would.
+      await page.waitForFunction(() => document.querySelectorAll('[data-testid="xunwen"]').length === 0, null, { timeout: 5000 });
+      await mineTab(page).click();
+      await loginPrompt(page).getByRole('button', { name: '确定' }).waitFor();
+    },
+    act: (page) => loginPrompt(page).getByRole('button', { name: '确定' }).click(),
+  },
+  {
+    name: 'login → home (back key)',
+    from: 'login',
+    to: 'indexInfo',
+    act: (page) => page.keyboard.press('Escape'),
+  },
+];
+
+/** One opening of the login screen and back, for the heap measurement (driven in the page). */
+const HEAP_CYCLE: { screen: string; steps: PageStep[] } = {
+  screen: 'login',
+  steps: [
+    { action: { click: 'nav.tab-bar button', text: '我的' }, expect: '[data-testid="xunwen"]' },
+    { action: { click: 'button', text: '确定', within: true }, expect: '[data-frame="login"]' },
+    { action: { key: 'Escape' }, expect: '[data-frame="indexInfo"]' },
+  ],
+};
+
+interface Row {
+  /** Place in the table: the order of the budgets. */
+  order: number;
+  metric: string;
+  measured: string;
+  budget: string;
+  ok: boolean | undefined;
+  detail: string;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+let failed = false;
+
+function fail(order: number, metric: string, budget: string, err: unknown): void {
+  failed = true;
+  const text = err instanceof Error ? err.message : String(err);
+  rows.push({ order, metric, measured: 'not measured', budget, ok: undefined, detail: text.split('\n')[0].slice(0, 120) });
+  notes.push(`${metric}: ${text}`);
+}
+
+function progress(text: string): void {
+  process.stdout.write(`· ${text}\n`);
+}
+
+function sizeRows(chunks: Chunk[]): void {
+  const screens = chunks.filter((c) => c.kind === 'screen' && c.file.endsWith('.js'));
+  if (screens.length === 0) {
+    rows.push({ order: 2, metric: 'Other screen chunk (largest, gzip)', measured: 'no screen chunk', budget: `≤ ${kb(BUDGET.screenChunkGzip)}`, ok: undefined, detail: 'no lazily loaded screen besides home' });
+    return;
+  }
+  const largest = screens.reduce((a, b) => (b.gzip > a.gzip ? b : a));
+  const over = screens.filter((c) => c.gzip > BUDGET.screenChunkGzip);
+  rows.push({
+    order: 2,
+    metric: 'Other screen chunk (largest, gzip)',
+    measured: kb(largest.gzip),
+    budget: `≤ ${kb(BUDGET.screenChunkGzip)}`,
+    ok: over.length === 0,
+    detail: `${largest.view} of ${screens.length} screen chunk(s)${over.length ? `; over: ${over.map((c) => c.view).join(', ')}` : ''}`,
+  });
+}
+
+async function homeLoads(browser: Browser, url: string): Promise<ColdLoad[]> {
+  // One load first that is not counted: it warms the service (files, compression, JIT), not the browser.
+  await coldLoad(browser, url, DIST, HOME, CPU_SLOWDOWN);
+  const loads: ColdLoad[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, url, DIST, HOME, CPU_SLOWDOWN));
+  return loads;
+}
+
+function homeRows(loads: ColdLoad[]): void {
+  const first = loads[0];
+  const total = first.files.reduce((n, f) => n + f.gzip, 0);
+  const wire = first.files.reduce((n, f) => n + f.transferred, 0);
+  rows.push({
+    order: 1,
+    metric: 'First load of the home screen (JS+CSS gzip)',
+    measured: kb(total),
+    budget: `≤ ${kb(BUDGET.firstLoadGzip)}`,
+    ok: total <= BUDGET.firstLoadGzip,
+    detail: `${first.files.length} files; ${kb(wire)} as the service sent them`,
+  });
+  const times = loads.map((l) => l.usableMs);
+  const mid = median(times);
+  rows.push({
+    order: 3,
+    metric: `Home screen usable, ${CPU_SLOWDOWN}× CPU (median)`,
+    measured: ms(mid),
+    budget: `≤ ${ms(BUDGET.homeUsableMs)}`,
+    ok: mid <= BUDGET.homeUsableMs,
+    detail: `${loads.length} cold loads, ${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
+  });
+  const sets = new Set(loads.map((l) => l.files.map((f) => f.path).sort().join(' ')));
+  if (sets.size > 1) notes.push('The home screen fetched different files on different loads; the first load is counted.');
+  for (const l of loads) for (const e of l.errors) notes.push(`page error during a home load: ${e}`);
+}
+
+async function switches(browser: Browser, url: string): Promise<{ samples: SwitchSample[]; errors: string[] }> {
+  const { context, page, errors } = await phonePage(browser, CPU_SLOWDOWN);
+  try {
+    await page.goto(`${url}/`);
+    await waitForScreen(page, SWITCHES[0].from, 20_000);
+    await settle(page);
+    return { samples: await runSwitches(page, SWITCHES, SWITCH_ROUNDS * SWITCHES.length), errors };
+  } finally {
+    await context.close();
+  }
+}
+
+function switchRows(samples: SwitchSample[]): string {
+  const all = samples.map((s) => s.ms);
+  const p95 = percentile(all, 95);
+  rows.push({
+    order: 4,
+    metric: `Screen switch p95, ${CPU_SLOWDOWN}× CPU`,
+    measured: ms(p95),
+    budget: `≤ ${ms(BUDGET.switchP95Ms)}`,
+    ok: p95 <= BUDGET.switchP95Ms,
+    detail: `${all.length} switches; p50 ${ms(percentile(all, 50))}, max ${ms(Math.max(...all))}`,
+  });
+  const names = [...new Set(samples.map((s) => s.scenario))];
+  return table(
+    ['switch', 'count', 'p50', 'p95', 'max', 'first'],
+    names.map((name) => {
+      const t = samples.filter((s) => s.scenario === name).map((s) => s.ms);
+      return [name, String(t.length), ms(percentile(t, 50)), ms(percentile(t, 95)), ms(Math.max(...t)), ms(t[0])];
+    }),
+    [1, 2, 3, 4, 5],
+  );
+}
+
+async function heap(browser: Browser, url: string): Promise<{ result: HeapResult; errors: string[] }> {
+  const { context, page, cdp, errors } = await phonePage(browser, 1);
+  try {
+    await page.goto(`${url}/`);
+    await waitForScreen(page, HOME.frame, 20_000);
+    await settle(page);
+    return { result: await measureHeap(page, cdp, HEAP_CYCLE.steps, HEAP_OPENINGS), errors };
+  } finally {
+    await context.close();
+  }
+}
+
+function heapRows({ before, middle, after, cycles, seconds }: HeapResult): void {
+  const growth = after.usedBytes - before.usedBytes;
+  const half = Math.floor(cycles / 2);
+  const perOpening = (after.usedBytes - middle.usedBytes) / (cycles - half);
+  rows.push({
+    order: 5,
+    metric: `JS heap growth over ${cycles} ${HEAP_CYCLE.screen} openings`,
+    measured: mb(growth),
+    budget: `≤ ${mb(BUDGET.heapGrowthBytes)}`,
+    ok: growth <= BUDGET.heapGrowthBytes,
+    detail:
+      `${mb(before.usedBytes)} → ${mb(middle.usedBytes)} → ${mb(after.usedBytes)} (${(perOpening / 1024).toFixed(1)} KB per opening in the 2nd half); ` +
+      `DOM nodes ${before.nodes} → ${after.nodes}, listeners ${before.listeners} → ${after.listeners}; ${seconds.toFixed(1)} s`,
+  });
+}
+
+function requestRows(runs: RequestRun[]): void {
+  const describe = ({ samples, concurrency, seconds, failures, firstFailure }: RequestRun) =>
+    `${samples.length + failures} requests, ${concurrency} at a time: p50 ${ms(percentile(samples, 50))}, ` +
+    `p99 ${ms(percentile(samples, 99))}, max ${ms(Math.max(...samples))}, ${Math.round(samples.length / seconds)}/s` +
+    (failures ? `; ${failures} failed, first: ${firstFailure}` : '');
+  const [main, ...others] = runs;
+  const p99 = percentile(main.samples, 99);
+  rows.push({
+    order: 6,
+    metric: 'Signed request p99 (HIsVip, loopback)',
+    measured: ms(p99),
+    budget: `< ${ms(BUDGET.requestP99Ms)}`,
+    ok: main.failures ? undefined : p99 < BUDGET.requestP99Ms,
+    detail: describe(main),
+  });
+  for (const run of others) notes.push(`signed requests, for comparison: ${describe(run)}`);
+  if (runs.some((r) => r.failures > 0)) failed = true;
+}
+
+function printReport(chunks: Chunk[], switchTable: string | undefined, firstLoad: ColdLoad | undefined): void {
+  const verdict = (ok: boolean | undefined) => (ok === undefined ? '—' : ok ? 'ok' : 'OVER');
+  console.log('\nPerformance budgets\n');
+  console.log(
+    table(
+      ['metric', 'measured', 'budget', 'result', 'detail'],
+      [...rows].sort((a, b) => a.order - b.order).map((r) => [r.metric, r.measured, r.budget, verdict(r.ok), r.detail]),
+      [1, 2],
+    ),
+  );
+  if (switchTable) console.log(`\nScreen switches (${CPU_SLOWDOWN}× CPU)\n\n${switchTable}`);
+  if (firstLoad) {
+    console.log('\nFiles of the home screen\'s first load (gzip -9 of app/dist)\n');
+    console.log(
+      table(
+        ['file', 'gzip', 'sent'],
+        [...firstLoad.files].sort((a, b) => b.gzip - a.gzip).map((f) => [f.path, kb(f.gzip), kb(f.transferred)]),
+        [1, 2],
+      ),
+    );
+  }
+  if (chunks.length) {
+    const loaded = new Set(firstLoad?.files.map((f) => f.path.replace(/^assets\//, '')) ?? []);
+    const mark = (c: Chunk) =>
+      c.kind === 'screen' && c.file.endsWith('.js') ? (c.gzip <= BUDGET.screenChunkGzip ? 'ok' : 'OVER') : '';
+    console.log('\nChunks in app/dist/assets (gzip -9)\n');
+    console.log(
+      table(
+        ['file', 'part', 'screen', 'first load', 'size', 'gzip', 'screen budget'],
+        chunks.map((c) => [c.file, c.kind, c.view ?? '', loaded.has(c.file) ? 'yes' : '', kb(c.bytes), kb(c.gzip), mark(c)]),
+        [4, 5],
+      ),
+    );
+  }
+  if (notes.length) console.log(`\nNotes\n${notes.map((n) => `- ${n}`).join('\n')}`);
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(DIST, 'index.html'))) {
+    console.error(`No built app at ${DIST}: run \`npm run build -w app\` first (npm run bench does).`);
+    process.exit(1);
+  }
+  const began = Date.now();
+  let service: ServiceChild | undefined;
+  let browser: Browser | undefined;
+  const watchdog = setTimeout(() => {
+    console.error(`The bench did not finish within ${WATCHDOG_MS / 60_000} minutes; stopping.`);
+    void Promise.allSettled([browser?.close(), service?.stop()]).then(() => process.exit(1));
+  }, WATCHDOG_MS);
+  watchdog.unref();
+
+  let chunks: Chunk[] = [];
+  try {
+    chunks = listChunks(DIST, readScreenViews(SCREEN_TABLE, HOME_PAGES));
+    sizeRows(chunks);
+  } catch (err) {
+    fail(2, 'Chunk sizes', `≤ ${kb(BUDGET.screenChunkGzip)}`, err);
+  }
+
+  let switchTable: string | undefined;
+  let firstLoad: ColdLoad | undefined;
+  const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
+  const loadAtStart = load();
+  try {
+    progress('starting the reference service');
+    service = await startServiceChild();
+    notes.push(`Node ${process.versions.node}, ${cpus().length} CPUs; load average at the start ${loadAtStart}`);
+
+    try {
+      progress('starting Chromium');
+      browser = await launchBrowser();
+      notes.push(`Chromium ${browser.version()}`);
+    } catch (err) {
+      fail(1, 'Everything measured in the browser', '—', err);
+    }
+
+    if (browser) {
+      progress(`home screen: ${COLD_LOADS} cold loads at ${CPU_SLOWDOWN}× CPU`);
+      try {
+        const loads = await homeLoads(browser, service.url);
+        firstLoad = loads[0];
+        homeRows(loads);
+      } catch (err) {
+        fail(1, 'Home screen first load and time to usable', `≤ ${kb(BUDGET.firstLoadGzip)}, ≤ ${ms(BUDGET.homeUsableMs)}`, err);
+      }
+
+      progress(`screen switches: ${SWITCH_ROUNDS * SWITCHES.length} at ${CPU_SLOWDOWN}× CPU`);
+      try {
+        const { samples, errors } = await switches(browser, service.url);
+        switchTable = switchRows(samples);
+        for (const e of errors) notes.push(`page error during the switches: ${e}`);
+      } catch (err) {
+        fail(4, `Screen switch p95, ${CPU_SLOWDOWN}× CPU`, `≤ ${ms(BUDGET.switchP95Ms)}`, err);
+      }
+
+      progress(`heap: ${HEAP_OPENINGS} openings of the ${HEAP_CYCLE.screen} screen`);
+      try {
+        const { result, errors } = await heap(browser, service.url);
+        heapRows(result);
+        for (const e of errors) notes.push(`page error during the heap run: ${e}`);
+      } catch (err) {
+        fail(5, `JS heap growth over ${HEAP_OPENINGS} openings`, `≤ ${mb(BUDGET.heapGrowthBytes)}`, err);
+      }
+
+      // The browser is closed first, so that it takes no CPU from the service.
+      await browser.close();
+      browser = undefined;
+    }
+
+    progress(`service: ${REQUESTS} signed requests, ${REQUEST_CONCURRENCY} at a time, then one at a time`);
+    try {
+      // One at a time as well: the difference to the concurrent run is time spent queued.
+      requestRows(await measureRequests(service.url, DEMO_ADMIN, REQUESTS, [REQUEST_CONCURRENCY, 1]));
+    } catch (err) {
+      fail(6, 'Signed request p99 (HIsVip, loopback)', `< ${ms(BUDGET.requestP99Ms)}`, err);
+    }
+  } catch (err) {
+    failed = true;
+    notes.push(`the bench could not run: ${err instanceof Error ? err.message : String(err)}`);
+  } finally {
+    await browser?.close().catch(() => undefined);
+    await service?.stop().catch(() => undefined);
+    clearTimeout(watchdog);
+  }
+
+  notes.push(`load average at the end ${load()} (other work on this machine widens the tails)`);
+  printReport(chunks, switchTable, firstLoad);
+  console.log(`\nBench took ${((Date.now() - began) / 1000).toFixed(0)} s.`);
+  process.exit(failed ? 1 : 0);
+}
+
+await main();

@@ -1,0 +1,82 @@
+/** Chromium for the bench: found on PATH or in CHROMIUM_PATH, with phone-sized pages. */
+import { execFileSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+
+export const VIEWPORT = { width: 390, height: 780 };
+
+/** The in-page helpers of page.js, as the page sees them on `window.__hotelBench`. */
+export interface PageBench {
+  homeUsable: number | undefined;
+  switchResult: Promise<number> | undefined;
+  watchHome(target: { frame: string; entries: readonly string[] }): void;
+  fetchedBefore(untilMs: number): { url: string; transferred: number }[];
+  armSwitch(selector: string, timeoutMs: number): void;
+  runCycles(steps: unknown[], times: number, timeoutMs: number): Promise<void>;
+}
+
+export type BenchWindow = Window & { __hotelBench: PageBench };
+
+/** page.js is given to the browser as written: code compiled here would carry helper calls the page lacks. */
+export const PAGE_HELPERS = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
+
+export function chromiumPath(): string {
+  const named = process.env.CHROMIUM_PATH;
+  if (named) {
+    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names no file: ${named}`);
+    return named;
+  }
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH; try the next name
+    }
+  }
+  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--enable-precise-memory-info',
+    ],
+  });
+}
+
+export interface PhonePage {
+  context: BrowserContext;
+  page: Page;
+  cdp: CDPSession;
+  /** Page errors seen so far; a run with errors is reported, not trusted silently. */
+  errors: string[];
+}
+
+/**
+ * A fresh profile (empty cache and storage) with one phone-sized page, slowed down `cpuRate`
+ * times. Every document gets the in-page helpers first, then the script `atStart`.
+ */
+export async function phonePage(browser: Browser, cpuRate = 1, atStart = ''): Promise<PhonePage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    hasTouch: true,
+    locale: 'zh-CN',
+    geolocation: { latitude: 31.23, longitude: 121.47 },
+    permissions: ['geolocation'],
+  });
+  await context.addInitScript({ content: `${PAGE_HELPERS}\n${atStart}` });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(err.message));
+  const cdp = await context.newCDPSession(page);
+  if (cpuRate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate });
+  return { context, page, cdp, errors };
+}
