@@ -2,12 +2,12 @@
  * Browser-test harness: a fresh reference service on a free port with its own database, and
  * Chromium (from PATH or CHROMIUM_PATH) driven by Playwright, with a phone-sized page.
  */
-import { execFileSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../../reference-service/src/start.ts';
+import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
 
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
@@ -16,23 +16,6 @@ export const DEMO = {
   member: { user: '13800000002', operator: '13800000012', pwd: 'demo123', name: '外滩花园酒店' },
   unaudited: { user: '13800000003', operator: '13800000013', pwd: 'demo123', name: '新开张客栈' },
 };
-
-export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names no file: ${named}`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
 
 export interface World {
   url: string;
@@ -48,7 +31,7 @@ export async function startWorld(): Promise<World> {
   const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: QUIET_FLAGS,
   });
   const contexts: BrowserContext[] = [];
   return {

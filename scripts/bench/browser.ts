@@ -1,6 +1,6 @@
 /** Chromium for the bench: found on PATH or in CHROMIUM_PATH, with phone-sized pages. */
-import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
+import { chromiumPath, QUIET_FLAGS } from '../../e2e/support/chromium.ts';
 import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
 export const VIEWPORT = { width: 390, height: 780 };
@@ -20,35 +20,10 @@ export type BenchWindow = Window & { __hotelBench: PageBench };
 /** page.js is given to the browser as written: code compiled here would carry helper calls the page lacks. */
 export const PAGE_HELPERS = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
 
-export function chromiumPath(): string {
-  const named = process.env.CHROMIUM_PATH;
-  if (named) {
-    if (!existsSync(named)) throw new Error(`CHROMIUM_PATH names no file: ${named}`);
-    return named;
-  }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      const found = execFileSync('which', [name], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim();
-      if (found) return found;
-    } catch {
-      // not on PATH; try the next name
-    }
-  }
-  throw new Error('No Chromium found: install it (apt-get install chromium) or set CHROMIUM_PATH');
-}
-
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--enable-precise-memory-info',
-    ],
+    args: [...QUIET_FLAGS, '--enable-precise-memory-info'],
   });
 }
 

@@ -67,13 +67,13 @@ export interface Account {
   type: string;
 }
 
-/** Logs in, then sends `total` HIsVip requests at each of `concurrencies`, after a warm-up. */
+/** Logs in, then sends `total` HIsVip requests at each of `concurrencies`, after a warm-up long enough for the JIT to settle (a running service is warm). */
 export async function measureRequests(
   url: string,
   account: Account,
   total: number,
   concurrencies: readonly number[],
-  warmUp = 500,
+  warmUp = 3000,
 ): Promise<RequestRun[]> {
   const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };
   const prefix = config.signPrefix;
