@@ -3,8 +3,16 @@
  * Every screen shows its messages through here, so the look and the timings stay one.
  */
 import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
+// Styles one by one, leaving out Vant's icon font (27 KB): these dialogs show text only.
+import 'vant/es/style/base.css';
+import 'vant/es/loading/index.css';
+import 'vant/es/overlay/index.css';
+import 'vant/es/popup/index.css';
+import 'vant/es/toast/index.css';
+import 'vant/es/button/index.css';
+import 'vant/es/action-bar/index.css';
+import 'vant/es/action-bar-button/index.css';
+import 'vant/es/dialog/index.css';
 
 /** A short notice in the middle of the screen; 1000 ms unless the caller says otherwise. */
 export function toast(text: string, duration = 1000): void {
