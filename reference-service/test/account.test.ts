@@ -44,11 +44,21 @@ describe('Login', () => {
   it.each([
     ['a wrong password', '13800000001', 'demo124', '2'],
     ['an unknown user', '13811112222', 'demo123', '2'],
-    ['an administrator logging in as operator', '13800000001', 'demo123', '5'],
-    ['an operator logging in as administrator', '13800000011', 'demo123', '2'],
     ['a disabled account with a wrong password', '13900000009', 'nope', '2'],
   ])('gives one answer for %s', async (_case, usr, pwd, type) => {
     expect(await loginWith(usr, pwd, type)).toEqual({ state: -2, msg: '账号或密码错误' });
+  });
+
+  it.each([
+    ['an operator', '13800000011', '2', 5],
+    ['an administrator', '13800000001', '5', 2],
+  ])('logs %s in with its own role whatever type it names', async (_who, usr, type, role) => {
+    const answer = await loginWith(usr, 'demo123', type);
+    expect(answer).toMatchObject({ state: 0 });
+    const row = svc.db
+      .prepare('SELECT u.role FROM sessions s JOIN users u ON u.id = s.user_id WHERE u.id = ? ORDER BY s.created_at DESC')
+      .get(answer.uid) as { role: number };
+    expect(row.role).toBe(role);
   });
 
   it('tells a disabled account only to the one who knows its password', async () => {

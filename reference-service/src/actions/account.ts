@@ -19,13 +19,13 @@ function checkCredentials(ctx: ActionContext, username: string, password: string
 function login(ctx: ActionContext): JsonAnswer {
   const usr = ctx.param('usr');
   const pwd = ctx.param('pwd');
-  const type = Number(ctx.param('type'));
   if (!usr || !pwd || !(ctx.param('type') === String(ROLE_ADMIN) || ctx.param('type') === String(ROLE_OPERATOR))) {
     return { state: -1, msg: '请输入账号、密码和类型' };
   }
   const user = checkCredentials(ctx, usr, pwd);
-  // A role that does not match reads like a wrong password: no hint of which account exists.
-  if (!user || user.role !== type) return { state: -2, msg: WRONG_CREDENTIALS };
+  // The session always carries the account's own role, whatever type was chosen: the app's
+  // auto-login sends type 2 for every remembered account, and a type never grants a role.
+  if (!user) return { state: -2, msg: WRONG_CREDENTIALS };
   if (user.disabled) return { state: -3, msg: DISABLED };
   const token = createSession(ctx.db, user, ctx.now);
   return { state: 0, uid: user.id, token };
