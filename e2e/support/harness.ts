@@ -5,6 +5,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../../reference-service/src/start.ts';
 import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
@@ -59,6 +60,19 @@ export async function startWorld(): Promise<World> {
       await service.close();
       rmSync(dataDir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A world for the tests of one file: started before the first, closed after the last. */
+export function useWorld(): () => World {
+  let world: World | undefined;
+  before(async () => {
+    world = await startWorld();
+  });
+  after(() => world?.close());
+  return () => {
+    if (!world) throw new Error('the world has not started');
+    return world;
   };
 }
 

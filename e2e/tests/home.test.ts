@@ -1,12 +1,8 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { startWorld, type World } from '../support/harness.ts';
+import { useWorld } from '../support/harness.ts';
 
-let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world.close());
+const world = useWorld();
 
 for (const variant of [
   { name: 'Android', query: '', frame: 'indexInfo', linen: 'LinenWashing', lease: 'entrypage' },
@@ -14,7 +10,7 @@ for (const variant of [
 ]) {
   describe(`home screen without a login (${variant.name})`, () => {
     it('shows banners that advance, the four entries and the article grid', async () => {
-      const { page } = await world.open(variant.query);
+      const { page } = await world().open(variant.query);
       const home = page.locator(`[data-frame="${variant.frame}"]`);
       await home.waitFor();
       for (const label of ['客房清洁', '餐饮帮工', '布草洗涤', '布草租赁']) {
@@ -39,7 +35,7 @@ for (const variant of [
     });
 
     it('asks for a login before room cleaning and catering; 取消 keeps the home screen', async () => {
-      const { page } = await world.open(variant.query);
+      const { page } = await world().open(variant.query);
       const home = page.locator(`[data-frame="${variant.frame}"]`);
       for (const label of ['客房清洁', '餐饮帮工']) {
         await home.getByRole('button', { name: label, exact: true }).click();
@@ -53,7 +49,7 @@ for (const variant of [
 
     it('opens the linen entries without a login check', async () => {
       for (const [label, frame] of [['布草洗涤', variant.linen], ['布草租赁', variant.lease]]) {
-        const { page } = await world.open(variant.query);
+        const { page } = await world().open(variant.query);
         await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: label, exact: true }).click();
         await page.locator(`[data-frame="${frame}"]`).waitFor({ state: 'attached' });
         assert.equal(await page.getByTestId('xunwen').count(), 0);
@@ -64,7 +60,7 @@ for (const variant of [
 
 describe('city', () => {
   it('is located from the position and can be chosen from the city list', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     const home = page.locator('[data-frame="indexInfo"]');
     const city = home.getByRole('button', { name: '选择城市' });
     await city.getByText('上海').waitFor();

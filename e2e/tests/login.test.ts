@@ -1,16 +1,12 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, logIn, openLoginFromHome, startWorld, type World } from '../support/harness.ts';
+import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
-let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world.close());
+const world = useWorld();
 
 describe('login', () => {
   it('a non-member administrator reaches the home screen with its arrival QR code, and stays logged in across a reload', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
     const home = page.locator('[data-frame="indexInfo"]');
@@ -36,7 +32,7 @@ describe('login', () => {
   });
 
   it('a member hotel sees no QR button', async () => {
-    const { page } = await world.open('?platform=ios');
+    const { page } = await world().open('?platform=ios');
     await openLoginFromHome(page);
     const membership = page.waitForResponse((r) => r.request().postData()?.includes('a=HIsVip') === true);
     await logIn(page, DEMO.member.user, DEMO.member.pwd);
@@ -48,7 +44,7 @@ describe('login', () => {
   });
 
   it('a hotel not yet audited is sent to its profile', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await logIn(page, DEMO.unaudited.user, DEMO.unaudited.pwd);
     await page.locator('[data-frame="hotelInfo"]').waitFor({ state: 'attached' });
@@ -56,7 +52,7 @@ describe('login', () => {
   });
 
   it('a wrong password shows the service message and stores nothing', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await logIn(page, DEMO.nonMember.user, 'wrong-password');
     await page.getByText('账号或密码错误').waitFor();
@@ -66,7 +62,7 @@ describe('login', () => {
   });
 
   it('an operator logs in with type 5', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await logIn(page, DEMO.nonMember.operator, DEMO.nonMember.pwd, '5');
     await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();

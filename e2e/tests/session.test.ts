@@ -1,22 +1,18 @@
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import { DEMO, logIn, openLoginFromHome, startWorld, type World } from '../support/harness.ts';
+import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
-let world: World;
-before(async () => {
-  world = await startWorld();
-});
-after(() => world.close());
+const world = useWorld();
 
 describe('session', () => {
   it('an expired login is ended by the app: notice, then the home screen without a hotel', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
     await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
 
     // The platform ends every session (as when tokens expire).
-    world.service.db.prepare('DELETE FROM sessions').run();
+    world().service.db.prepare('DELETE FROM sessions').run();
 
     await page.locator('.tab-bar').getByRole('button', { name: '首页' }).click();
     await page.getByText('登录失效，请重新登录！').waitFor();
@@ -37,7 +33,7 @@ describe('session', () => {
 
 describe('back key', () => {
   it('two presses less than 3000 ms apart close the app; 3000 ms apart they do not', async () => {
-    const { page } = await world.open('', { clock: true });
+    const { page } = await world().open('', { clock: true });
     await page.locator('[data-frame="indexInfo"]').waitFor();
     // From here on time moves only when the test moves it.
     await page.clock.pauseAt(Date.now() + 60_000);
@@ -54,7 +50,7 @@ describe('back key', () => {
   });
 
   it('the browser Back button is the back key: from the login screen it returns home', async () => {
-    const { page } = await world.open();
+    const { page } = await world().open();
     await openLoginFromHome(page);
     await page.goBack();
     await page.locator('[data-frame="indexInfo"]').waitFor();
