@@ -20,9 +20,30 @@ describe('login', () => {
     await overlay.click({ position: { x: 10, y: 10 } });
     await overlay.waitFor({ state: 'detached' });
 
-    // The credentials are nowhere in the clear in the browser's storage.
+    // The credentials are nowhere in the clear in the browser's storage: not in localStorage,
+    // and in IndexedDB only sealed under a key that cannot be exported.
     const stored = await page.evaluate(() => JSON.stringify({ ...localStorage }));
     assert.ok(!stored.includes(DEMO.nonMember.pwd), 'password found in localStorage');
+    const sealed = await page.evaluate(async (pwd) => {
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const req = indexedDB.open('hotel-secure');
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      const all = await new Promise<unknown[]>((resolve) => {
+        const req = db.transaction('sealed').objectStore('sealed').getAll();
+        req.onsuccess = () => resolve(req.result);
+      });
+      const key = all.find((v) => v instanceof CryptoKey) as CryptoKey | undefined;
+      const blobs = all.filter((v): v is { data: ArrayBuffer } => !(v instanceof CryptoKey));
+      const needle = new TextEncoder().encode(pwd).join(',');
+      return {
+        keyExtractable: key?.extractable,
+        values: blobs.length,
+        plainFound: blobs.some((b) => new Uint8Array(b.data).join(',').includes(needle)),
+      };
+    }, DEMO.nonMember.pwd);
+    assert.deepEqual(sealed, { keyExtractable: false, values: 2, plainFound: false });
 
     await page.reload();
     await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
