@@ -83,8 +83,3 @@ function readString(text: string, start: number, quote: string): { value: string
   }
   return null;
 }
-
-/** Writes a call back as a command line; strings are double-quoted with JSON escapes. */
-export function formatCall(name: string, args: readonly Literal[] = []): string {
-  return `${name}(${args.map((a) => (typeof a === 'string' ? JSON.stringify(a) : String(a))).join(',')})`;
-}

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { computeTime, conversionTime, cutDate, cutTime, digit, getDates, getMyDay, getNow, less, shijian } from './dates';
 import { find, isEmail, isMobil, judgeInv, judgeMon, jump } from './text';
 import { parseCall } from './callParser';
+import { fixIos7Bot_API, fixStatusBar_API } from './placement';
+import { setupStore } from '@/testing/setup';
 
 describe('dates', () => {
   it.each([
@@ -92,4 +94,31 @@ describe('command lines', () => {
     'refuses %j',
     (line) => expect(parseCall(line)).toBeNull(),
   );
+});
+
+describe('screen placement', () => {
+  it.each([
+    [{ SYSTEMTYPE: 'ios', iostop: 47, SYSTEMVERSION: '17.2' }, 47],
+    [{ SYSTEMTYPE: 'ios', SYSTEMVERSION: '17.2' }, 0],
+    [{ SYSTEMTYPE: 'android', SYSTEMVERSION: '4.4' }, 25],
+    [{ SYSTEMTYPE: 'android', SYSTEMVERSION: '4.3.1' }, 0],
+    [{ SYSTEMTYPE: 'android', SYSTEMVERSION: '13' }, 25],
+    [{ SYSTEMTYPE: 'android', SYSTEMVERSION: '' }, 0],
+  ])('the header of %j moves down by %i', async (store, offset) => {
+    await setupStore(store);
+    const header = document.createElement('header');
+    fixStatusBar_API(header);
+    expect(header.style.paddingTop).toBe(`${offset}px`);
+  });
+
+  it('keeps the bottom inset free below a bar on iOS only', async () => {
+    await setupStore({ SYSTEMTYPE: 'ios', iosbot: 34 });
+    const bar = document.createElement('nav');
+    fixIos7Bot_API(bar);
+    expect(bar.style.paddingBottom).toBe('34px');
+    await setupStore({ SYSTEMTYPE: 'android', iosbot: 34 });
+    const other = document.createElement('nav');
+    fixIos7Bot_API(other);
+    expect(other.style.paddingBottom).toBe('');
+  });
 });
