@@ -5,8 +5,8 @@ import { useWorld } from '../support/harness.ts';
 const world = useWorld();
 
 for (const variant of [
-  { name: 'Android', query: '', frame: 'indexInfo', linen: 'LinenWashing', lease: 'entrypage' },
-  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', frame: 'indexInfo2', linen: 'Appoint', lease: 'TaskList' },
+  { name: 'Android', query: '', frame: 'indexInfo', linen: 'LinenWashing', lease: 'entrypage', barInset: '0px' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', frame: 'indexInfo2', linen: 'Appoint', lease: 'TaskList', barInset: '34px' },
 ]) {
   describe(`home screen without a login (${variant.name})`, () => {
     it('shows banners that advance, the four entries and the article grid', async () => {
@@ -32,6 +32,15 @@ for (const variant of [
         { timeout: 6000 },
       );
       assert.equal(await home.getByRole('button', { name: '二维码' }).isVisible(), false);
+      // On the very first start the tab bar already keeps the bottom inset free, and the tab
+      // screen ends where the bar begins.
+      const bar = page.locator('.tab-bar');
+      assert.equal(await bar.evaluate((el) => getComputedStyle(el).paddingBottom), variant.barInset);
+      const [barTop, frameBottom] = await page.evaluate((frame) => [
+        document.querySelector('.tab-bar')!.getBoundingClientRect().top,
+        document.querySelector(`[data-frame="${frame}"]`)!.getBoundingClientRect().bottom,
+      ], variant.frame);
+      assert.equal(Math.round(frameBottom), Math.round(barTop));
     });
 
     it('asks for a login before room cleaning and catering; 取消 keeps the home screen', async () => {

@@ -37,6 +37,8 @@ export const shellState = reactive({
   xunwenVisible: false,
   tabBarHeight: 50,
   closed: false,
+  /** False until the device facts of this main window are recorded: the tab bar is placed by them. */
+  ready: false,
 });
 
 export const EXIT_WINDOW_MS = 3000;
@@ -229,6 +231,7 @@ function resetWindow(): void {
     hidCurLi: '0',
     hidePagenum: '0',
     xunwenVisible: false,
+    ready: false,
   });
   backPresses = 0;
   firstPressAt = 0;
@@ -248,6 +251,7 @@ function recordDeviceFacts(f: DeviceFacts): void {
 export async function startMainWindow(readFacts: () => Promise<DeviceFacts> = readDeviceFacts): Promise<void> {
   resetWindow();
   recordDeviceFacts(await readFacts());
+  shellState.ready = true;
   void setStatusBarDarkText();
   session.set('settype', '0');
   chooseIndex();
