@@ -59,7 +59,4 @@ export const progress = {
     progressShown = false;
     closeToast();
   },
-  get shown(): boolean {
-    return progressShown;
-  },
 };

@@ -37,7 +37,4 @@ export const progress = {
   hide: vi.fn(() => {
     shown.progressOpen = false;
   }),
-  get shown() {
-    return shown.progressOpen;
-  },
 };
