@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { operatorPasswordFile } from '../src/console/auth.js';
-import { migrate, openDatabase } from '../src/db/database.js';
-import { MIGRATIONS } from '../src/db/migrations.js';
+import { appliedSteps, migrate, openDatabase } from '../src/db/database.js';
+import { MIGRATION_TRACKS } from '../src/db/migrations/index.js';
 import { DEMO_LOGINS } from '../src/db/seed.js';
 import { verifyPassword } from '../src/passwords.js';
 import { PACKAGE_DIR, resolveSettings, settingsFromEnv } from '../src/settings.js';
@@ -25,7 +25,9 @@ describe('database', () => {
   it('starts with the current schema, durable settings and the demo data', async () => {
     const svc = await freshService({}, {}, tempDir());
     const { db } = svc;
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    expect(Object.fromEntries(appliedSteps(db))).toEqual(
+      Object.fromEntries(MIGRATION_TRACKS.filter((t) => t.steps.length).map((t) => [t.name, t.steps.length])),
+    );
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.pragma('synchronous', { simple: true })).toBe(2); // FULL
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
@@ -66,24 +68,33 @@ describe('database', () => {
   it('refuses a database written by a newer schema', () => {
     const file = join(tempDir(), 'newer.db');
     const db = openDatabase(file);
-    db.pragma(`user_version = ${MIGRATIONS.length + 1}`);
+    db.prepare("UPDATE schema_tracks SET applied = applied + 1 WHERE name = 'core'").run();
     db.close();
     expect(() => openDatabase(file)).toThrow(/newer/);
   });
 
-  it('applies only the migrations not yet applied, each once', () => {
+  const withExtra = (name: string, ...extra: string[]) =>
+    MIGRATION_TRACKS.map((t) => (t.name === name ? { name, steps: [...t.steps, ...extra] } : t));
+
+  it('applies only the changes not yet applied, each once, track by track', () => {
     const db = openDatabase(join(tempDir(), 'm.db'));
-    const more = [...MIGRATIONS, 'CREATE TABLE extra_one (id INTEGER)', 'CREATE TABLE extra_two (id INTEGER)'];
+    const coreSteps = MIGRATION_TRACKS[0].steps.length;
+    const more = [
+      ...withExtra('core', 'CREATE TABLE extra_one (id INTEGER)', 'CREATE TABLE extra_two (id INTEGER)'),
+      { name: 'later', steps: ['CREATE TABLE later_one (id INTEGER REFERENCES extra_one(id))'] },
+    ];
     migrate(db, more);
     migrate(db, more);
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length + 2);
+    expect(appliedSteps(db).get('core')).toBe(coreSteps + 2);
+    expect(appliedSteps(db).get('later')).toBe(1);
     db.close();
   });
 
-  it('rolls back a migration that fails', () => {
+  it('rolls back a change that fails', () => {
     const db = openDatabase(join(tempDir(), 'm.db'));
-    expect(() => migrate(db, [...MIGRATIONS, 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere'])).toThrow();
-    expect(db.pragma('user_version', { simple: true })).toBe(MIGRATIONS.length);
+    const coreSteps = MIGRATION_TRACKS[0].steps.length;
+    expect(() => migrate(db, withExtra('core', 'CREATE TABLE half (id INTEGER); SELECT * FROM nowhere'))).toThrow();
+    expect(appliedSteps(db).get('core')).toBe(coreSteps);
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0);
     db.close();
   });

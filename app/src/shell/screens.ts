@@ -62,9 +62,25 @@ export const FRAME_PAGES: Record<string, string> = {
   listinfo: 'novce/listinfo',
 };
 
-/** The views that exist, by page. */
-export const PAGE_VIEWS: Record<string, Loader> = {
-  indexInfo: () => import('@/home/indexInfo/IndexInfo.vue'),
-  indexInfo2: () => import('@/home/indexInfo/IndexInfo.vue'),
-  login: () => import('@/account/login/Login.vue'),
-};
+/**
+ * Each screen's view lives in the folder named after its frame, in the file named after the
+ * frame with a capital first letter (`booking/nonSweep/NonSweep.vue`); a new screen joins the
+ * table by existing. Other `.vue` files of a folder are the screen's own parts.
+ */
+const VIEW_FILES = import.meta.glob<{ default: Component }>(
+  '../{account,home,booking,tasks,linen,catering,wallet,invoice}/*/*.vue',
+);
+
+/** Frames that show another frame's view (the two home variants, the two agreements). */
+const SHARED_VIEWS: Record<string, string> = { indexInfo2: 'indexInfo', win2: 'win1' };
+
+const VIEWS_BY_FRAME = new Map<string, Loader>();
+for (const [path, loader] of Object.entries(VIEW_FILES)) {
+  const [folder, file] = path.split('/').slice(-2);
+  if (file === `${folder[0].toUpperCase()}${folder.slice(1)}.vue`) VIEWS_BY_FRAME.set(folder, loader);
+}
+
+/** The view of a frame, or undefined while that screen is not built. */
+export function viewOf(frame: string): Loader | undefined {
+  return VIEWS_BY_FRAME.get(Object.hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame);
+}

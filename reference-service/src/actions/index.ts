@@ -1,9 +1,23 @@
 import type { ActionTable } from '../envelope/index.js';
 import { accountActions } from './account.js';
+import { bookingsActions } from './bookings.js';
+import { contentActions } from './content.js';
 import { homeActions } from './home.js';
+import { paymentsActions } from './payments.js';
+import { profileActions } from './profile.js';
+import { registrationActions } from './registration.js';
+import { roomsActions } from './rooms.js';
+import { walletActions } from './wallet.js';
 
 /** Every action the service answers, by name. Each subsystem's module lists its own. */
 export const ACTIONS: ActionTable = {
   ...accountActions,
   ...homeActions,
+  ...registrationActions,
+  ...profileActions,
+  ...contentActions,
+  ...roomsActions,
+  ...bookingsActions,
+  ...paymentsActions,
+  ...walletActions,
 };

@@ -16,10 +16,22 @@ import {
 } from './auth.js';
 import { renderLayout, renderLogin } from './layout.js';
 import { ConsoleError, type ConsolePage } from './page.js';
+import { bookingsPages } from './pages/bookings.js';
+import { contentPages } from './pages/content.js';
 import { hotelsPage } from './pages/hotels.js';
+import { moneyPages } from './pages/money.js';
+import { registrationPages } from './pages/registration.js';
+import { roomsPages } from './pages/rooms.js';
 
 /** The console's pages, in the order of its navigation; the first is the start page. */
-export const CONSOLE_PAGES: readonly ConsolePage[] = [hotelsPage];
+export const CONSOLE_PAGES: readonly ConsolePage[] = [
+  hotelsPage,
+  ...registrationPages,
+  ...contentPages,
+  ...roomsPages,
+  ...bookingsPages,
+  ...moneyPages,
+];
 
 export interface ConsoleDeps {
   db: Database;

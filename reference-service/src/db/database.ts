@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
-import { MIGRATIONS } from './migrations.js';
+import { MIGRATION_TRACKS, type MigrationTrack } from './migrations/index.js';
 
 export type Database = BetterSqlite3.Database;
 
@@ -22,18 +22,33 @@ export function openDatabase(file: string): Database {
   return db;
 }
 
-export function migrate(db: Database, migrations: readonly string[] = MIGRATIONS): void {
-  const applied = db.pragma('user_version', { simple: true }) as number;
-  if (applied > migrations.length) {
-    throw new Error(
-      `the database has schema version ${applied}, newer than this service knows (${migrations.length}); ` +
-        'use a newer service or another DB_FILE',
-    );
+/** How many changes of each track the database holds. */
+export function appliedSteps(db: Database): Map<string, number> {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_tracks (name TEXT PRIMARY KEY, applied INTEGER NOT NULL)');
+  const rows = db.prepare('SELECT name, applied FROM schema_tracks').all() as { name: string; applied: number }[];
+  return new Map(rows.map((r) => [r.name, r.applied]));
+}
+
+/** Applies every change not yet applied, each in its own transaction with its count. */
+export function migrate(db: Database, tracks: readonly MigrationTrack[] = MIGRATION_TRACKS): void {
+  const applied = appliedSteps(db);
+  for (const track of tracks) {
+    const done = applied.get(track.name) ?? 0;
+    if (done > track.steps.length) {
+      throw new Error(
+        `the database has ${done} changes of "${track.name}", newer than this service knows (${track.steps.length}); ` +
+          'use a newer service or another DB_FILE',
+      );
+    }
   }
-  for (let version = applied; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version]);
-      db.pragma(`user_version = ${version + 1}`);
-    }).immediate();
+  for (const track of tracks) {
+    for (let step = applied.get(track.name) ?? 0; step < track.steps.length; step++) {
+      db.transaction(() => {
+        db.exec(track.steps[step]);
+        db.prepare(
+          'INSERT INTO schema_tracks (name, applied) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET applied = excluded.applied',
+        ).run(track.name, step + 1);
+      }).immediate();
+    }
   }
 }

@@ -2,6 +2,7 @@ import type { Database } from './database.js';
 import { sql } from './statements.js';
 import { createHotel, createUser, ROLE_ADMIN, ROLE_OPERATOR, type NewHotel } from './queries.js';
 import { hashPassword } from '../passwords.js';
+import { DEMO_SEEDS } from './seed/index.js';
 
 /** Demo accounts created at first start. Demo data, shown at start-up, not secrets. */
 export const DEMO_LOGINS = [
@@ -226,6 +227,7 @@ export function seedDemo(db: Database, now: number): boolean {
           i,
         );
       });
+      for (const seed of DEMO_SEEDS) seed(db, { now, hotels: hotelIds, cities: cityIds });
       return true;
     })
     .immediate();

@@ -1,8 +1,5 @@
-/**
- * Schema changes, oldest first. The database's `user_version` counts how many of them are
- * applied; a new change is appended here and never edits an earlier entry.
- */
-export const MIGRATIONS: readonly string[] = [
+/** The base schema: cities, hotels, logins, sessions, home-screen content, the console. */
+export const coreMigrations: readonly string[] = [
   `
   CREATE TABLE cities (
     id INTEGER PRIMARY KEY,

@@ -1,0 +1,4 @@
+import type { ActionTable } from '../envelope/index.js';
+
+/** Actions of messages, help and articles. */
+export const contentActions: ActionTable = {};

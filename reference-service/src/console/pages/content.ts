@@ -1,0 +1,4 @@
+import type { ConsolePage } from '../page.js';
+
+/** Console pages of messages to hotels. */
+export const contentPages: readonly ConsolePage[] = [];

@@ -1,0 +1,4 @@
+import type { ConsolePage } from '../page.js';
+
+/** Console pages of balances, offline recharges and deposits. */
+export const moneyPages: readonly ConsolePage[] = [];

@@ -1,0 +1,2 @@
+/** Schema changes of the wallet, oldest first; append, never edit an applied entry. */
+export const walletMigrations: readonly string[] = [];
