@@ -29,7 +29,9 @@ export interface World {
 
 export async function startWorld(): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
-  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD });
+  // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
+  const appDir = process.env.APP_DIR;
+  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_FLAGS,
