@@ -5,6 +5,7 @@ import { moneyMigrations } from './money.js';
 import { profileMigrations } from './profile.js';
 import { registrationMigrations } from './registration.js';
 import { roomsMigrations } from './rooms.js';
+import { tasksMigrations } from './tasks.js';
 import { walletMigrations } from './wallet.js';
 
 /**
@@ -21,6 +22,7 @@ export interface MigrationTrack {
 export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'core', steps: coreMigrations },
   { name: 'money', steps: moneyMigrations },
+  { name: 'tasks', steps: tasksMigrations },
   { name: 'registration', steps: registrationMigrations },
   { name: 'profile', steps: profileMigrations },
   { name: 'content', steps: contentMigrations },
