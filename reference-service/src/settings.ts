@@ -30,7 +30,7 @@ const DEFAULTS = {
   host: '127.0.0.1',
   signPrefix: 'kelvra-sign',
   servicePhone: '400-800-1234',
-  wechatAppId: 'wxsandbox0001',
+  wechatAppId: 'wx5a3d9c0e7b1f2468',
   wechatMchId: '1900000001',
   alipayPartnerId: '2088000000000001',
 } as const;

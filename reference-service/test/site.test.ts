@@ -35,8 +35,8 @@ describe('config.json', () => {
       protocolPage: 'https://hotel.example/Help/ShowProtocol.aspx',
       linenLeasePage: 'https://hotel.example/linen-lease.html',
       arrivalCodeBase: 'https://hotel.example',
-      wechat: { appId: 'wxsandbox0001', mchId: '1900000001', notifyUrl: 'https://hotel.example/sandbox/wechat/notify' },
-      alipay: { partnerId: '2088000000000001' },
+      wechat: { appId: 'wx5a3d9c0e7b1f2468', mchId: '1900000001', notifyUrl: 'https://hotel.example/sandbox/wechat/notify' },
+      alipay: { partnerId: '2088000000000001', notifyUrl: 'https://hotel.example/sandbox/alipay/notify' },
       map: {},
     });
     expect(res.body).not.toContain(OPERATOR_PASSWORD);

@@ -11,7 +11,7 @@ export interface AppConfig {
   linenLeasePage: string;
   arrivalCodeBase: string;
   wechat: { appId: string; mchId: string; notifyUrl: string };
-  alipay: { partnerId: string };
+  alipay: { partnerId: string; notifyUrl: string };
   map: Record<string, string>;
 }
 
@@ -39,7 +39,7 @@ export function parseConfig(raw: unknown): AppConfig {
     linenLeasePage: text(r.linenLeasePage),
     arrivalCodeBase: text(r.arrivalCodeBase).replace(/\/$/, ''),
     wechat: { appId: text(wechat.appId), mchId: text(wechat.mchId), notifyUrl: text(wechat.notifyUrl) },
-    alipay: { partnerId: text(alipay.partnerId) },
+    alipay: { partnerId: text(alipay.partnerId), notifyUrl: text(alipay.notifyUrl) },
     map,
   };
 }

@@ -11,7 +11,7 @@ export const TEST_CONFIG: AppConfig = {
   linenLeasePage: 'http://127.0.0.1:9/linen-lease.html',
   arrivalCodeBase: 'http://127.0.0.1:9',
   wechat: { appId: 'wx', mchId: 'mch', notifyUrl: '' },
-  alipay: { partnerId: 'p' },
+  alipay: { partnerId: 'p', notifyUrl: 'http://svc.test/sandbox/alipay/notify' },
   map: {},
 };
 

@@ -1,8 +1,59 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { findPayOrder, findPayOrderByRef, settlePayOrder, yuanText, type PayOrderRow } from '../db/money.js';
 import type { WebPageDeps } from '../web/protocol.js';
+import { WECHAT_PAYMENT_FIELDS, verifiedAlipayOrder, wechatSignatureValid, type WechatAppPayment } from './orders.js';
+
+/** What the simulated payment sheet shows of an order. */
+function orderView(order: PayOrderRow) {
+  return { orderNo: order.order_no, amount: yuanText(order.amount_fen), memo: order.memo, status: order.status };
+}
+
+function refuse(reply: FastifyReply, status: number, message: string) {
+  return reply.code(status).send({ ok: false, message });
+}
+
+function wechatPaymentOf(body: unknown): WechatAppPayment | undefined {
+  if (typeof body !== 'object' || body === null) return undefined;
+  const fields = body as Record<string, unknown>;
+  for (const name of WECHAT_PAYMENT_FIELDS) if (typeof fields[name] !== 'string') return undefined;
+  return Object.fromEntries(WECHAT_PAYMENT_FIELDS.map((name) => [name, fields[name]])) as unknown as WechatAppPayment;
+}
 
 /**
  * The payment providers' sandbox (WeChat Pay and Alipay): the orders the app's simulated
- * payment sheet shows, and its "paid" reports, which credit an order once.
+ * payment sheet shows, and its "paid" reports, which credit an order once. A report must carry
+ * the service's own signature of the order; a repeated report changes nothing.
  */
-export async function sandboxRoutes(_app: FastifyInstance, _deps: WebPageDeps): Promise<void> {}
+export async function sandboxRoutes(app: FastifyInstance, deps: WebPageDeps): Promise<void> {
+  const { db, settings, now } = deps;
+
+  app.get<{ Params: { prepayId: string } }>('/sandbox/wechat/orders/:prepayId', async (request, reply) => {
+    const order = findPayOrderByRef(db, 'wechat', request.params.prepayId);
+    if (!order) return refuse(reply, 404, '没有这个订单');
+    return reply.header('cache-control', 'no-store').send({ ok: true, order: orderView(order) });
+  });
+
+  app.post('/sandbox/wechat/notify', async (request, reply) => {
+    const payment = wechatPaymentOf(request.body);
+    if (!payment) return refuse(reply, 400, '支付参数不完整');
+    if (!wechatSignatureValid(db, payment)) return refuse(reply, 403, '签名错误');
+    if (payment.apiKey !== settings.wechatAppId || payment.mchId !== settings.wechatMchId) {
+      return refuse(reply, 403, '商户不符');
+    }
+    const order = findPayOrderByRef(db, 'wechat', payment.orderId);
+    if (!order) return refuse(reply, 404, '没有这个订单');
+    const result = db.transaction(() => settlePayOrder(db, order, now())).immediate();
+    return reply.send({ ok: true, result, order: orderView(findPayOrder(db, order.order_no) ?? order) });
+  });
+
+  app.post('/sandbox/alipay/notify', async (request, reply) => {
+    const orderInfo = (request.body as { orderInfo?: unknown } | null)?.orderInfo;
+    if (typeof orderInfo !== 'string' || orderInfo.length > 4000) return refuse(reply, 400, '缺少订单');
+    const signed = verifiedAlipayOrder(db, orderInfo);
+    if (!signed) return refuse(reply, 403, '签名错误');
+    const order = findPayOrder(db, signed.out_trade_no);
+    if (!order || order.provider !== 'alipay') return refuse(reply, 404, '没有这个订单');
+    const result = db.transaction(() => settlePayOrder(db, order, now())).immediate();
+    return reply.send({ ok: true, result, order: orderView(findPayOrder(db, order.order_no) ?? order) });
+  });
+}

@@ -16,7 +16,7 @@ export function appConfig(settings: Settings) {
     linenLeasePage: `${base}/linen-lease.html`,
     arrivalCodeBase: base,
     wechat: { appId: settings.wechatAppId, mchId: settings.wechatMchId, notifyUrl: `${base}/sandbox/wechat/notify` },
-    alipay: { partnerId: settings.alipayPartnerId },
+    alipay: { partnerId: settings.alipayPartnerId, notifyUrl: `${base}/sandbox/alipay/notify` },
     map: {},
   };
 }

@@ -36,4 +36,13 @@ export const moneyMigrations: readonly string[] = [
   );
   CREATE INDEX money_records_hotel ON money_records(hotel_id, created_at);
   `,
+  `
+  -- The service's own signing keys for the orders it gives the payment sandbox, one per
+  -- provider, made at the first start and never answered or logged.
+  CREATE TABLE payment_keys (
+    provider TEXT PRIMARY KEY CHECK (provider IN ('wechat', 'alipay')),
+    key BLOB NOT NULL
+  );
+  INSERT INTO payment_keys (provider, key) VALUES ('wechat', randomblob(32)), ('alipay', randomblob(32));
+  `,
 ];

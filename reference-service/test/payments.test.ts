@@ -1,0 +1,135 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { balanceFen } from '../src/db/money.js';
+import { call, count, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
+
+let svc: TestService;
+let yunqi: Login;
+let yunqiId: number;
+let bundId: number;
+beforeAll(async () => {
+  svc = await freshService();
+  yunqi = await login(svc.app, '13800000001');
+  yunqiId = hotelIdOf(svc.db, '13800000001');
+  bundId = hotelIdOf(svc.db, '13800000002');
+});
+afterAll(() => svc.close());
+
+const setBalance = (hotelId: number, fen: number) =>
+  svc.db.prepare('UPDATE hotels SET balance_fen = ? WHERE id = ?').run(fen, hotelId);
+const records = (hotelId: number) =>
+  svc.db
+    .prepare('SELECT amount_fen, balance_after_fen, des, recharge_type FROM money_records WHERE hotel_id = ? ORDER BY id')
+    .all(hotelId);
+
+const MEMO = '云栖酒店APP端充值';
+const addPayOrder = (jine: string, hotelId = yunqiId, memo = MEMO) =>
+  call(svc.app, encoded('AddPayOrder', [['Jine', jine], ['HotelId', String(hotelId)], ['Memo', memo]], yunqi));
+const appAddPayOrder = (jine: string, hotelId = yunqiId, memo = MEMO) =>
+  call(svc.app, encoded('AppAddPayOrder', [['hotelId', String(hotelId)], ['jine', jine], ['memo', memo]], yunqi));
+const alipayRecharge = (amount: string, hotelId = yunqiId, subject = MEMO) =>
+  call(svc.app, encoded('AlipayRecharge', [['amount', amount], ['HotelId', String(hotelId)], ['subject', subject]], yunqi));
+
+function notify(provider: 'wechat' | 'alipay', body: unknown) {
+  return svc.app.inject({ method: 'POST', url: `/sandbox/${provider}/notify`, payload: body as object });
+}
+
+beforeEach(() => {
+  setBalance(yunqiId, 0);
+  svc.db.prepare('DELETE FROM money_records WHERE hotel_id = ?').run(yunqiId);
+});
+
+describe('the balance', () => {
+  it('answers the session hotel balance in yuan', async () => {
+    setBalance(yunqiId, 15080);
+    expect(await call(svc.app, signed('HGetCurrentMoney', {}, yunqi))).toEqual({ state: 0, data: 150.8 });
+    expect((await call(svc.app, signed('HGetCurrentMoney'))).state).toBe(-104);
+  });
+});
+
+describe('payment orders', () => {
+  it('records an order and answers its number', async () => {
+    const answer = await addPayOrder('125.5');
+    expect(answer).toMatchObject({ state: '1', payOrderId: expect.stringMatching(/^\d{20}$/) });
+    const order = svc.db.prepare('SELECT amount_fen, memo, status FROM pay_orders WHERE order_no = ?').get(answer.payOrderId);
+    expect(order).toEqual({ amount_fen: 12550, memo: MEMO, status: 'open' });
+  });
+
+  it.each(['0', '-5', '1.005', '1e3', 'abc', '', '100000000'])('refuses the yuan amount %j and stores nothing', async (yuan) => {
+    const before = count(svc.db, 'pay_orders');
+    expect(await addPayOrder(yuan)).toMatchObject({ state: 0, info: expect.any(String) });
+    expect(await alipayRecharge(yuan)).toMatchObject({ state: -1 });
+    expect(count(svc.db, 'pay_orders')).toBe(before);
+  });
+
+  it.each(['0', '-500', '12.5', '1e5', '', '1000000001'])('refuses the fen amount %j and stores nothing', async (fen) => {
+    const before = count(svc.db, 'pay_orders');
+    expect(await appAddPayOrder(fen)).toMatchObject({ state: -1, info: expect.any(String) });
+    expect(count(svc.db, 'pay_orders')).toBe(before);
+  });
+
+  it('refuses an order for another hotel and one without a memo', async () => {
+    expect(await addPayOrder('10', bundId)).toMatchObject({ state: 0 });
+    expect(await appAddPayOrder('1000', bundId)).toMatchObject({ state: -1 });
+    expect(await alipayRecharge('10', bundId)).toMatchObject({ state: -1 });
+    expect(await addPayOrder('10', yunqiId, '  ')).toMatchObject({ state: 0 });
+  });
+});
+
+describe('WeChat Pay sandbox', () => {
+  it('gives signed values for the recorded order and credits it once when paid', async () => {
+    const { payOrderId } = await addPayOrder('1000');
+    const answer = await appAddPayOrder('100000');
+    expect(answer.state).toBe(0);
+    const data = answer.data as Record<string, string>;
+    expect(Object.keys(data).sort()).toEqual(['apiKey', 'mchId', 'nonceStr', 'orderId', 'package', 'sign', 'timeStamp']);
+    expect(data.apiKey).toBe(svc.settings.wechatAppId);
+    // The recorded order is the one given to WeChat; no second order appears.
+    const order = svc.db.prepare('SELECT order_no, provider_ref FROM pay_orders WHERE order_no = ?').get(payOrderId);
+    expect(order).toEqual({ order_no: payOrderId, provider_ref: data.orderId });
+
+    const shown = await svc.app.inject({ method: 'GET', url: `/sandbox/wechat/orders/${data.orderId}` });
+    expect(shown.json().order).toMatchObject({ amount: '1000.00', memo: MEMO, status: 'open' });
+
+    const first = await notify('wechat', data);
+    expect(first.json()).toMatchObject({ ok: true, result: 'credited' });
+    const again = await notify('wechat', data);
+    expect(again.json()).toMatchObject({ ok: true, result: 'already-paid' });
+    expect(balanceFen(svc.db, yunqiId)).toBe(100000);
+    expect(records(yunqiId)).toEqual([{ amount_fen: 100000, balance_after_fen: 100000, des: MEMO, recharge_type: 2 }]);
+  });
+
+  it.each([
+    ['a changed signature', (d: Record<string, string>) => ({ ...d, sign: d.sign.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')) })],
+    ['another prepay id', (d: Record<string, string>) => ({ ...d, orderId: 'wx' + '0'.repeat(32) })],
+    ['a missing field', ({ nonceStr: _n, ...d }: Record<string, string>) => d],
+  ])('refuses a report with %s and credits nothing', async (_name, change) => {
+    const answer = await appAddPayOrder('5000');
+    const res = await notify('wechat', change(answer.data as Record<string, string>));
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(balanceFen(svc.db, yunqiId)).toBe(0);
+  });
+});
+
+describe('Alipay sandbox', () => {
+  it('signs an order string and credits it once when paid', async () => {
+    await addPayOrder('1000');
+    const answer = await alipayRecharge('1000');
+    expect(answer.state).toBe(0);
+    const orderInfo = answer.orderInfo as string;
+    const fields = new URLSearchParams(orderInfo);
+    expect(JSON.parse(fields.get('biz_content') as string)).toMatchObject({ total_amount: '1000.00', subject: MEMO });
+    expect(fields.get('sign')).toMatch(/^[0-9A-F]{64}$/);
+
+    expect((await notify('alipay', { orderInfo })).json()).toMatchObject({ result: 'credited' });
+    expect((await notify('alipay', { orderInfo })).json()).toMatchObject({ result: 'already-paid' });
+    expect(records(yunqiId)).toEqual([{ amount_fen: 100000, balance_after_fen: 100000, des: MEMO, recharge_type: 1 }]);
+  });
+
+  it('refuses an order string whose amount was changed', async () => {
+    const { orderInfo } = await alipayRecharge('10');
+    const forged = (orderInfo as string).replace(encodeURIComponent('"10.00"'), encodeURIComponent('"9999.00"'));
+    expect(forged).not.toBe(orderInfo);
+    expect((await notify('alipay', { orderInfo: forged })).statusCode).toBe(403);
+    expect(balanceFen(svc.db, yunqiId)).toBe(0);
+  });
+});
