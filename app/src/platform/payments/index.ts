@@ -1,0 +1,81 @@
+/**
+ * The phone's payment modules: WeChat Pay and Alipay. Every order they take is signed by the
+ * service; the app holds no merchant key. On a phone the calls go to the native modules; in a
+ * browser to the sandbox, a sheet that plays the provider against the reference service.
+ */
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { sandboxAlipay, sandboxWechat } from './sandbox';
+
+export interface WechatSettings {
+  appId: string;
+  mchId: string;
+  notifyUrl: string;
+}
+
+/** The seven values of a WeChat Pay app payment, as the service answers them. */
+export interface WechatPayOrder {
+  apiKey: string;
+  orderId: string;
+  mchId: string;
+  nonceStr: string;
+  timeStamp: string;
+  package: string;
+  sign: string;
+}
+
+/** code -2: the user cancelled; any other code: the payment failed. */
+export type WechatResult = { ok: true } | { ok: false; code: number };
+
+export const WECHAT_CANCELLED = -2;
+export const WECHAT_FAILED = -1;
+
+/** Alipay's published result codes. */
+export const ALIPAY = { paid: '9000', failed: '4000', repeated: '5000', cancelled: '6001', network: '6002' } as const;
+
+interface WechatPayNative {
+  configure(settings: WechatSettings): Promise<{ ok: boolean }>;
+  payOrder(order: WechatPayOrder): Promise<{ ok: boolean; code?: number }>;
+}
+
+interface AlipayNative {
+  payOrder(options: { orderInfo: string; sandbox: boolean }): Promise<{ resultStatus: string }>;
+}
+
+const WechatPayPlugin = registerPlugin<WechatPayNative>('WechatPay');
+const AlipayPlugin = registerPlugin<AlipayNative>('Alipay');
+
+const native = () => Capacitor.isNativePlatform();
+
+export const wechatPay = {
+  /** Registers the app with the module; false when the module refuses or is missing. */
+  async configure(settings: WechatSettings): Promise<boolean> {
+    if (!native()) return settings.appId !== '';
+    try {
+      return (await WechatPayPlugin.configure(settings)).ok;
+    } catch {
+      return false;
+    }
+  },
+
+  async payOrder(order: WechatPayOrder): Promise<WechatResult> {
+    if (!native()) return sandboxWechat(order);
+    try {
+      const result = await WechatPayPlugin.payOrder(order);
+      return result.ok ? { ok: true } : { ok: false, code: result.code ?? WECHAT_FAILED };
+    } catch {
+      return { ok: false, code: WECHAT_FAILED };
+    }
+  },
+};
+
+export const alipay = {
+  /** Takes the service's order string unchanged; answers Alipay's result code. */
+  async payOrder(orderInfo: string, sandbox: boolean): Promise<string> {
+    if (!native()) return sandboxAlipay(orderInfo);
+    try {
+      return (await AlipayPlugin.payOrder({ orderInfo, sandbox })).resultStatus;
+    } catch {
+      return ALIPAY.network;
+    }
+  },
+};

@@ -1,0 +1,129 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { setupStore } from '@/testing/setup';
+import { backKey } from '@/shell/shell';
+import { alipay, wechatPay, type WechatPayOrder } from './index';
+
+vi.mock('@/platform/appLifecycle', () => ({ exitApp: vi.fn(), onBackKey: vi.fn(), onWebClose: vi.fn() }));
+
+const WECHAT_NOTIFY = 'http://svc.test/sandbox/wechat/notify';
+const ALIPAY_NOTIFY = 'http://svc.test/sandbox/alipay/notify';
+
+const ORDER: WechatPayOrder = {
+  apiKey: 'wx5a3d9c0e7b1f2468',
+  orderId: 'wx0123456789abcdef0123456789abcdef',
+  mchId: '1900000001',
+  nonceStr: 'n',
+  timeStamp: '1766448000',
+  package: 'Sign=WXPay',
+  sign: 'ABC',
+};
+
+const ORDER_INFO = new URLSearchParams({
+  app_id: '2088000000000001',
+  biz_content: JSON.stringify({ out_trade_no: '20261223000000000001', total_amount: '1000.00', subject: '云栖酒店APP端充值' }),
+  sign: 'XYZ',
+}).toString();
+
+let posts: { url: string; body: unknown }[];
+let reportAccepted: boolean;
+
+beforeEach(async () => {
+  await setupStore({}, { wechat: { appId: ORDER.apiKey, mchId: ORDER.mchId, notifyUrl: WECHAT_NOTIFY } });
+  posts = [];
+  reportAccepted = true;
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string | URL, init?: RequestInit) => {
+      const address = String(url);
+      if (init?.method === 'POST') {
+        posts.push({ url: address, body: JSON.parse(String(init.body)) });
+        return Response.json({ ok: reportAccepted }, { status: reportAccepted ? 200 : 403 });
+      }
+      if (address === `http://svc.test/sandbox/wechat/orders/${ORDER.orderId}`) {
+        return Response.json({ ok: true, order: { orderNo: '20261223000000000002', amount: '150.00', memo: '云栖酒店APP端在线支付' } });
+      }
+      return Response.json({ ok: false }, { status: 404 });
+    }),
+  );
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  document.body.innerHTML = '';
+});
+
+const sheet = () => document.querySelector('[data-testid="sandbox-pay"]');
+async function press(label: string) {
+  await flushPromises();
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label);
+  if (!button) throw new Error(`no button ${label}`);
+  button.click();
+  await flushPromises();
+}
+
+describe('WeChat Pay in the browser', () => {
+  it('shows the order, reports a payment with the seven signed values, and closes', async () => {
+    const paying = wechatPay.payOrder(ORDER);
+    await flushPromises();
+    expect(sheet()?.textContent).toContain('模拟支付');
+    expect(sheet()?.textContent).toContain('￥150.00');
+    expect(sheet()?.textContent).toContain('云栖酒店APP端在线支付');
+    await press('支付成功');
+    expect(await paying).toEqual({ ok: true });
+    expect(posts).toEqual([{ url: WECHAT_NOTIFY, body: ORDER }]);
+    expect(sheet()).toBeNull();
+  });
+
+  it.each([
+    ['用户取消', { ok: false, code: -2 }],
+    ['支付失败', { ok: false, code: -1 }],
+  ])('"%s" reports nothing and answers %j', async (label, result) => {
+    const paying = wechatPay.payOrder(ORDER);
+    await press(label);
+    expect(await paying).toEqual(result);
+    expect(posts).toEqual([]);
+  });
+
+  it('counts a refused report as a failure, and the back key as cancelling', async () => {
+    reportAccepted = false;
+    const refused = wechatPay.payOrder(ORDER);
+    await press('支付成功');
+    expect(await refused).toEqual({ ok: false, code: -1 });
+
+    const backed = wechatPay.payOrder(ORDER);
+    await flushPromises();
+    backKey();
+    expect(await backed).toEqual({ ok: false, code: -2 });
+    expect(sheet()).toBeNull();
+  });
+
+  it('fails at once for an order the sandbox does not know', async () => {
+    expect(await wechatPay.payOrder({ ...ORDER, orderId: 'wxunknown' })).toEqual({ ok: false, code: -1 });
+    expect(sheet()).toBeNull();
+  });
+});
+
+describe('Alipay in the browser', () => {
+  it.each([
+    ['支付成功', '9000'],
+    ['支付失败', '4000'],
+    ['重复请求', '5000'],
+    ['用户取消', '6001'],
+    ['网络错误', '6002'],
+  ])('"%s" answers %s', async (label, code) => {
+    const paying = alipay.payOrder(ORDER_INFO, false);
+    await flushPromises();
+    expect(sheet()?.textContent).toContain('￥1000.00');
+    await press(label);
+    expect(await paying).toBe(code);
+    expect(posts).toEqual(code === '9000' ? [{ url: ALIPAY_NOTIFY, body: { orderInfo: ORDER_INFO } }] : []);
+  });
+
+  it('answers a network error when the report is refused, and a failure for an unreadable order', async () => {
+    reportAccepted = false;
+    const paying = alipay.payOrder(ORDER_INFO, false);
+    await press('支付成功');
+    expect(await paying).toBe('6002');
+    expect(await alipay.payOrder('not an order', false)).toBe('4000');
+  });
+});

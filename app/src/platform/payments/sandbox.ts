@@ -1,0 +1,128 @@
+/**
+ * The browser side of the payment modules: a sheet titled "模拟支付" that shows the order and
+ * lets the person pay, cancel or fail. "支付成功" reports the payment to the reference
+ * service's sandbox, which checks the service's own signature and credits the order once.
+ */
+import { createApp, h } from 'vue';
+import { config } from '@/service/config';
+import type { WechatPayOrder, WechatResult } from './index';
+import SandboxSheet from './SandboxSheet.vue';
+
+export interface SheetOrder {
+  provider: '微信支付' | '支付宝';
+  amount: string;
+  memo: string;
+  orderNo: string;
+}
+
+export type SheetChoice = 'paid' | 'cancelled' | 'failed' | 'repeated' | 'network';
+
+export interface SheetButton {
+  choice: SheetChoice;
+  label: string;
+}
+
+const WECHAT_BUTTONS: SheetButton[] = [
+  { choice: 'paid', label: '支付成功' },
+  { choice: 'cancelled', label: '用户取消' },
+  { choice: 'failed', label: '支付失败' },
+];
+
+const ALIPAY_BUTTONS: SheetButton[] = [
+  ...WECHAT_BUTTONS,
+  { choice: 'repeated', label: '重复请求' },
+  { choice: 'network', label: '网络错误' },
+];
+
+/** Shows the sheet until the person picks an outcome; closing it counts as cancelling. */
+export function chooseOutcome(order: SheetOrder, buttons: SheetButton[]): Promise<SheetChoice> {
+  return new Promise((resolve) => {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    const app = createApp({
+      render: () =>
+        h(SandboxSheet, {
+          order,
+          buttons,
+          onChoose(choice: SheetChoice) {
+            app.unmount();
+            host.remove();
+            resolve(choice);
+          },
+        }),
+    });
+    app.mount(host);
+  });
+}
+
+async function postJson(url: string, body: unknown): Promise<boolean> {
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return res.ok && ((await res.json()) as { ok?: boolean }).ok === true;
+  } catch {
+    return false;
+  }
+}
+
+interface SandboxOrder {
+  orderNo: string;
+  amount: string;
+  memo: string;
+}
+
+/** The order behind a WeChat prepayment id, as the sandbox shows it; undefined when unknown. */
+async function wechatOrder(notifyUrl: string, prepayId: string): Promise<SandboxOrder | undefined> {
+  try {
+    const res = await fetch(new URL(`orders/${encodeURIComponent(prepayId)}`, notifyUrl));
+    if (!res.ok) return undefined;
+    return ((await res.json()) as { order?: SandboxOrder }).order;
+  } catch {
+    return undefined;
+  }
+}
+
+export async function sandboxWechat(order: WechatPayOrder): Promise<WechatResult> {
+  const { notifyUrl } = config().wechat;
+  const known = notifyUrl ? await wechatOrder(notifyUrl, order.orderId) : undefined;
+  if (!known) return { ok: false, code: -1 };
+  const choice = await chooseOutcome(
+    { provider: '微信支付', amount: known.amount, memo: known.memo, orderNo: known.orderNo },
+    WECHAT_BUTTONS,
+  );
+  if (choice === 'cancelled') return { ok: false, code: -2 };
+  if (choice === 'paid' && (await postJson(notifyUrl, order))) return { ok: true };
+  return { ok: false, code: -1 };
+}
+
+/** What the sheet shows of an Alipay order string; undefined when it cannot be read. */
+export function readAlipayOrder(orderInfo: string): SheetOrder | undefined {
+  try {
+    const biz = JSON.parse(new URLSearchParams(orderInfo).get('biz_content') ?? '') as Record<string, unknown>;
+    const { out_trade_no: orderNo, total_amount: amount, subject } = biz;
+    if (typeof orderNo !== 'string' || typeof amount !== 'string') return undefined;
+    return { provider: '支付宝', amount, memo: typeof subject === 'string' ? subject : '', orderNo };
+  } catch {
+    return undefined;
+  }
+}
+
+const ALIPAY_CODES: Record<SheetChoice, string> = {
+  paid: '9000',
+  failed: '4000',
+  repeated: '5000',
+  cancelled: '6001',
+  network: '6002',
+};
+
+export async function sandboxAlipay(orderInfo: string): Promise<string> {
+  const order = readAlipayOrder(orderInfo);
+  if (!order) return ALIPAY_CODES.failed;
+  const choice = await chooseOutcome(order, ALIPAY_BUTTONS);
+  if (choice !== 'paid') return ALIPAY_CODES[choice];
+  const { notifyUrl } = config().alipay;
+  return notifyUrl && (await postJson(notifyUrl, { orderInfo })) ? ALIPAY_CODES.paid : ALIPAY_CODES.network;
+}
