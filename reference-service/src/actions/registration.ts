@@ -1,4 +1,184 @@
-import type { ActionTable } from '../envelope/index.js';
+import { createHotel, createUser, findUserByName, ROLE_ADMIN } from '../db/queries.js';
+import {
+  countFailedSmsAttempt,
+  districtsOf,
+  findCity,
+  latestSmsCode,
+  listCities,
+  newSmsCode,
+  SMS_MAX_FAILED_ATTEMPTS,
+  SMS_PURPOSE_REGISTRATION,
+  SMS_RESEND_INTERVAL_MS,
+  storeSmsCode,
+  useSmsCode,
+  type CityRow,
+} from '../db/registration.js';
+import { textAnswer, type ActionContext, type ActionTable, type Answer, type JsonAnswer } from '../envelope/index.js';
+import { PROTOCOL_FRAGMENTS, protocolFragment } from '../fragments/protocol.js';
+import { hashPassword, sameText } from '../passwords.js';
+
+/** SendSms and HotelReg carry their refusal text in `data`. */
+const refuseInData = (message: string): JsonAnswer => ({ state: -1, data: message });
+
+const MOBILE = /^1[3-9][0-9]{9}$/;
+const ID = /^[1-9][0-9]{0,15}$/;
+// Control characters (line breaks included) have no place in a one-line field.
+const CONTROL = /\p{Cc}/u;
+
+const TEXT_BAD_MOBILE = '请输入正确的11位手机号';
+
+/** Characters, not UTF-16 units, so that a name of rare characters is not cut short. */
+const length = (text: string) => [...text].length;
+
+/** A one-line text field: trimmed, required, at most `max` characters; the refusal text otherwise. */
+function lineField(value: string, max: number, label: string): { ok: true; value: string } | { ok: false; message: string } {
+  const text = value.trim();
+  if (text === '') return { ok: false, message: `请输入${label}` };
+  if (CONTROL.test(text)) return { ok: false, message: `${label}含有无效字符` };
+  if (length(text) > max) return { ok: false, message: `${label}不能超过${max}个字` };
+  return { ok: true, value: text };
+}
+
+function cityOf(ctx: ActionContext, cityId: string): CityRow | undefined {
+  return ID.test(cityId) ? findCity(ctx.db, Number(cityId)) : undefined;
+}
+
+/** GetCityList (signed, no session): { state 0, data: [{ Id, Name }] }. */
+function getCityList(ctx: ActionContext): JsonAnswer {
+  return { state: 0, data: listCities(ctx.db).map((c) => ({ Id: c.id, Name: c.name })) };
+}
+
+/** GetAreaList (signed, no session): cityId → { state 0, data: [{ Id, Name }] }, the city's real districts. */
+function getAreaList(ctx: ActionContext): JsonAnswer {
+  const city = cityOf(ctx, ctx.param('cityId'));
+  if (!city) return { state: -1, msg: '城市不存在' };
+  return { state: 0, data: districtsOf(city.name).map((d) => ({ Id: d.id, Name: d.name })) };
+}
+
+/** The device id the app reports; kept with the code for the operator. */
+function deviceIdOf(ctx: ActionContext): string | null {
+  const id = ctx.param('deviceId');
+  return id.length <= 128 && !CONTROL.test(id) ? id : null;
+}
+
+/**
+ * SendSms (signed, no session): type 1, mobile, deviceId → { state 0 }, or { state -1, data }.
+ * The code goes to the console's outbox (the stand-in for the SMS gateway) and to no log.
+ */
+function sendSms(ctx: ActionContext): JsonAnswer {
+  if (ctx.param('type') !== String(SMS_PURPOSE_REGISTRATION)) return refuseInData('不支持的验证码类型');
+  const mobile = ctx.param('mobile').trim();
+  if (mobile === '') return refuseInData('请输入您的手机号');
+  if (!MOBILE.test(mobile)) return refuseInData(TEXT_BAD_MOBILE);
+  const deviceId = deviceIdOf(ctx);
+  if (deviceId === null) return refuseInData('设备标识无效');
+  if (findUserByName(ctx.db, mobile)) return refuseInData('该手机号已注册，请直接登录');
+  const last = latestSmsCode(ctx.db, mobile, SMS_PURPOSE_REGISTRATION);
+  if (last && ctx.now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
+    const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (ctx.now - last.sent_at)) / 1000);
+    return refuseInData(`验证码发送过于频繁，请${wait}秒后再试`);
+  }
+  storeSmsCode(ctx.db, { mobile, code: newSmsCode(), purpose: SMS_PURPOSE_REGISTRATION, deviceId }, ctx.now);
+  return { state: 0 };
+}
+
+interface Registration {
+  hotelName: string;
+  city: CityRow;
+  district: string;
+  address: string;
+  contact: string;
+  mobile: string;
+  pwd: string;
+  code: string;
+  deviceId: string;
+}
+
+/** Every field of HotelReg, checked; the first problem's text otherwise. */
+function readRegistration(ctx: ActionContext): Registration | string {
+  const name = lineField(ctx.param('hotelName'), 50, '酒店名称');
+  if (!name.ok) return name.message;
+  const city = cityOf(ctx, ctx.param('cityId'));
+  if (!city) return '请选择酒店所在城市';
+  const areaId = ctx.param('areaId');
+  const district = ID.test(areaId) ? districtsOf(city.name).find((d) => d.id === Number(areaId)) : undefined;
+  if (!district) return '请选择酒店所在区县';
+  const address = lineField(ctx.param('dizhi'), 11, '酒店详细地址');
+  if (!address.ok) return address.message;
+  const contact = lineField(ctx.param('lianxiren'), 20, '联系人');
+  if (!contact.ok) return contact.message;
+  const mobile = ctx.param('mobile').trim();
+  if (!MOBILE.test(mobile)) return TEXT_BAD_MOBILE;
+  const pwd = ctx.param('pwd');
+  if (pwd === '') return '请输入密码';
+  if (length(pwd) < 6 || length(pwd) > 20) return '密码限制为6-20位';
+  const code = ctx.param('vc').trim();
+  if (!/^[0-9]{6}$/.test(code)) return '请输入6位验证码';
+  const deviceId = deviceIdOf(ctx);
+  if (deviceId === null) return '设备标识无效';
+  return { hotelName: name.value, city, district: district.name, address: address.value, contact: contact.value, mobile, pwd, code, deviceId };
+}
+
+/**
+ * HotelReg (signed, no session) → { state 0 }, or { state -1, data }. Creates a hotel not yet
+ * audited and its administrator login (the contact's mobile number). The code serves once;
+ * a wrong entry is counted (and kept although the action refuses), and after five a new code
+ * must be asked for.
+ */
+function hotelReg(ctx: ActionContext): JsonAnswer {
+  const reg = readRegistration(ctx);
+  if (typeof reg === 'string') return refuseInData(reg);
+  if (findUserByName(ctx.db, reg.mobile)) return refuseInData('该手机号已注册，请直接登录');
+
+  const sms = latestSmsCode(ctx.db, reg.mobile, SMS_PURPOSE_REGISTRATION);
+  if (!sms) return refuseInData('请先获取验证码');
+  if (sms.used_at !== null) return refuseInData('验证码已使用，请重新获取');
+  if (ctx.now >= sms.expires_at) return refuseInData('验证码已过期，请重新获取');
+  if (sms.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS) return refuseInData('验证码错误次数过多，请重新获取');
+  if (!sameText(reg.code, sms.code)) {
+    countFailedSmsAttempt(ctx.db, sms.id);
+    return refuseInData('验证码错误');
+  }
+  if (!useSmsCode(ctx.db, sms.id, ctx.now)) return refuseInData('验证码已使用，请重新获取');
+
+  const hotelId = createHotel(
+    ctx.db,
+    {
+      name: reg.hotelName,
+      company: '',
+      address: reg.address,
+      contact: reg.contact,
+      mobile: reg.mobile,
+      tel: '',
+      email: '',
+      star_grade: '',
+      hotel_type_id: null,
+      city_id: reg.city.id,
+      district: reg.district,
+      logo: '',
+      logo_name: '',
+      licence: '',
+      licence_name: '',
+      checked: 0,
+    },
+    ctx.now,
+  );
+  createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash: hashPassword(reg.pwd), role: ROLE_ADMIN }, ctx.now);
+  return { state: 0 };
+}
+
+/** GetProtocol (encoded, text): id 2 → the platform's service agreement; empty for an unknown id. */
+function getProtocol(ctx: ActionContext): Answer {
+  const id = ctx.param('id');
+  const build = Object.hasOwn(PROTOCOL_FRAGMENTS, id) ? PROTOCOL_FRAGMENTS[id] : undefined;
+  return textAnswer(build ? protocolFragment(build({ servicePhone: ctx.settings.servicePhone })) : '');
+}
 
 /** Actions of registration: SendSms, HotelReg, the city and district lists, the agreements. */
-export const registrationActions: ActionTable = {};
+export const registrationActions: ActionTable = {
+  GetCityList: { form: 'signed', session: 'none', handler: getCityList },
+  GetAreaList: { form: 'signed', session: 'none', handler: getAreaList },
+  SendSms: { form: 'signed', session: 'none', handler: sendSms, failure: refuseInData },
+  HotelReg: { form: 'signed', session: 'none', handler: hotelReg, failure: refuseInData },
+  GetProtocol: { form: 'encoded', session: 'optional', handler: getProtocol },
+};

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
+import { PROTOCOL_PAGES, protocolPage } from '../fragments/protocol.js';
 
 export interface WebPageDeps {
   db: Database;
@@ -9,4 +10,17 @@ export interface WebPageDeps {
 }
 
 /** The agreement pages that the app shows in its embedded views (/Help/ShowProtocol.aspx?t=…). */
-export async function protocolRoutes(_app: FastifyInstance, _deps: WebPageDeps): Promise<void> {}
+export async function protocolRoutes(app: FastifyInstance, deps: WebPageDeps): Promise<void> {
+  app.get<{ Querystring: { t?: string | string[] } }>('/Help/ShowProtocol.aspx', async (request, reply) => {
+    const t = request.query.t;
+    const build = typeof t === 'string' && Object.hasOwn(PROTOCOL_PAGES, t) ? PROTOCOL_PAGES[t] : undefined;
+    if (!build) return reply.callNotFound();
+    return reply
+      .header('cache-control', 'no-cache')
+      // Shown inside the app's embedded view, so framing stays allowed; nothing on it runs.
+      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
+      .header('x-content-type-options', 'nosniff')
+      .type('text/html; charset=utf-8')
+      .send(protocolPage(build({ servicePhone: deps.settings.servicePhone })));
+  });
+}
