@@ -157,3 +157,43 @@ export function multipart(fields: Record<string, string>, files: FilePart[] = []
 export function hotelIdOf(db: Database, username: string): number {
   return db.prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(username) as number;
 }
+
+export interface ConsoleLogin {
+  cookie: string;
+  csrf: string;
+}
+
+const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
+
+/** Logs in to the operator console and reads the session cookie and the CSRF token of `page`. */
+export async function consoleLogin(app: FastifyInstance, page = 'hotels'): Promise<ConsoleLogin> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/console/login',
+    headers: FORM_HEADERS,
+    payload: new URLSearchParams({ password: OPERATOR_PASSWORD }).toString(),
+  });
+  const cookie = String(res.headers['set-cookie']).split(';')[0];
+  const shown = await app.inject({ method: 'GET', url: `/console/${page}`, headers: { cookie } });
+  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(shown.body)?.[1];
+  if (!csrf) throw new Error('no CSRF token on the console page');
+  return { cookie, csrf };
+}
+
+/** Runs a console operation as the logged-in operator; answers the page shown after it. */
+export async function consolePost(
+  app: FastifyInstance,
+  who: ConsoleLogin,
+  url: string,
+  fields: Record<string, string>,
+): Promise<string> {
+  const res = await app.inject({
+    method: 'POST',
+    url,
+    headers: { ...FORM_HEADERS, cookie: who.cookie },
+    payload: new URLSearchParams({ _csrf: who.csrf, ...fields }).toString(),
+  });
+  const next = res.headers.location;
+  if (res.statusCode !== 303 || typeof next !== 'string') throw new Error(`console answered ${res.statusCode}: ${res.body}`);
+  return (await app.inject({ method: 'GET', url: next, headers: { cookie: who.cookie } })).body;
+}

@@ -1,6 +1,18 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { balanceFen } from '../src/db/money.js';
-import { call, count, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
+import {
+  call,
+  consoleLogin,
+  consolePost,
+  count,
+  encoded,
+  freshService,
+  hotelIdOf,
+  login,
+  signed,
+  type Login,
+  type TestService,
+} from './helpers.js';
 
 let svc: TestService;
 let yunqi: Login;
@@ -131,5 +143,38 @@ describe('Alipay sandbox', () => {
     expect(forged).not.toBe(orderInfo);
     expect((await notify('alipay', { orderInfo: forged })).statusCode).toBe(403);
     expect(balanceFen(svc.db, yunqiId)).toBe(0);
+  });
+});
+
+describe('the demo money', () => {
+  it('matches the records: each balance-after follows from the one before', async () => {
+    const fresh = await freshService();
+    const id = hotelIdOf(fresh.db, '13800000001');
+    const rows = fresh.db
+      .prepare('SELECT amount_fen, balance_after_fen FROM money_records WHERE hotel_id = ? ORDER BY id')
+      .all(id) as { amount_fen: number; balance_after_fen: number }[];
+    expect(rows.length).toBeGreaterThan(10);
+    let balance = 0;
+    for (const row of rows) expect(row.balance_after_fen).toBe((balance += row.amount_fen));
+    expect(balanceFen(fresh.db, id)).toBe(balance);
+    await fresh.close();
+  });
+});
+
+describe('console money page', () => {
+  it('credits an offline bank transfer as a recharge and sets a deposit', async () => {
+    const who = await consoleLogin(svc.app, 'money');
+    const page = await consolePost(svc.app, who, '/console/money/recharge', { hotelId: String(yunqiId), amount: '88.8' });
+    expect(page).toContain('线下转账充值 88.80 元');
+    expect(records(yunqiId)).toEqual([{ amount_fen: 8880, balance_after_fen: 8880, des: '线下转账充值', recharge_type: 3 }]);
+    await consolePost(svc.app, who, '/console/money/deposit', { hotelId: String(yunqiId), amount: '0' });
+    expect(svc.db.prepare('SELECT deposit_fen FROM hotels WHERE id = ?').pluck().get(yunqiId)).toBe(0);
+  });
+
+  it.each(['0', '-1', '1.234', 'x'])('refuses the recharge amount %j', async (amount) => {
+    const who = await consoleLogin(svc.app, 'money');
+    const page = await consolePost(svc.app, who, '/console/money/recharge', { hotelId: String(yunqiId), amount });
+    expect(page).toContain('金额必须是大于0、最多两位小数的数字');
+    expect(records(yunqiId)).toEqual([]);
   });
 });
