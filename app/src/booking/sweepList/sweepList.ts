@@ -1,0 +1,136 @@
+/**
+ * My bookings: the state tabs, the paged booking lists by state, the cards and the
+ * cancellation of a booking that waits for review.
+ */
+import { service, type JsonAnswer } from '@/service/client';
+import { answerText, hasState, stateOf } from '@/service/answers';
+import { PAGE_SIZE, type Page } from '@/service/paging';
+import { shijian } from '@/common/dates';
+import { session } from '@/store/session';
+import { LOGIN_KEYS } from '@/store/hotel';
+import { freshMainWindow } from '@/shell/shell';
+import { confirm, toast } from '@/platform/dialogs';
+
+export type Mode = 'room' | 'catering';
+
+/** Mode 2 lists catering bookings; any other value room-cleaning bookings. */
+export function modeOf(stype: unknown): Mode {
+  return String(stype ?? '') === '2' ? 'catering' : 'room';
+}
+
+export interface Tab {
+  label: string;
+  /** The tab number, kept in `hidTaskType`. */
+  n: number;
+  /** The state asked for in catering mode. */
+  catering: number;
+  empty: string;
+}
+
+export const TABS: readonly Tab[] = [
+  { label: '待确认', n: 1, catering: 1, empty: '还没有预约订单！' },
+  { label: '通过', n: 2, catering: 2, empty: '还没有通过的预约订单！' },
+  { label: '驳回', n: 3, catering: -2, empty: '还没有被驳回的预约订单！' },
+  { label: '取消', n: 5, catering: -1, empty: '还没有被取消的预约订单！' },
+];
+
+export function tabOf(n: unknown): Tab {
+  return TABS.find((t) => String(t.n) === String(n)) ?? TABS[0];
+}
+
+/** The active tab, as the store keeps it. */
+export function activeTab(): Tab {
+  return tabOf(session.get('hidTaskType'));
+}
+
+export function isMember(vip: unknown): boolean {
+  return vip === true || vip === 'true';
+}
+
+/** `isPay`: "false" in tab "取消" and for a member hotel, "true" otherwise. */
+export function isPayOf(tab: Tab, member: boolean): 'true' | 'false' {
+  return tab.n === 5 || member ? 'false' : 'true';
+}
+
+export interface Card {
+  id: string;
+  date: string;
+  window: string;
+  rooms: string;
+  contact: string;
+  mobile: string;
+  remark: string;
+  stateText: string;
+  issued: string;
+  cancellable: boolean;
+}
+
+const STATE_TEXT: Record<string, string> = { '1': '等待审核', '2': '审核通过', '3': '被驳回', '5': '已取消' };
+
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+
+/** The card of a room-cleaning booking. */
+export function roomCard(b: JsonAnswer): Card {
+  const state = text(b.State);
+  const vip = b.IsVip === true || b.IsVip === 'true';
+  const asciiColon = (state === '1' && !vip) || state === '3';
+  return {
+    id: text(b.ID),
+    date: text(b.SDate).slice(0, 10),
+    window: `${text(b.STime)}-${text(b.ETime)}`,
+    rooms: text(b.RoomNum),
+    contact: `${asciiColon ? '联系人:' : '联系人：'}${text(b.UserName)}`,
+    mobile: text(b.UserMobile),
+    remark: text(b.HotelRemark),
+    stateText: STATE_TEXT[state] ?? '',
+    issued: shijian(text(b.FBTime), 2),
+    cancellable: state === '1',
+  };
+}
+
+export interface Loaded extends Page<Card> {
+  /** The answer held no bookings at all: the empty-list line shows. */
+  empty: boolean;
+}
+
+export const LOGOUT_AFTER_MS = 1000;
+
+/** This screen's login-expiry logout: the notice, the login forgotten at once, a fresh main window a second later. */
+export function listLogout(): void {
+  toast('登录失效，请重新登录！', 1000);
+  session.remove(...LOGIN_KEYS);
+  setTimeout(freshMainWindow, LOGOUT_AFTER_MS);
+}
+
+/** Loads page p of a room-cleaning tab; only bookings of the tab's state become cards. */
+export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): Promise<Loaded | null> {
+  const outcome = await service.signed(
+    'HAppointList',
+    { isPay: isPayOf(tab, member), pageNo, pageSize: PAGE_SIZE, state: tab.n },
+    { session: true, tShift: -121, progress: '获取中，请稍候...' },
+  );
+  if (!outcome.ok) return null;
+  const a = outcome.answer;
+  const state = stateOf(a);
+  if (state === -104) {
+    listLogout();
+    return null;
+  }
+  if (state !== 0) return null;
+  const data = Array.isArray(a.data) ? (a.data as JsonAnswer[]) : [];
+  const page = (a.page ?? {}) as JsonAnswer;
+  return {
+    items: data.filter((b) => String(b.State) === String(tab.n)).map(roomCard),
+    pageCount: Number(page.PageCount) || 0,
+    empty: data.length === 0,
+  };
+}
+
+/** Asks, then cancels a room-cleaning booking; true when the service cancelled it. */
+export async function cancelRoomBooking(id: string): Promise<boolean> {
+  if (!(await confirm({ title: '提示', message: '您确定要取消本次预约吗？' }))) return false;
+  const outcome = await service.encoded('CancelSApp', { HotelId: id });
+  if (!outcome.ok || !hasState(outcome.answer, 1)) return false;
+  toast(answerText(outcome.answer, 'info'), 1000);
+  return true;
+}
