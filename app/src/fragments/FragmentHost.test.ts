@@ -89,18 +89,40 @@ describe('FragmentHost', () => {
     wrapper.unmount();
   });
 
-  it('opens and closes a fold list item on a tap on its title', () => {
-    const wrapper = mountHost(
-      '<div class="fold-item"><div class="fold-title">问题一</div><div class="fold-body">回答一</div></div>' +
-        '<div class="fold-item"><div class="fold-title">问题二</div><div class="fold-body">回答二</div></div>',
-      {},
-    );
-    const visible = () => [...(wrapper.element as HTMLElement).querySelectorAll<HTMLElement>('.fold-body')].map((b) => !b.hidden);
-    expect(visible()).toEqual([false, false]);
-    click(textElement(wrapper, '问题二'));
-    expect(visible()).toEqual([false, true]);
-    click(textElement(wrapper, '问题二'));
-    expect(visible()).toEqual([false, false]);
+  it('opens one fold list item at a time: a tap opens its body and closes the others, or closes it', () => {
+    const item = (n: string) =>
+      `<div class="fold-item"><div class="fold-title"><span>问题${n}</span></div><div class="fold-body">回答${n}</div></div>`;
+    const wrapper = mountHost(`<div class="fold-list">${item('一')}${item('二')}${item('三')}</div>`, {});
+    const el = wrapper.element as HTMLElement;
+    const visible = () => [...el.querySelectorAll<HTMLElement>('.fold-body')].map((b) => !b.hidden);
+    expect(visible()).toEqual([false, false, false]);
+    for (const [tap, after] of [
+      ['问题二', [false, true, false]],
+      ['问题三', [false, false, true]],
+      ['问题三', [false, false, false]],
+      ['问题一', [true, false, false]],
+      ['回答一', [true, false, false]],
+      ['问题一', [false, false, false]],
+    ] as const) {
+      click(textElement(wrapper, tap));
+      expect(visible(), `after a tap on ${tap}`).toEqual(after);
+    }
+    wrapper.unmount();
+  });
+
+  it('rewrites picture addresses before they are checked, so that "//" pictures load', () => {
+    const wrapper = mount(FragmentHost, {
+      props: {
+        html: '<img src="//pics.example/1.svg"><img src="ftp://pics.example/2.svg"><img src="javascript:alert(1)">',
+        commands: {},
+        pictureAddress: (src: string) => `https:${src.slice(src.indexOf('//'))}`,
+      },
+    });
+    expect(wrapper.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      'https://pics.example/1.svg',
+      'https://pics.example/2.svg',
+      undefined,
+    ]);
     wrapper.unmount();
   });
 });

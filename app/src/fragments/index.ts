@@ -5,3 +5,4 @@ export { commandAt, registeredCommand, runCommandAt } from './commands';
 export type { FragmentCommand, FragmentCommands } from './commands';
 export { readCounts, readLinenCounts } from './read';
 export type { LinenCount } from './read';
+export { refusalIn, showRefusal } from './refusal';

@@ -27,6 +27,9 @@ const WEB_ADDRESS = /^https?:\/\//i;
 
 let purifier: Purifier | null = null;
 
+/** The picture-address rewrite of the sanitising in progress (see sanitizeFragment). */
+let pictureAddress: ((src: string) => string) | undefined;
+
 function getPurifier(): Purifier {
   if (purifier) return purifier;
   const instance = DOMPurify(window);
@@ -40,6 +43,8 @@ function getPurifier(): Purifier {
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (typeof node.getAttribute !== 'function') return;
+    const src = node.nodeName === 'IMG' ? node.getAttribute('src') : null;
+    if (pictureAddress && src !== null) node.setAttribute('src', pictureAddress(src.trim()));
     for (const name of LOADING_ATTRS) {
       const value = node.getAttribute(name);
       if (value !== null && !WEB_ADDRESS.test(value.trim())) node.removeAttribute(name);
@@ -49,7 +54,18 @@ function getPurifier(): Purifier {
   return instance;
 }
 
+export interface SanitizeOptions {
+  /** Rewrites each picture's address before it is checked (a screen that loads pictures its own way). */
+  pictureAddress?: (src: string) => string;
+}
+
 /** The fragment's markup with everything removed that could run or load on its own. */
-export function sanitizeFragment(html: string): string {
-  return getPurifier().sanitize(html, CONFIG) as string;
+export function sanitizeFragment(html: string, options: SanitizeOptions = {}): string {
+  const instance = getPurifier();
+  pictureAddress = options.pictureAddress;
+  try {
+    return instance.sanitize(html, CONFIG) as string;
+  } finally {
+    pictureAddress = undefined;
+  }
 }

@@ -1,0 +1,37 @@
+/** The article detail: one article of the list that the home screen shows. */
+import { service, type JsonAnswer } from '@/service/client';
+import { hasState } from '@/service/answers';
+import { GetApiDomin } from '@/service/config';
+import { command } from '@/shell/shell';
+
+export interface ArticleDetail {
+  name: string;
+  /** The body's markup. */
+  content: string;
+}
+
+/**
+ * A picture's address in an article: whatever stands before the first "//" becomes the
+ * scheme; an address without "//" gets the scheme put in front. The scheme is the endpoint's
+ * (phones refuse clear-text loads by default, so a fixed "http:" would not load on https).
+ */
+export function pictureAddress(src: string): string {
+  const scheme = new URL(GetApiDomin()).protocol;
+  const at = src.indexOf('//');
+  return at < 0 ? scheme + src : scheme + src.slice(at);
+}
+
+/** Sends `GetAppArticles` as the home screen does and picks the article `id`; null leaves the screen blank. */
+export async function loadArticle(id: string | undefined): Promise<ArticleDetail | null> {
+  if (id === undefined || id === '') return null;
+  const outcome = await service.encoded('GetAppArticles', {}, { timeout: false });
+  if (!outcome.ok || !hasState(outcome.answer, 0) || !Array.isArray(outcome.answer.data)) return null;
+  const article = (outcome.answer.data as JsonAnswer[]).find(
+    (a) => a && typeof a === 'object' && a.id !== undefined && a.id !== null && String(a.id) === id,
+  );
+  if (!article) return null;
+  return { name: String(article.name ?? ''), content: String(article.content ?? '') };
+}
+
+/** The back arrow and the iOS edge-swipe back: the shell's back action (to the home screen). */
+export const back = (): void => command('BackPageFn');
