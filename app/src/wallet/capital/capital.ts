@@ -1,0 +1,61 @@
+/** Money records: every movement of the balance between two days, ten to a page. */
+import { toast } from '@/platform/dialogs';
+import { dayOf, isNegative, loadList, rowsOf, textOf, today } from '../records';
+
+export const PAGE_SIZE = 10;
+
+export interface Movement {
+  no: number;
+  des: string;
+  day: string;
+  money: string;
+  negative: boolean;
+  balance: string;
+}
+
+export interface CapitalState {
+  start: string;
+  end: string;
+  page: number;
+  /** The last known number of pages. */
+  pages: number;
+  rows: Movement[];
+  /** True once an answer has filled the list, so that an empty one reads "暂时没有资金来往". */
+  answered: boolean;
+}
+
+export function newCapitalState(): CapitalState {
+  return { start: today(), end: today(), page: 1, pages: 1, rows: [], answered: false };
+}
+
+/** Loads page `page`; the current page becomes it even when the date check stops the load. */
+export async function loadPage(s: CapitalState, page: number): Promise<void> {
+  s.page = page;
+  const load = await loadList('HPayRecord', s.start, s.end, { pageIndex: page, pageSize: PAGE_SIZE, start: s.start, end: s.end });
+  if (load.kind === 'stopped' || load.kind === 'failed') return;
+  s.rows = [];
+  s.answered = false;
+  if (load.kind !== 'answered') return;
+  const info = Array.isArray(load.answer.pageInfo) ? (load.answer.pageInfo[0] as { PageCount?: unknown } | undefined) : undefined;
+  const pages = Number(info?.PageCount);
+  if (Number.isFinite(pages)) s.pages = pages;
+  s.rows = rowsOf(load.answer).map((r, i) => ({
+    no: (page - 1) * PAGE_SIZE + i + 1,
+    des: textOf(r.Des),
+    day: dayOf(r.CreateTime),
+    money: textOf(r.Money),
+    negative: isNegative(r.Money),
+    balance: textOf(r.CurrentMoney),
+  }));
+  s.answered = true;
+}
+
+export function previousPage(s: CapitalState): Promise<void> | void {
+  if (s.page > 1) return loadPage(s, s.page - 1);
+  toast('已经是第一页了', 1000);
+}
+
+export function nextPage(s: CapitalState): Promise<void> | void {
+  if (s.page < s.pages) return loadPage(s, s.page + 1);
+  toast('已经是最后一页了', 1000);
+}

@@ -1,0 +1,53 @@
+/** Recharge records: the recharges between two days, with how each was paid. */
+import { dayOf, loadList, rowsOf, textOf, today } from '../records';
+
+export interface Recharge {
+  no: number;
+  money: string;
+  balance: string;
+  kind: string;
+  day: string;
+}
+
+/** A recharge's way of payment; a kind this app does not know reads "其他充值". */
+export function rechargeKind(type: unknown): string {
+  switch (String(type)) {
+    case '1':
+      return '支付宝充值';
+    case '2':
+    case '21':
+    case '22':
+      return '微信充值';
+    case '3':
+      return '线下转账';
+    default:
+      return '其他充值';
+  }
+}
+
+export interface RechargeListState {
+  start: string;
+  end: string;
+  rows: Recharge[];
+  answered: boolean;
+}
+
+export function newRechargeListState(): RechargeListState {
+  return { start: today(), end: today(), rows: [], answered: false };
+}
+
+export async function loadRecharges(s: RechargeListState): Promise<void> {
+  const load = await loadList('HRechargeRecord', s.start, s.end, { startTime: s.start, endTime: s.end });
+  if (load.kind === 'stopped' || load.kind === 'failed') return;
+  s.rows = [];
+  s.answered = false;
+  if (load.kind !== 'answered') return;
+  s.rows = rowsOf(load.answer).map((r, i) => ({
+    no: i + 1,
+    money: textOf(r.Money),
+    balance: textOf(r.CurrentMoney),
+    kind: rechargeKind(r.RechargeType),
+    day: dayOf(r.CreateTime),
+  }));
+  s.answered = true;
+}
