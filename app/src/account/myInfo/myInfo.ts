@@ -1,0 +1,84 @@
+/** The Mine tab's actions and the logout. */
+import { service } from '@/service/client';
+import { hasState, loginExpiredLogout, stateOf } from '@/service/answers';
+import { withEndpointScheme } from '@/service/config';
+import { session } from '@/store/session';
+import { LOGIN_KEYS, type HotelRecord } from '@/store/hotel';
+import { confirm, toast } from '@/platform/dialogs';
+import { command } from '@/shell/shell';
+
+export interface HotelSummary {
+  name: string;
+  /** The star grade 0 to 5, or null when the hotel is not graded. */
+  grade: number | null;
+  /** The logo's address, '' when there is none. */
+  logo: string;
+}
+
+export interface TaskCounts {
+  total: string;
+  inProgress: string;
+  waiting: string;
+  cancelled: string;
+}
+
+export const NO_TASKS: TaskCounts = { total: '0', inProgress: '0', waiting: '0', cancelled: '0' };
+
+/** A star grade as the service writes it: empty (or absent) is not graded. */
+export function gradeOf(value: unknown): number | null {
+  const text = value === null || value === undefined ? '' : String(value).trim();
+  if (!/^[0-5]$/.test(text)) return null;
+  return Number(text);
+}
+
+/** Name, grade and logo; null without answer (nothing changes) or on a refusal, which says so. */
+export async function loadHotelSummary(hotel: HotelRecord): Promise<HotelSummary | null> {
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId });
+  if (!outcome.ok) return null;
+  const a = outcome.answer;
+  if (!hasState(a, 1)) {
+    toast('网络繁忙，请稍候重试！', 1000);
+    return null;
+  }
+  const logo = a.Logo ? String(a.Logo) : '';
+  return { name: String(a.Name ?? ''), grade: gradeOf(a.JiudianXingji), logo: logo ? withEndpointScheme(logo) : '' };
+}
+
+/** Today's task counts; zeros on a refusal, null without answer. */
+export async function loadTaskCounts(hotel: HotelRecord): Promise<TaskCounts | null> {
+  const outcome = await service.encoded('GetTaskTotal', { hotelId: hotel.HotelId });
+  if (!outcome.ok) return null;
+  const a = outcome.answer;
+  if (!hasState(a, 1)) return NO_TASKS;
+  const n = (v: unknown) => (v === null || v === undefined ? '0' : String(v));
+  return { total: n(a.TotalTask), inProgress: n(a.WeiwanchengTask), waiting: n(a.DaijiedanTask), cancelled: n(a.cacelTask) };
+}
+
+export const NO_BALANCE = '0.00元';
+
+/** The balance text; null when it stays as it was (no answer, or the login has expired). */
+export async function loadBalance(): Promise<string | null> {
+  const outcome = await service.signed('HGetCurrentMoney', {}, { session: true, progress: '获取中，请稍等...' });
+  if (!outcome.ok) return null;
+  const state = stateOf(outcome.answer);
+  if (state === 0) return `${String(outcome.answer.data ?? '')}元`;
+  if (state === -104) {
+    loginExpiredLogout();
+    return null;
+  }
+  return NO_BALANCE;
+}
+
+/** The keys that a logout removes: the login's, the membership and the redirect flag. */
+export const LOGOUT_KEYS = [...LOGIN_KEYS, 'VIP', 'settype'] as const;
+
+/** Asks, then forgets the login and shows the home screen without a hotel. */
+export async function logout(): Promise<boolean> {
+  const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' });
+  if (!sure) return false;
+  session.remove(...LOGOUT_KEYS);
+  // Persisted before the home screen opens, so that a restart right after knows no hotel.
+  await session.flush();
+  command('chooseIndex');
+  return true;
+}
