@@ -89,7 +89,7 @@ for (const v of VARIANTS) {
       const pictures = screen.locator('.fragment-host img');
       await pictures.nth(1).waitFor();
       await page.waitForFunction(() =>
-        [...document.querySelectorAll<HTMLImageElement>('[data-frame="advertising"] img')].every((i) => i.complete),
+        Array.from(document.querySelectorAll<HTMLImageElement>('[data-frame="advertising"] img')).every((i) => i.complete),
       );
       const loaded = await pictures.evaluateAll((imgs) => (imgs as HTMLImageElement[]).map((i) => i.naturalWidth));
       assert.equal(loaded.length, 2);
