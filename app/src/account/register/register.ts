@@ -1,0 +1,163 @@
+/** Registration: the city and district lists, the SMS code, the checks and `HotelReg`; the terms text. */
+import { service, type JsonAnswer } from '@/service/client';
+import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
+import { toast } from '@/platform/dialogs';
+import { deviceId } from '@/platform/device';
+import { openDirect } from '@/shell/shell';
+
+export interface Choice {
+  value: string;
+  text: string;
+}
+
+export interface RegisterForm {
+  hotelname: string;
+  city: string;
+  district: string;
+  usersite: string;
+  username: string;
+  uname: string;
+  authcode: string;
+  password: string;
+  password1: string;
+  chkFw: boolean;
+}
+
+export const TERMS_FAILED = '载入失败，请重试！';
+export const SMS_COUNTDOWN_S = 60;
+
+export function emptyForm(): RegisterForm {
+  return {
+    hotelname: '',
+    city: '',
+    district: '',
+    usersite: '',
+    username: '',
+    uname: '',
+    authcode: '',
+    password: '',
+    password1: '',
+    chkFw: true,
+  };
+}
+
+/**
+ * The first thing wrong with the form, or null. The address, the mobile number and the code
+ * are left to the service.
+ */
+export function checkRegisterForm(form: RegisterForm): string | null {
+  if (form.hotelname === '') return '请输入酒店名称！';
+  if (form.city === '' || form.district === '') return '请选择酒店地址！';
+  if (form.username === '') return '请输入联系人！';
+  if (form.password === '') return '请输入密码！';
+  if (form.password1 !== form.password) return '两次密码不一致！';
+  if (form.password.length < 6 || form.password.length > 20) return '密码限制为6-20位！';
+  if (!form.chkFw) return '请先阅读并同意服务条款！';
+  return null;
+}
+
+/** The `data` list of a list answer as choices (value `Id`, text `Name`). */
+function choicesOf(answer: JsonAnswer): Choice[] {
+  const list = Array.isArray(answer.data) ? (answer.data as JsonAnswer[]) : [];
+  return list.map((item) => ({ value: String(item.Id ?? ''), text: String(item.Name ?? '') }));
+}
+
+/** A list action of registration: its entries on `state` 0, none otherwise. */
+async function loadChoices(action: string, params: Record<string, string>): Promise<Choice[]> {
+  const outcome = await service.signed(action, params);
+  if (!outcome.ok) {
+    showFailure('raw', outcome.failure);
+    return [];
+  }
+  const state = stateOf(outcome.answer);
+  if (state === 0) return choicesOf(outcome.answer);
+  if (state === -104) loginExpiredLogout();
+  return [];
+}
+
+export function loadCities(): Promise<Choice[]> {
+  return loadChoices('GetCityList', {});
+}
+
+export function loadDistricts(cityId: string): Promise<Choice[]> {
+  return loadChoices('GetAreaList', { cityId });
+}
+
+/** The phone's identifier; empty when the platform cannot tell it, so that the request still goes. */
+async function phoneId(): Promise<string> {
+  try {
+    return await deviceId();
+  } catch {
+    return '';
+  }
+}
+
+/** The refusal text of SendSms and HotelReg (in `data`; `msg` where a service puts it there). */
+function refusalText(answer: JsonAnswer): string {
+  return answerText(answer, 'data') || answerText(answer, 'msg');
+}
+
+/** Sends the SMS code to `mobile`; true when the service sent it (the countdown then starts). */
+export async function sendSmsCode(mobile: string): Promise<boolean> {
+  const outcome = await service.signed(
+    'SendSms',
+    { type: 1, mobile, deviceId: await phoneId() },
+    { progress: '发送验证码...' },
+  );
+  if (!outcome.ok) {
+    showFailure('standard', outcome.failure);
+    return false;
+  }
+  const state = stateOf(outcome.answer);
+  if (state === 0) {
+    toast('验证码已发送', 1000);
+    return true;
+  }
+  if (state === -104) loginExpiredLogout();
+  else toast(refusalText(outcome.answer), 1000);
+  return false;
+}
+
+/** Checks the form and sends `HotelReg`; on success the login screen opens. */
+export async function registerHotel(form: RegisterForm): Promise<void> {
+  const problem = checkRegisterForm(form);
+  if (problem) {
+    toast(problem, 1000);
+    return;
+  }
+  const outcome = await service.signed(
+    'HotelReg',
+    {
+      hotelName: form.hotelname,
+      cityId: form.city,
+      areaId: form.district,
+      dizhi: form.usersite,
+      lianxiren: form.username,
+      mobile: form.uname,
+      pwd: form.password,
+      vc: form.authcode,
+      deviceId: await phoneId(),
+    },
+    { progress: '注册中，请稍候...' },
+  );
+  if (!outcome.ok) {
+    showFailure('standard', outcome.failure);
+    return;
+  }
+  const state = stateOf(outcome.answer);
+  if (state === 0) {
+    toast('注册成功', 1000);
+    openDirect('login');
+  } else if (state === -104) {
+    loginExpiredLogout();
+  } else {
+    toast(refusalText(outcome.answer), 1000);
+  }
+}
+
+/** The service agreement's markup for the terms box ('' when the service answered nothing), null without answer. */
+export async function loadTerms(): Promise<string | null> {
+  const outcome = await service.encoded<string>('GetProtocol', { id: 2 }, { kind: 'text' });
+  if (!outcome.ok) return null;
+  return outcome.answer.trim() === '' ? '' : outcome.answer;
+}
