@@ -302,7 +302,7 @@ describe('member booking', () => {
     expect(row).toEqual({ member: 1, room_num: 20, paid_at: null, state: 1 });
   });
 
-  it.each([
+  it.each<[string, Record<string, string>, string]>([
     ['5 rooms', { RoomNum: '5' }, '房间数不能少于10间！'],
     ['15 rooms', { RoomNum: '15' }, '房间数必须为10的整数倍'],
     ['110 rooms (most 100)', { RoomNum: '110' }, '当前预约量超过系统匹配清扫人员数量，请降低预约量。'],
@@ -313,7 +313,8 @@ describe('member booking', () => {
   ])('AddSAppoint refuses %s', async (name, params, info) => {
     setBalance(bundId, name === 'a short balance' ? 20 * 1500 - 1 : 1_000_000);
     const before = svc.db.prepare('SELECT count(*) FROM bookings').pluck().get();
-    const fields = params.HotelID ? member({ ...params, HotelID: String(yunqiId) }) : member(params);
+    // The other hotel's id is known only once the service runs.
+    const fields = member(params.HotelID ? { ...params, HotelID: String(yunqiId) } : params);
     expect(await call(svc.app, encoded('AddSAppoint', fields, bund))).toEqual({ state: 0, info });
     expect(svc.db.prepare('SELECT count(*) FROM bookings').pluck().get()).toBe(before);
   });
