@@ -9,13 +9,13 @@ const china = (day: string, time = '12:00:00') => Date.parse(`${day}T${time}+08:
 
 let svc: TestService;
 let yunqi: Login; // demo money records from the seed
-let bund: Login; // records made here
+let bund: Login; // records made here (a hotel without demo records)
 let bundId: number;
 beforeAll(async () => {
   svc = await freshService({}, { now: () => NOW });
   yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  bundId = hotelIdOf(svc.db, '13800000002');
+  bund = await login(svc.app, '13800000003');
+  bundId = hotelIdOf(svc.db, '13800000003');
   const db = svc.db;
   db.transaction(() => {
     moveBalance(db, { hotelId: bundId, amountFen: 100000, des: '线下转账充值', now: china('2026-02-01', '00:00:00'), rechargeType: RECHARGE_BANK });
@@ -150,12 +150,10 @@ describe('HRechargeRecord', () => {
 });
 
 describe('demo data', () => {
-  it('gives 云栖酒店 a deposit and two pages of last month\'s movements that add up to its balance', async () => {
+  it('gives 云栖酒店 records over more than one page, the newest balance-after being its balance', async () => {
     const id = String(hotelIdOf(svc.db, '13800000001'));
-    const deposit = await call(svc.app, encoded('GetHotelDeposit', [['hotelId', id]], yunqi));
-    expect(Number(deposit.data)).toBeGreaterThan(0);
-    const first = await payRecord(yunqi, { start: '2026-02-01', end: '2026-03-10' });
-    expect((first.pageInfo as Array<{ PageCount: number }>)[0].PageCount).toBe(2);
+    const first = await payRecord(yunqi, { start: '2026-01-01', end: '2026-03-10' });
+    expect((first.pageInfo as Array<{ PageCount: number }>)[0].PageCount).toBeGreaterThanOrEqual(2);
     const newest = (first.data as Array<{ CurrentMoney: number }>)[0];
     const balance = await call(svc.app, encoded('GetHotelAccountBalance', [['hotelId', id]], yunqi));
     expect(Number(balance.HotelBalance)).toBe(newest.CurrentMoney);

@@ -54,7 +54,3 @@ export function rechargeRecords(db: Database, hotelId: number, start: string, en
       ORDER BY created_at DESC, id DESC`,
   ).all(hotelId, ...range(start, end));
 }
-
-export function hasMoneyRecords(db: Database, hotelId: number): boolean {
-  return sql(db, 'SELECT 1 FROM money_records WHERE hotel_id = ? LIMIT 1').pluck().get(hotelId) !== undefined;
-}
