@@ -2,7 +2,7 @@ import { html, type SafeHtml } from './html.js';
 
 /** The date chooser of the booking forms: one option per bookable date, YYYY-MM-DD as value and text. */
 export function dateChooser(dates: readonly string[]): SafeHtml {
-  return html`<select id="ddlDate" name="ddlDate" class="date-chooser">${dates.map(
+  return html`<div class="date-chooser"><select id="ddlDate" name="ddlDate">${dates.map(
     (d) => html`<option value="${d}">${d}</option>`,
-  )}</select>`;
+  )}</select></div>`;
 }
