@@ -295,7 +295,7 @@ describe('the payment', () => {
   });
 
   it('says nothing when the order is not recorded or not signed', async () => {
-    for (const script of [{ AddPayOrder: { state: '0', info: 'x' } }, { AppAddPayOrder: { state: -1, info: 'x' } }]) {
+    for (const script of [{ AddPayOrder: { state: '0', info: 'x' } }, { AppAddPayOrder: { state: -1, info: 'x' } }] as Record<string, Scripted>[]) {
       shown.reset();
       const { wrapper, fake } = await open(script);
       await fillAndBook(wrapper);
