@@ -1,0 +1,237 @@
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { Locator, Page } from 'playwright-core';
+import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+
+const world = useWorld();
+
+const VARIANTS = [
+  { name: 'Android', query: '', home: 'indexInfo' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' },
+] as const;
+type Variant = (typeof VARIANTS)[number];
+
+/** A phone page in China time, as the hotel's phone is, so "today" is the service's day. */
+async function openPage(query: string): Promise<Page> {
+  const context = await world().browser.newContext({
+    viewport: { width: 390, height: 780 },
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    geolocation: { latitude: 31.23, longitude: 121.47 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  page.on('pageerror', (err) => console.error('page error:', err.message));
+  await page.goto(`${world().url}/${query}`);
+  return page;
+}
+
+/** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
+async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator }> {
+  const page = await openPage(variant.query);
+  await openLoginFromHome(page);
+  await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+  await page.locator(`[data-frame="${variant.home}"]`).waitFor();
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+  const wallet = page.locator('[data-frame="mywallet"]');
+  await wallet.getByRole('heading', { name: '我的钱包' }).waitFor();
+  return { page, wallet };
+}
+
+/** "1952.50元" or "1952.50" in fen. */
+function fenOf(text: string): number {
+  const m = /^(\d+)\.(\d{2})(元)?$/.exec(text.trim());
+  assert.ok(m, `not an amount: ${text}`);
+  return Number(m[1]) * 100 + Number(m[2]);
+}
+const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+
+async function walletBalance(wallet: Locator): Promise<number> {
+  const line = wallet.getByTestId('balance');
+  await line.filter({ hasText: /元$/ }).waitFor();
+  return fenOf(await line.innerText());
+}
+
+async function openRecharge(page: Page, wallet: Locator): Promise<{ recharge: Locator; balance: number }> {
+  await wallet.getByRole('button', { name: '充值' }).click();
+  const recharge = page.locator('[data-frame="recharge"]');
+  const line = recharge.getByTestId('balance');
+  await line.filter({ hasText: /\d/ }).waitFor();
+  return { recharge, balance: fenOf(await line.innerText()) };
+}
+
+/** Picks an amount, confirms it and pays with the given kind; returns the sandbox sheet. */
+async function payWith(page: Page, recharge: Locator, amount: string, kind: '微信' | '支付宝'): Promise<Locator> {
+  if (/^[1-5]000$/.test(amount)) await recharge.getByRole('button', { name: amount, exact: true }).click();
+  else await recharge.getByPlaceholder('其它金额').fill(amount);
+  await recharge.getByRole('button', { name: '充值', exact: true }).click();
+  const dialog = page.locator('.van-dialog');
+  await dialog.getByText(`您确定充值${amount}元`).waitFor();
+  await dialog.getByRole('button', { name: '确定' }).click();
+  const sheet = page.getByTestId('pay-kind-sheet');
+  await sheet.getByText('选择充值方式').waitFor();
+  await sheet.getByRole('radio', { name: kind }).click();
+  await sheet.getByRole('button', { name: '确认充值' }).click();
+  const sandbox = page.getByRole('dialog', { name: '模拟支付' });
+  await sandbox.waitFor();
+  return sandbox;
+}
+
+const count = (sql: string, ...args: unknown[]) => world().service.db.prepare(sql).pluck().get(...args) as number;
+const rechargeCount = () => count('SELECT count(*) FROM money_records WHERE recharge_type IS NOT NULL');
+
+/** Turns one wheel to the option with this text, tapping the visible options towards it. */
+async function turnWheel(column: Locator, text: string): Promise<void> {
+  const options = column.locator('li');
+  const texts = await options.allInnerTexts();
+  const target = texts.indexOf(text);
+  assert.ok(target >= 0, `no option ${text}`);
+  for (let step = 0; step < 60; step++) {
+    const selected = (await column.locator('li').evaluateAll((lis) => lis.findIndex((li) => li.classList.contains('van-picker-column__item--selected'))));
+    if (selected === target) return;
+    const next = Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2;
+    await options.nth(next).click();
+  }
+  assert.fail(`the wheel did not reach ${text}`);
+}
+
+/** Chooses a day through the date wheel of a date place, by the wheel's texts. */
+async function chooseDay(page: Page, place: Locator, day: Date): Promise<void> {
+  await place.click();
+  const wheel = page.getByTestId('date-wheel');
+  await wheel.getByText('选择日期').waitFor();
+  const columns = wheel.locator('.van-picker-column');
+  await turnWheel(columns.nth(0), `${day.getUTCFullYear()}年`);
+  await turnWheel(columns.nth(1), `${day.getUTCMonth() + 1}月`);
+  await turnWheel(columns.nth(2), `${day.getUTCDate()}日`);
+  await wheel.getByRole('button', { name: '确定' }).click();
+  await wheel.waitFor({ state: 'detached' });
+  await place.getByText(`${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月${day.getUTCDate()}日`).waitFor();
+}
+
+/** Today in China time as a UTC date (its UTC fields are China's calendar fields), less some days. */
+const chinaDay = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000);
+
+for (const variant of VARIANTS) {
+  describe(`wallet and recharge (${variant.name})`, () => {
+    it('a WeChat recharge raises the balance on the recharge screen and the wallet by exactly the amount', async () => {
+      const { page, wallet } = await openWallet(variant);
+      const before = await walletBalance(wallet);
+      assert.match(await wallet.getByTestId('deposit').innerText(), /^\d+\.\d{2}元$/);
+      const { recharge, balance } = await openRecharge(page, wallet);
+      assert.equal(balance, before);
+      const amount = variant.name === 'iOS' ? '0.29' : '123.45';
+      const sandbox = await payWith(page, recharge, amount, '微信');
+      await sandbox.getByText(`￥${amount}`).waitFor();
+      await sandbox.getByRole('button', { name: '支付成功' }).click();
+      await page.getByText('充值成功').waitFor();
+      const after = before + fenOf(amount.includes('.') ? amount : `${amount}.00`);
+      await recharge.getByTestId('balance').getByText(yuan(after), { exact: true }).waitFor();
+      // Back to the Mine tab, and the wallet again.
+      await recharge.getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+      assert.equal(await walletBalance(page.locator('[data-frame="mywallet"]')), after);
+    });
+  });
+}
+
+describe('recharge by Alipay, cancelled payments (Android)', () => {
+  it('an Alipay recharge opens the recharge records with the new line', async () => {
+    const { page, wallet } = await openWallet(VARIANTS[0]);
+    const { recharge } = await openRecharge(page, wallet);
+    const sandbox = await payWith(page, recharge, '1000', '支付宝');
+    await sandbox.getByRole('button', { name: '支付成功' }).click();
+    await page.getByText('支付成功', { exact: true }).waitFor();
+    const records = page.locator('[data-frame="rcapital"]');
+    await records.getByRole('heading', { name: '充值记录' }).waitFor();
+    const day = chinaDay(0).toISOString().slice(0, 10);
+    const first = records.locator('tbody tr').first();
+    await first.getByText('支付宝充值').waitFor();
+    const cells = (await first.locator('td').allInnerTexts()).map((t) => t.trim());
+    assert.deepEqual([cells[0], cells[1], cells[3], cells[4]], ['1', '1000', '支付宝充值', day]);
+  });
+
+  for (const [kind, button, message] of [
+    ['微信', '用户取消', '您取消了支付'],
+    ['支付宝', '用户取消', '取消支付'],
+    ['微信', '支付失败', '请询问客服，是否支付成功'],
+  ] as const) {
+    it(`${kind} "${button}" says "${message}" and changes nothing`, async () => {
+      const { page, wallet } = await openWallet(VARIANTS[0]);
+      const before = await walletBalance(wallet);
+      const recharges = rechargeCount();
+      const { recharge } = await openRecharge(page, wallet);
+      const sandbox = await payWith(page, recharge, '2000', kind);
+      await sandbox.getByRole('button', { name: button }).click();
+      await page.getByText(message, { exact: true }).waitFor();
+      assert.equal(rechargeCount(), recharges);
+      await recharge.getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+      assert.equal(await walletBalance(page.locator('[data-frame="mywallet"]')), before);
+    });
+  }
+});
+
+for (const variant of VARIANTS) {
+  describe(`money records (${variant.name})`, () => {
+    it('page through a date range with red and green amounts, numbering page 2 from 11', async () => {
+      const { page, wallet } = await openWallet(variant);
+      await wallet.getByRole('button', { name: '资金明细' }).click();
+      const capital = page.locator('[data-frame="capital"]');
+      await capital.getByRole('heading', { name: '资金明细' }).waitFor();
+      await chooseDay(page, capital.getByTestId('start-date'), chinaDay(60));
+      await capital.getByRole('button', { name: '搜索' }).click();
+      const pager = capital.getByTestId('page');
+      await pager.getByText(/^1\/\d+$/).waitFor();
+      const pages = Number((await pager.innerText()).split('/')[1]);
+      assert.ok(pages >= 2, `only ${pages} page(s)`);
+      await capital.getByRole('button', { name: '上一页' }).click();
+      await page.getByText('已经是第一页了').waitFor();
+      await capital.getByRole('button', { name: '下一页' }).click();
+      await pager.getByText(`2/${pages}`).waitFor();
+      const rows = capital.locator('tbody tr');
+      await rows.first().locator('td').first().getByText('11', { exact: true }).waitFor();
+      const n = await rows.count();
+      for (let i = 0; i < n; i++) {
+        const cells = rows.nth(i).locator('td');
+        assert.equal((await cells.nth(0).innerText()).trim(), String(11 + i));
+        const money = (await cells.nth(3).innerText()).trim();
+        const colour = await cells.nth(3).evaluate((el) => getComputedStyle(el).color);
+        assert.equal(colour, Number(money) < 0 ? 'rgb(229, 57, 53)' : 'rgb(46, 157, 73)', `row ${11 + i}: ${money}`);
+      }
+      const negatives = await capital.locator('tbody td.out').count();
+      assert.ok(negatives > 0);
+      // The page numbers are red.
+      assert.equal(await pager.locator('em').first().evaluate((el) => getComputedStyle(el).color), 'rgb(229, 57, 53)');
+    });
+
+    it('a start after the end says "您选择的日期有误！" and sends nothing; equal days are accepted', async () => {
+      const { page, wallet } = await openWallet(variant);
+      const sent: string[] = [];
+      page.on('request', (req) => {
+        const body = req.postData() ?? '';
+        if (req.method() === 'POST' && body.includes('a=HPayRecord')) sent.push(body);
+      });
+      await wallet.getByRole('button', { name: '资金明细' }).click();
+      const capital = page.locator('[data-frame="capital"]');
+      // At opening both days are today: equal days, accepted and loaded.
+      await capital.locator('tbody tr').first().waitFor();
+      assert.equal(sent.length, 1);
+      await chooseDay(page, capital.getByTestId('end-date'), chinaDay(1));
+      await capital.getByRole('button', { name: '搜索' }).click();
+      await page.getByText('您选择的日期有误！').waitFor();
+      assert.equal(sent.length, 1);
+      await chooseDay(page, capital.getByTestId('start-date'), chinaDay(1));
+      await capital.getByRole('button', { name: '搜索' }).click();
+      await capital.getByTestId('page').getByText(/^1\/\d+$/).waitFor();
+      await capital.locator('tbody tr').first().waitFor();
+      assert.equal(sent.length, 2);
+      const day = chinaDay(1).toISOString().slice(0, 10);
+      assert.ok(sent[1].includes(`start=${day}`) && sent[1].includes(`end=${day}`), sent[1]);
+      await capital.getByRole('button', { name: '返回' }).click();
+      await page.locator('[data-frame="mywallet"]').waitFor();
+    });
+  });
+}
