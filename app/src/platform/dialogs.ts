@@ -14,8 +14,13 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
+let progressShown = false;
+
 /** A short notice in the middle of the screen; 1000 ms unless the caller says otherwise. */
 export function toast(text: string, duration = 1000): void {
+  // One toast shows at a time: a notice takes the progress indicator's place, and the
+  // indicator's later hiding must not close the notice.
+  progressShown = false;
   showToast({ message: text, duration, position: 'middle', forbidClick: false });
 }
 
@@ -45,8 +50,6 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
     return false;
   }
 }
-
-let progressShown = false;
 
 /** The modal progress indicator with an empty title and a short text. */
 export const progress = {
