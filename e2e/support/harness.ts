@@ -46,6 +46,8 @@ export async function startWorld(): Promise<World> {
         viewport: { width: 390, height: 780 },
         hasTouch: true,
         locale: 'zh-CN',
+        // The hotels and the service keep China time; "today" must be the same day for both.
+        timezoneId: 'Asia/Shanghai',
         geolocation: { latitude: 31.23, longitude: 121.47 },
         permissions: ['geolocation'],
       });
