@@ -126,11 +126,14 @@ export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): P
   };
 }
 
+/** How long the cancellation's notice shows. */
+export const NOTICE_MS = 1000;
+
 /** Asks, then cancels a room-cleaning booking; true when the service cancelled it. */
 export async function cancelRoomBooking(id: string): Promise<boolean> {
   if (!(await confirm({ title: '提示', message: '您确定要取消本次预约吗？' }))) return false;
   const outcome = await service.encoded('CancelSApp', { HotelId: id });
   if (!outcome.ok || !hasState(outcome.answer, 1)) return false;
-  toast(answerText(outcome.answer, 'info'), 1000);
+  toast(answerText(outcome.answer, 'info'), NOTICE_MS);
   return true;
 }
