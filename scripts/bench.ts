@@ -24,7 +24,7 @@ import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScena
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 const DIST = join(ROOT, 'app', 'dist');
-const SCREEN_TABLE = join(ROOT, 'app', 'src', 'shell', 'screens.ts');
+const APP_SOURCES = join(ROOT, 'app', 'src');
 
 const KB = 1024;
 const BUDGET = {
@@ -38,7 +38,7 @@ const BUDGET = {
 
 const CPU_SLOWDOWN = 4;
 const COLD_LOADS = 7;
-/** Times each switch below is measured (2 switches: 40 in all). */
+/** Times each switch below is measured (2 logged out, 6 logged in: 160 in all). */
 const SWITCH_ROUNDS = 20;
 const HEAP_OPENINGS = 100;
 const REQUESTS = 2000;
@@ -49,7 +49,6 @@ const WATCHDOG_MS = 5 * 60_000;
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
 
 const HOME: HomeTarget = { frame: 'indexInfo', entries: ['客房清洁', '餐饮帮工', '布草洗涤', '布草租赁'] };
-const HOME_PAGES = ['indexInfo', 'indexInfo2'];
 
 const mineTab = (page: Page) => page.locator('nav.tab-bar').getByRole('button', { name: '我的' });
 const loginPrompt = (page: Page) => page.getByTestId('xunwen');
@@ -79,6 +78,35 @@ const SWITCHES: SwitchScenario[] = [
     act: (page) => page.keyboard.press('Escape'),
   },
 ];
+
+const inFrame = (page: Page, frame: string) => page.locator(`[data-frame="${frame}"]`);
+const backArrow = (page: Page, frame: string) => inFrame(page, frame).getByRole('button', { name: '返回' }).first();
+const tab = (page: Page, name: string) => page.locator('nav.tab-bar').getByRole('button', { name });
+
+/** A second round trip, logged in as the demo administrator: a menu, the Mine tab, the wallet. */
+const LOGGED_IN_SWITCHES: SwitchScenario[] = [
+  {
+    name: 'home → room-cleaning menu (客房清洁)',
+    from: 'indexInfo',
+    to: 'Housekeeping',
+    act: (page) => inFrame(page, 'indexInfo').getByText('客房清洁', { exact: true }).first().click(),
+  },
+  { name: 'menu → home (back arrow)', from: 'Housekeeping', to: 'indexInfo', act: (page) => backArrow(page, 'Housekeeping').click() },
+  { name: 'home → Mine (我的)', from: 'indexInfo', to: 'myInfo', act: (page) => tab(page, '我的').click() },
+  { name: 'Mine → wallet (我的钱包)', from: 'myInfo', to: 'mywallet', act: (page) => inFrame(page, 'myInfo').getByText('我的钱包').click() },
+  { name: 'wallet → Mine (back arrow)', from: 'mywallet', to: 'myInfo', act: (page) => backArrow(page, 'mywallet').click() },
+  { name: 'Mine → home (首页)', from: 'myInfo', to: 'indexInfo', act: (page) => tab(page, '首页').click() },
+];
+
+/** Logs in through the login screen, as a person does. */
+async function logInThroughTheApp(page: Page): Promise<void> {
+  await mineTab(page).click();
+  await loginPrompt(page).getByRole('button', { name: '确定' }).click();
+  await page.locator('input[name="userName"]').fill(DEMO_ADMIN.usr);
+  await page.locator('input[name="password"]').fill(DEMO_ADMIN.pwd);
+  await inFrame(page, 'login').getByRole('button', { name: '登录', exact: true }).click();
+  await waitForScreen(page, HOME.frame, 20_000);
+}
 
 /** One opening of the login screen and back, for the heap measurement (driven in the page). */
 const HEAP_CYCLE: { screen: string; steps: PageStep[] } = {
@@ -174,7 +202,11 @@ async function switches(browser: Browser, url: string): Promise<{ samples: Switc
     await page.goto(`${url}/`);
     await waitForScreen(page, SWITCHES[0].from, 20_000);
     await settle(page);
-    return { samples: await runSwitches(page, SWITCHES, SWITCH_ROUNDS * SWITCHES.length), errors };
+    const loggedOut = await runSwitches(page, SWITCHES, SWITCH_ROUNDS * SWITCHES.length);
+    await logInThroughTheApp(page);
+    await settle(page);
+    const loggedIn = await runSwitches(page, LOGGED_IN_SWITCHES, SWITCH_ROUNDS * LOGGED_IN_SWITCHES.length);
+    return { samples: [...loggedOut, ...loggedIn], errors };
   } finally {
     await context.close();
   }
@@ -302,7 +334,7 @@ async function main(): Promise<void> {
 
   let chunks: Chunk[] = [];
   try {
-    chunks = listChunks(DIST, readScreenViews(SCREEN_TABLE, HOME_PAGES));
+    chunks = listChunks(DIST, readScreenViews(APP_SOURCES, [HOME.frame]));
     sizeRows(chunks);
   } catch (err) {
     fail(2, 'Chunk sizes', `≤ ${kb(BUDGET.screenChunkGzip)}`, err);

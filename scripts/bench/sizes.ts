@@ -1,6 +1,6 @@
 /** Gzip sizes of the built app's files, and which chunk belongs to which screen. */
 import { readdirSync, readFileSync, statSync } from 'node:fs';
-import { basename, extname, join } from 'node:path';
+import { basename, join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
 const gzipCache = new Map<string, number>();
@@ -16,24 +16,31 @@ export function gzipSize(file: string): number {
 }
 
 export interface ScreenViews {
-  /** View file names (without .vue) by page, e.g. login → Login. */
-  byPage: Map<string, string>;
+  /** View file names (without .vue) by frame, e.g. login → Login. */
+  byFrame: Map<string, string>;
   /** The view names that the home screen uses. */
   home: Set<string>;
 }
 
 /**
- * The screen table names each page's view in a lazy `import('…/View.vue')`; the bundler names
- * the chunk after that file. Reading the table keeps the list right as screens are added.
+ * Each screen's view is `<subsystem>/<frame>/<Frame>.vue` under the app's sources (the screen
+ * table finds them the same way), and the bundler names the chunk after that file. Reading the
+ * folders keeps the list right as screens are added.
  */
-export function readScreenViews(screensFile: string, homePages: readonly string[]): ScreenViews {
-  const text = readFileSync(screensFile, 'utf8');
-  const byPage = new Map<string, string>();
-  for (const m of text.matchAll(/['"]?([\w/]+)['"]?\s*:\s*\(\)\s*=>\s*import\(\s*['"]([^'"]+)['"]\s*\)/g)) {
-    byPage.set(m[1], basename(m[2], extname(m[2])));
+export function readScreenViews(srcDir: string, homeFrames: readonly string[]): ScreenViews {
+  const byFrame = new Map<string, string>();
+  for (const subsystem of readdirSync(srcDir)) {
+    const dir = join(srcDir, subsystem);
+    if (!statSync(dir).isDirectory()) continue;
+    for (const frame of readdirSync(dir)) {
+      const view = `${frame[0].toUpperCase()}${frame.slice(1)}`;
+      if (statSync(join(dir, frame)).isDirectory() && readdirSync(join(dir, frame)).includes(`${view}.vue`)) {
+        byFrame.set(frame, view);
+      }
+    }
   }
-  const home = new Set(homePages.map((p) => byPage.get(p)).filter((v): v is string => v !== undefined));
-  return { byPage, home };
+  const home = new Set(homeFrames.map((f) => byFrame.get(f)).filter((v): v is string => v !== undefined));
+  return { byFrame, home };
 }
 
 /** The view a chunk file was named after, if it is one of `views`. */
@@ -61,7 +68,7 @@ export function listChunks(distDir: string, views: ScreenViews): Chunk[] {
   const preloads = named(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+)"/g);
   const styles = named(/<link[^>]*rel="stylesheet"[^>]*href="([^"]+)"/g);
   const assets = join(distDir, 'assets');
-  const allViews = new Set(views.byPage.values());
+  const allViews = new Set(views.byFrame.values());
   return readdirSync(assets)
     .filter((f) => f.endsWith('.js') || f.endsWith('.css'))
     .map((file) => {
