@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OPERATOR_PASSWORD, call, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
+import { call, consoleLogin, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
 
 let svc: TestService;
 let yunqi: Login; // audited non-member
@@ -328,14 +328,11 @@ describe('member booking', () => {
 describe('console', () => {
   const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
   async function operator() {
-    const res = await svc.app.inject({ method: 'POST', url: '/console/login', headers: FORM, payload: `password=${OPERATOR_PASSWORD}` });
-    const cookie = String(res.headers['set-cookie']).split(';')[0];
-    const page = await svc.app.inject({ method: 'GET', url: '/console/bookings', headers: { cookie } });
-    const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
+    const { cookie, csrf, page } = await consoleLogin(svc.app, 'bookings');
     const post = (op: string, fields: Record<string, string>) =>
       svc.app.inject({ method: 'POST', url: `/console/bookings/${op}`, headers: { ...FORM, cookie }, payload: new URLSearchParams({ _csrf: csrf, ...fields }).toString() });
     const view = async () => (await svc.app.inject({ method: 'GET', url: '/console/bookings', headers: { cookie } })).body;
-    return { post, view, first: page.body };
+    return { post, view, first: page };
   }
   const tasksOf = (id: number) =>
     svc.db.prepare('SELECT state, work_date, hotel_id FROM tasks WHERE booking_id = ?').all(id) as { state: string; work_date: string; hotel_id: number }[];

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   OPERATOR_PASSWORD,
   call,
+  consoleLogin as loginOnConsole,
   encoded,
   freshService,
   hotelIdOf,
@@ -24,14 +25,7 @@ async function consoleLogin(password = OPERATOR_PASSWORD) {
 }
 
 /** Logs in and reads the session cookie and the CSRF token of the hotels page. */
-async function operator(): Promise<{ cookie: string; csrf: string }> {
-  const res = await consoleLogin();
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await svc.app.inject({ method: 'GET', url: '/console/hotels', headers: { cookie } });
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1];
-  if (!csrf) throw new Error('no CSRF token on the page');
-  return { cookie, csrf };
-}
+const operator = () => loginOnConsole(svc.app);
 
 function postAs(who: { cookie: string }, url: string, fields: Record<string, string>) {
   return svc.app.inject({ method: 'POST', url, headers: { ...FORM, cookie: who.cookie }, payload: form(fields) });

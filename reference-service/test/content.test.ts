@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  OPERATOR_PASSWORD,
   call,
+  consoleLogin,
   encoded,
   freshService,
   hotelIdOf,
@@ -43,22 +43,8 @@ function items(markup: string): { title: string; note: string; body: string }[] 
   ].map((m) => ({ title: m[1], note: m[2] ?? '', body: m[3] }));
 }
 
-async function operator(): Promise<{ cookie: string; csrf: string }> {
-  const res = await svc.app.inject({
-    method: 'POST',
-    url: '/console/login',
-    headers: FORM,
-    payload: new URLSearchParams({ password: OPERATOR_PASSWORD }).toString(),
-  });
-  const cookie = String(res.headers['set-cookie']).split(';')[0];
-  const page = await svc.app.inject({ method: 'GET', url: '/console/messages', headers: { cookie } });
-  const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1];
-  if (!csrf) throw new Error('no CSRF token');
-  return { cookie, csrf };
-}
-
 async function sendOnConsole(fields: Record<string, string>): Promise<string> {
-  const who = await operator();
+  const who = await consoleLogin(svc.app, 'messages');
   const res = await svc.app.inject({
     method: 'POST',
     url: '/console/messages/send',

@@ -161,6 +161,8 @@ export function hotelIdOf(db: Database, username: string): number {
 export interface ConsoleLogin {
   cookie: string;
   csrf: string;
+  /** The page read for the token. */
+  page: string;
 }
 
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded' };
@@ -177,7 +179,7 @@ export async function consoleLogin(app: FastifyInstance, page = 'hotels'): Promi
   const shown = await app.inject({ method: 'GET', url: `/console/${page}`, headers: { cookie } });
   const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(shown.body)?.[1];
   if (!csrf) throw new Error('no CSRF token on the console page');
-  return { cookie, csrf };
+  return { cookie, csrf, page: shown.body };
 }
 
 /** Runs a console operation as the logged-in operator; answers the page shown after it. */

@@ -2,8 +2,8 @@ import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
-  OPERATOR_PASSWORD,
   call,
+  consoleLogin,
   encoded,
   freshService,
   hotelIdOf,
@@ -187,18 +187,7 @@ describe('SetHotelInfo', () => {
 
 describe('console hotels page', () => {
   const FORM_TYPE = { 'content-type': 'application/x-www-form-urlencoded' };
-  async function operator() {
-    const res = await svc.app.inject({
-      method: 'POST',
-      url: '/console/login',
-      headers: FORM_TYPE,
-      payload: new URLSearchParams({ password: OPERATOR_PASSWORD }).toString(),
-    });
-    const cookie = String(res.headers['set-cookie']).split(';')[0];
-    const page = await svc.app.inject({ method: 'GET', url: '/console/hotels', headers: { cookie } });
-    const csrf = /name="_csrf" value="([0-9a-f]+)"/.exec(page.body)?.[1] ?? '';
-    return { cookie, csrf, page: page.body };
-  }
+  const operator = () => consoleLogin(svc.app, 'hotels');
   const post = (who: { cookie: string; csrf: string }, op: string, fields: Params) =>
     svc.app.inject({
       method: 'POST',
