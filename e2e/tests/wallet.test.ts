@@ -11,25 +11,9 @@ const VARIANTS = [
 ] as const;
 type Variant = (typeof VARIANTS)[number];
 
-/** A phone page in China time, as the hotel's phone is, so "today" is the service's day. */
-async function openPage(query: string): Promise<Page> {
-  const context = await world().browser.newContext({
-    viewport: { width: 390, height: 780 },
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-    geolocation: { latitude: 31.23, longitude: 121.47 },
-    permissions: ['geolocation'],
-  });
-  const page = await context.newPage();
-  page.on('pageerror', (err) => console.error('page error:', err.message));
-  await page.goto(`${world().url}/${query}`);
-  return page;
-}
-
 /** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
 async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator }> {
-  const page = await openPage(variant.query);
+  const { page } = await world().open(variant.query);
   await openLoginFromHome(page);
   await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
   await page.locator(`[data-frame="${variant.home}"]`).waitFor();
@@ -45,6 +29,12 @@ function fenOf(text: string): number {
   const m = /^(\d+)\.(\d{2})(元)?$/.exec(text.trim());
   assert.ok(m, `not an amount: ${text}`);
   return Number(m[1]) * 100 + Number(m[2]);
+}
+/** The Mine tab writes the balance as the service's number: "1952元", "2075.45元". */
+function mineFen(text: string): number {
+  const m = /^(\d+)(?:\.(\d{1,2}))?元$/.exec(text.trim());
+  assert.ok(m, `not a balance: ${text}`);
+  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
@@ -116,7 +106,7 @@ const chinaDay = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysA
 
 for (const variant of VARIANTS) {
   describe(`wallet and recharge (${variant.name})`, () => {
-    it('a WeChat recharge raises the balance on the recharge screen and the wallet by exactly the amount', async () => {
+    it('a WeChat recharge raises the balance on the recharge screen, the Mine tab and the wallet by exactly the amount, once', async () => {
       const { page, wallet } = await openWallet(variant);
       const before = await walletBalance(wallet);
       assert.match(await wallet.getByTestId('deposit').innerText(), /^\d+\.\d{2}元$/);
@@ -125,13 +115,20 @@ for (const variant of VARIANTS) {
       const amount = variant.name === 'iOS' ? '0.29' : '123.45';
       const sandbox = await payWith(page, recharge, amount, '微信');
       await sandbox.getByText(`￥${amount}`).waitFor();
+      const report = page.waitForRequest((r) => r.url().endsWith('/sandbox/wechat/notify'));
       await sandbox.getByRole('button', { name: '支付成功' }).click();
       await page.getByText('充值成功').waitFor();
       const after = before + fenOf(amount.includes('.') ? amount : `${amount}.00`);
       await recharge.getByTestId('balance').getByText(yuan(after), { exact: true }).waitFor();
-      // Back to the Mine tab, and the wallet again.
+      // The sandbox repeats its notification: the order is credited once.
+      const repeated = await page.request.post((await report).url(), { data: JSON.parse((await report).postData() ?? '') });
+      assert.equal((await repeated.json()).result, 'already-paid');
+      // Back to the Mine tab, which shows the new balance, and the wallet again.
       await recharge.getByRole('button', { name: '返回' }).click();
-      await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+      const mine = page.locator('[data-frame="myInfo"]');
+      await mine.getByTestId('balance').filter({ hasText: /元$/ }).waitFor();
+      assert.equal(mineFen(await mine.getByTestId('balance').innerText()), after);
+      await mine.getByRole('button', { name: '我的钱包' }).click();
       assert.equal(await walletBalance(page.locator('[data-frame="mywallet"]')), after);
     });
   });
