@@ -176,6 +176,17 @@ describe('HAppointPay', () => {
     await call(svc.app, encoded('CancelSApp', [['HotelId', String(id)]], yunqi));
     expect(await call(svc.app, signed('HAppointPay', { ids: `${id},` }, yunqi))).toEqual({ state: -1, msg: '预约单已取消或已处理，不能支付' });
   });
+
+  it('refuses, and does not call paid, a booking that was paid, then cancelled and refunded', async () => {
+    const id = await book();
+    await call(svc.app, signed('HAppointPay', { ids: `${id},` }, yunqi));
+    await call(svc.app, encoded('CancelSApp', [['HotelId', String(id)]], yunqi));
+    const before = balance(yunqiId);
+    const start = records(yunqiId).length;
+    expect(await call(svc.app, signed('HAppointPay', { ids: `${id},` }, yunqi))).toEqual({ state: -1, msg: '预约单已取消或已处理，不能支付' });
+    expect(balance(yunqiId)).toBe(before);
+    expect(records(yunqiId).length).toBe(start);
+  });
 });
 
 /** A waiting member booking of the member hotel. */

@@ -185,7 +185,8 @@ export type PayResult = { ok: true; paidFen: number } | { ok: false; reason: 'no
 
 /**
  * Pays the hotel's listed bookings from its balance, all or nothing: a booking of another
- * hotel or one that is no longer waiting refuses the lot; bookings already paid are skipped,
+ * hotel, a cancelled or rejected one, or an unpaid one no longer waiting refuses the lot;
+ * bookings already paid are skipped,
  * so a repeated request never charges twice. Each payment writes its money record.
  */
 export function payBookings(db: Database, hotelId: number, ids: readonly number[], now: number): PayResult {
@@ -194,6 +195,8 @@ export function payBookings(db: Database, hotelId: number, ids: readonly number[
     const b = findBooking(db, id);
     if (!b || b.hotel_id !== hotelId) return { ok: false, reason: 'not-found' };
     if (b.member === 1) return { ok: false, reason: 'member' };
+    // A cancelled or rejected booking is closed, paid (and refunded) or not; an approved one was paid.
+    if (b.state === STATE_CANCELLED || b.state === STATE_REJECTED) return { ok: false, reason: 'closed' };
     if (b.paid_at === null && b.state !== STATE_WAITING) return { ok: false, reason: 'closed' };
     bookings.push(b);
   }
