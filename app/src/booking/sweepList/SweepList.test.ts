@@ -143,6 +143,25 @@ describe('My bookings', () => {
     expect(wrapper.find('.empty').text()).toBe(empty);
   });
 
+  it('an answer for a tab that is no longer active changes nothing', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const { wrapper } = await open({
+      HAppointList: async (req) => {
+        const state = Number(req.fields.state);
+        if (state === 2) await held;
+        return { state: 0, data: state === 2 ? [booking(7, 2)] : [], page: { PageCount: state === 2 ? 1 : 0 } };
+      },
+    });
+    await tab(wrapper, '通过').trigger('click');
+    await tab(wrapper, '取消').trigger('click');
+    await flushPromises();
+    release();
+    await flushPromises();
+    expect(cards(wrapper).length).toBe(0);
+    expect(wrapper.find('.empty').text()).toBe('还没有被取消的预约订单！');
+  });
+
   it('a member hotel asks isPay "false" in every tab', async () => {
     const { fake, wrapper } = await open({}, { ...loggedIn(), VIP: 'true' });
     await tab(wrapper, '通过').trigger('click');

@@ -102,7 +102,7 @@ export function listLogout(): void {
   setTimeout(freshMainWindow, LOGOUT_AFTER_MS);
 }
 
-/** Loads page p of a room-cleaning tab; only bookings of the tab's state become cards. */
+/** Loads page p of a room-cleaning tab; only bookings of the tab's state become cards, while it is the active tab. */
 export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): Promise<Loaded | null> {
   const outcome = await service.signed(
     'HAppointList',
@@ -116,7 +116,8 @@ export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): P
     listLogout();
     return null;
   }
-  if (state !== 0) return null;
+  // Cards are for the active tab: an answer that arrives after another tab was chosen is dropped.
+  if (state !== 0 || activeTab().n !== tab.n) return null;
   const data = Array.isArray(a.data) ? (a.data as JsonAnswer[]) : [];
   const page = (a.page ?? {}) as JsonAnswer;
   return {
