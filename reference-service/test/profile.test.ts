@@ -155,6 +155,16 @@ describe('SetHotelInfo', () => {
     expect(stored()).toEqual(files);
   });
 
+  it('takes the licence of an audited hotel that holds none, rather than saying saved and dropping it', async () => {
+    svc.db.prepare('UPDATE hotels SET checked = 1 WHERE id = ?').run(freshId);
+    const answer = await setHotelInfo(fresh, freshId, {}, [licencePart()]);
+    expect(answer).toEqual({ state: 1, info: '保存成功' });
+    const row = hotelRow(freshId);
+    expect(row.licence).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
+    expect(stored()).toContain(row.licence_name);
+    expect(await getHotelInfo(fresh, freshId)).toMatchObject({ Zhizhao: `${PUBLIC}${row.licence}`, ZhizhaoName: row.licence_name });
+  });
+
   it.each([
     ['an unaudited hotel without a licence', {}, [logoPart()], { state: 0, info: '请上传执照' }],
     ['an empty contact', { lianxiren: ' ' }, [licencePart()], { state: 0, info: '请填写联系人姓名' }],

@@ -59,7 +59,8 @@ function textParam(ctx: ActionContext, name: string, opts: { max: number; missin
  * and fileZhizhao, new logo and licence pictures. The name, company and address are checked
  * but not changed: the profile shows them read-only, they are the registration's and audited.
  * A hotel not yet audited must hold a licence afterwards; an audited hotel's licence stays as
- * audited (a licence part is then dropped). A replaced picture file is removed after commit.
+ * audited (a licence part is then dropped), but one audited without a licence takes its first,
+ * so that a save reported as done has kept it. A replaced picture file is removed after commit.
  */
 function setHotelInfo(ctx: ActionContext): JsonAnswer {
   const hotelId = requireOwnHotel(ctx, ctx.param('hotelId'));
@@ -82,7 +83,7 @@ function setHotelInfo(ctx: ActionContext): JsonAnswer {
   if (!audited && !hotel.licence && !ctx.files.some((f) => f.field === 'fileZhizhao')) ctx.fail('请上传执照');
 
   const logo = ctx.adoptFile('fileLogo');
-  const licence = audited ? undefined : ctx.adoptFile('fileZhizhao');
+  const licence = audited && hotel.licence ? undefined : ctx.adoptFile('fileZhizhao');
   sql(
     ctx.db,
     `UPDATE hotels SET contact = ?, mobile = ?, tel = ?, email = ?,
