@@ -147,11 +147,11 @@ describe('Alipay sandbox', () => {
 });
 
 describe('the demo money', () => {
-  it('matches the records: each balance-after follows from the one before', async () => {
+  it('matches the records: each balance-after follows from the one before, in the order of time', async () => {
     const fresh = await freshService();
     const id = hotelIdOf(fresh.db, '13800000001');
     const rows = fresh.db
-      .prepare('SELECT amount_fen, balance_after_fen FROM money_records WHERE hotel_id = ? ORDER BY id')
+      .prepare('SELECT amount_fen, balance_after_fen FROM money_records WHERE hotel_id = ? ORDER BY created_at, id')
       .all(id) as { amount_fen: number; balance_after_fen: number }[];
     expect(rows.length).toBeGreaterThan(10);
     let balance = 0;

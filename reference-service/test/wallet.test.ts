@@ -158,4 +158,20 @@ describe('demo data', () => {
     const balance = await call(svc.app, encoded('GetHotelAccountBalance', [['hotelId', id]], yunqi));
     expect(Number(balance.HotelBalance)).toBe(newest.CurrentMoney);
   });
+
+  it('lists every demo hotel\'s records so that each balance-after follows from the older one, across all demo data', async () => {
+    // 云栖酒店's demo bookings pay and refund back-dated after the money demo's later movements.
+    for (const [user, who] of [['13800000001', yunqi], ['13800000002', await login(svc.app, '13800000002')]] as const) {
+      const listed: Array<{ Money: number; CurrentMoney: number; Des: string }> = [];
+      for (let page = 1; ; page++) {
+        const answer = await payRecord(who, { pageIndex: String(page), pageSize: '50', start: '2016-01-01', end: '2026-03-10' });
+        listed.push(...(answer.data as typeof listed));
+        if (page >= (answer.pageInfo as Array<{ PageCount: number }>)[0].PageCount) break;
+      }
+      if (who === yunqi) expect(listed.some((r) => r.Des.includes('预约单'))).toBe(true);
+      const fen = (yuan: number) => Math.round(yuan * 100);
+      // Newest first: each row's balance less its amount is the next (older) row's balance, and the oldest starts from 0.
+      listed.forEach((r, i) => expect(fen(r.CurrentMoney) - fen(r.Money), `${user} ${r.Des}`).toBe(fen(listed[i + 1]?.CurrentMoney ?? 0)));
+    }
+  });
 });
