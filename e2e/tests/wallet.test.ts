@@ -154,6 +154,10 @@ describe('recharge by Alipay, cancelled payments (Android)', () => {
     ['微信', '用户取消', '您取消了支付'],
     ['支付宝', '用户取消', '取消支付'],
     ['微信', '支付失败', '请询问客服，是否支付成功'],
+    // Alipay's other result codes: 4000, 5000 and 6002.
+    ['支付宝', '支付失败', '订单支付失败'],
+    ['支付宝', '重复请求', '重复请求'],
+    ['支付宝', '网络错误', '网络连接出错'],
   ] as const) {
     it(`${kind} "${button}" says "${message}" and changes nothing`, async () => {
       const { page, wallet } = await openWallet(VARIANTS[0]);
