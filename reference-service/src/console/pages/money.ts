@@ -56,13 +56,13 @@ const moneyPage: ConsolePage = {
     const records = sql<RecordRow>(
       db,
       `SELECT h.name AS hotel, r.amount_fen, r.balance_after_fen, r.des, r.recharge_type, r.created_at
-         FROM money_records r JOIN hotels h ON h.id = r.hotel_id ORDER BY r.id DESC LIMIT ${LISTED}`,
-    ).all();
+         FROM money_records r JOIN hotels h ON h.id = r.hotel_id ORDER BY r.created_at DESC, r.id DESC LIMIT ?`,
+    ).all(LISTED);
     const orders = sql<OrderRow>(
       db,
       `SELECT h.name AS hotel, o.order_no, o.amount_fen, o.memo, o.provider, o.status, o.created_at
-         FROM pay_orders o JOIN hotels h ON h.id = o.hotel_id ORDER BY o.id DESC LIMIT ${LISTED}`,
-    ).all();
+         FROM pay_orders o JOIN hotels h ON h.id = o.hotel_id ORDER BY o.id DESC LIMIT ?`,
+    ).all(LISTED);
     const amountForm = (action: string, hotelId: number, label: string, placeholder: string) =>
       html`<form class="inline" method="post" action="/console/money/${action}"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="hotelId" value="${hotelId}"><input name="amount" inputmode="decimal" size="8" placeholder="${placeholder}" required> <button type="submit">${label}</button></form>`;
     return html`<table>
