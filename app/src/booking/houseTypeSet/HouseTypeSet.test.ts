@@ -184,6 +184,19 @@ describe('设置房型', () => {
     expect(wrapper.findAll('.choice.chosen')).toHaveLength(3);
   });
 
+  it('a second tap while the room class is being added sends nothing more', async () => {
+    const { fake, wrapper } = await open();
+    for (const [g, n] of [['酒店类型', '快捷'], ['房间面积', '20平以下'], ['房间类型', '单间']]) await choice(wrapper, g, n).trigger('click');
+    const add = button(wrapper, '设置房型', '[aria-label="设置房型"]');
+    await add.trigger('click');
+    await add.trigger('click');
+    await flushPromises();
+    expect(fake.sent('HRoomClassAdd')).toHaveLength(1);
+    expect(shown.toasts).toEqual([{ text: '设置成功！', duration: 1000 }]);
+    await tap(wrapper, '设置房型', '[aria-label="设置房型"]');
+    expect(fake.sent('HRoomClassAdd')).toHaveLength(2);
+  });
+
   it.each([
     [{ state: 0 }, [{ text: '未设置成功', duration: 1000 }]],
     [{ state: -104 }, [{ text: '未设置成功', duration: 1000 }]],

@@ -35,20 +35,29 @@ export function missingChoice(sel: ClassSelection): string | null {
   return null;
 }
 
+/** True while a room class is being added: a second tap would add it twice (or be refused as a duplicate). */
+let adding = false;
+
 /** "设置房型": checks the three choices, then adds the room class; the screen keeps its choices. */
 export async function addRoomClass(sel: ClassSelection, description: string): Promise<void> {
+  if (adding) return;
   const missing = missingChoice(sel);
   if (missing) {
     toast(missing, 1000);
     return;
   }
-  const outcome = await service.signed(
-    'HRoomClassAdd',
-    { hotelTypeId: sel.hotelType!.Id, roomAreaId: sel.roomArea!.Id, roomTypeId: sel.roomKind!.Id, Description: description },
-    { session: true },
-  );
-  if (!outcome.ok) return;
-  toast(stateOf(outcome.answer) > 0 ? '设置成功！' : '未设置成功', 1000);
+  adding = true;
+  try {
+    const outcome = await service.signed(
+      'HRoomClassAdd',
+      { hotelTypeId: sel.hotelType!.Id, roomAreaId: sel.roomArea!.Id, roomTypeId: sel.roomKind!.Id, Description: description },
+      { session: true },
+    );
+    if (!outcome.ok) return;
+    toast(stateOf(outcome.answer) > 0 ? '设置成功！' : '未设置成功', 1000);
+  } finally {
+    adding = false;
+  }
 }
 
 export const FLOOR_COUNT = 40;
