@@ -51,6 +51,20 @@ async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<
   }
 }
 
+/** A real JPEG drawn by the browser. */
+async function jpegOf(page: Page): Promise<Buffer> {
+  const dataUrl = await page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#2e86de';
+    ctx.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  });
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
 const usersNamed = (mobile: string) =>
   world().service.db.prepare('SELECT count(*) FROM users WHERE username = ?').pluck().get(mobile) as number;
 
@@ -76,7 +90,26 @@ describe('registration', () => {
 
       await logIn(page, mobile, 'hotel2024');
       // Not yet audited: the home screen sends the new hotel to its profile.
-      await page.locator('[data-frame="hotelInfo"]').waitFor({ state: 'attached' });
+      const profile = page.locator('[data-frame="hotelInfo"]');
+      await profile.waitFor({ state: 'attached' });
+      await page.waitForFunction(
+        () => document.querySelector<HTMLInputElement>('[data-frame="hotelInfo"] input[name="hName"]')?.value === '湖畔精品酒店',
+      );
+
+      // What registration gave is enough to hand in the licence for the audit.
+      const [chooser] = await Promise.all([
+        page.waitForEvent('filechooser'),
+        profile.getByRole('button', { name: '上 传' }).nth(1).click(),
+      ]);
+      await chooser.setFiles({ name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page) });
+      await profile.getByTestId('licence-area').locator('img').waitFor();
+      await profile.getByRole('button', { name: '保存' }).click();
+      await page.getByText('保存成功').waitFor();
+      const licence = world()
+        .service.db.prepare('SELECT h.licence FROM hotels h JOIN users u ON u.hotel_id = h.id WHERE u.username = ?')
+        .pluck()
+        .get(mobile) as string;
+      assert.match(licence, /^\/uploads\/[0-9a-f]{32}\.jpg$/);
     });
   }
 

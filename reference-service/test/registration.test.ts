@@ -138,6 +138,8 @@ describe('HotelReg', () => {
     const hotel = svc.db.prepare('SELECT * FROM hotels WHERE id = ?').get(user.hotel_id) as Record<string, unknown>;
     expect(hotel).toMatchObject({
       name: '湖畔精品酒店',
+      // The profile needs a company name to save; registration asks for none.
+      company: '湖畔精品酒店',
       city_id: cityId('上海'),
       district: '徐汇区',
       address: '漕溪北路100号',

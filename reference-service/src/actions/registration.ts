@@ -145,7 +145,9 @@ function hotelReg(ctx: ActionContext): JsonAnswer {
     ctx.db,
     {
       name: reg.hotelName,
-      company: '',
+      // Registration asks for no company, yet the profile shows it read-only and will not save
+      // without one: the hotel's name stands in until the operator sets it from the licence.
+      company: reg.hotelName,
       address: reg.address,
       contact: reg.contact,
       mobile: reg.mobile,
