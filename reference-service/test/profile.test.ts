@@ -229,14 +229,26 @@ describe('console hotels page', () => {
     expect(gradeAndType(freshId).star_grade).toBe('');
   });
 
+  it('sets the company name from the licence, which GetHotelInfo then reports', async () => {
+    const who = await operator();
+    expect((await post(who, 'company', { hotelId: String(freshId), company: ' 上海新开张<客栈>有限公司 ' })).statusCode).toBe(303);
+    expect(await getHotelInfo(fresh, freshId)).toMatchObject({ Gongsiming: '上海新开张<客栈>有限公司' });
+    const page = await svc.app.inject({ method: 'GET', url: '/console/hotels', headers: { cookie: who.cookie } });
+    expect(page.body).toContain('name="company" value="上海新开张&lt;客栈&gt;有限公司"');
+    svc.db.prepare("UPDATE hotels SET company = '上海新开张客栈有限公司' WHERE id = ?").run(freshId);
+  });
+
   it.each([
     ['a grade of 6', 'grade', { grade: '6' }, '无效的星级'],
     ['an unknown type', 'type', { typeId: '999' }, '酒店类型不存在'],
+    ['an empty company', 'company', { company: '  ' }, '请填写公司名称'],
+    ['a company of 51 characters', 'company', { company: '公'.repeat(51) }, '公司名称不能超过50个字'],
+    ['a company with a line break', 'company', { company: '上海\n公司' }, '公司名称含有无效字符'],
   ])('refuses %s and changes nothing', async (_case, op, fields, message) => {
     const who = await operator();
-    const before = gradeAndType(freshId);
+    const before = { ...gradeAndType(freshId), company: hotelRow(freshId).company };
     await post(who, op, { hotelId: String(freshId), ...fields });
-    expect(gradeAndType(freshId)).toEqual(before);
+    expect({ ...gradeAndType(freshId), company: hotelRow(freshId).company }).toEqual(before);
     const page = await svc.app.inject({ method: 'GET', url: '/console/hotels', headers: { cookie: who.cookie } });
     expect(page.body).toContain(`class="flash error">${message}`);
   });

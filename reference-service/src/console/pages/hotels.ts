@@ -63,6 +63,15 @@ function choiceForm(
   )}</select> <button type="submit">${button}</button></form>`;
 }
 
+/** A small POST form with one text field and its button. */
+function textForm(action: string, csrf: string, hotelId: number, field: string, value: string, max: number, button: string): SafeHtml {
+  return html`<form class="inline" method="post" action="${action}"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="hotelId" value="${String(hotelId)}"><input name="${field}" value="${value}" maxlength="${String(max)}" required aria-label="${button}"> <button type="submit">${button}</button></form>`;
+}
+
+const COMPANY_MAX = 50;
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
 function existingHotel(db: Database, id: number) {
   const hotel = findHotel(db, id);
   if (!hotel) throw new ConsoleError('酒店不存在');
@@ -106,6 +115,7 @@ export const hotelsPage: ConsolePage = {
 <td>${postButton('/console/hotels/audit', csrf, { hotelId: h.id, checked: h.checked ? 0 : 1 }, h.checked ? '取消审核' : '通过审核')}
 ${postButton('/console/hotels/member', csrf, { hotelId: h.id, vip: h.is_vip ? 0 : 1 }, h.is_vip ? '取消签约' : '设为签约')}
 <div style="margin-top:4px">${choiceForm('/console/hotels/grade', csrf, h.id, 'grade', gradeOptions, h.star_grade, '设置星级')}</div>
+<div style="margin-top:4px">${textForm('/console/hotels/company', csrf, h.id, 'company', h.company, COMPANY_MAX, '设置公司')}</div>
 <div style="margin-top:4px">${choiceForm('/console/hotels/type', csrf, h.id, 'typeId', typeOptions, h.hotel_type_id === null ? '' : String(h.hotel_type_id), '设置类型')}</div></td>
 </tr>`;
     });
@@ -136,6 +146,16 @@ ${postButton('/console/hotels/member', csrf, { hotelId: h.id, vip: h.is_vip ? 0 
       const hotel = existingHotel(db, id);
       sql(db, 'UPDATE hotels SET star_grade = ? WHERE id = ?').run(grade, id);
       return `${hotel.name}：星级为${gradeText(grade)}`;
+    },
+    company({ db, form }) {
+      const id = idField(form, 'hotelId');
+      const company = form.value('company').trim();
+      if (company === '') throw new ConsoleError('请填写公司名称');
+      if ([...company].length > COMPANY_MAX) throw new ConsoleError(`公司名称不能超过${COMPANY_MAX}个字`);
+      if (CONTROL.test(company)) throw new ConsoleError('公司名称含有无效字符');
+      const hotel = existingHotel(db, id);
+      sql(db, 'UPDATE hotels SET company = ? WHERE id = ?').run(company, id);
+      return `${hotel.name}：公司为${company}`;
     },
     type({ db, form }) {
       const id = idField(form, 'hotelId');
