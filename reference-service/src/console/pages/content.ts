@@ -31,8 +31,8 @@ const messagesPage: ConsolePage = {
       db,
       `SELECT m.id, h.name AS hotel, m.title, m.body, m.created_at
          FROM hotel_messages m JOIN hotels h ON h.id = m.hotel_id
-        ORDER BY m.created_at DESC, m.id DESC LIMIT ${LISTED}`,
-    ).all();
+        ORDER BY m.created_at DESC, m.id DESC LIMIT ?`,
+    ).all(LISTED);
     return html`<form method="post" action="/console/messages/send" style="background:#fff;padding:12px;margin-bottom:16px;max-width:560px">
 <input type="hidden" name="_csrf" value="${csrf}">
 <p><label>酒店 <select name="hotelId" required>${hotels.map((h) => html`<option value="${h.id}">${h.name}（${h.id}）</option>`)}</select></label></p>

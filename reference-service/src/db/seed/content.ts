@@ -66,7 +66,7 @@ const MESSAGES: Record<string, { ago: number; title: string; body: string }[]> =
     {
       ago: 1 * DAY_MS,
       title: '资料待补充',
-      body: '您上传的营业执照图片不够清晰，审核暂未通过。\n请重新拍摄营业执照正本并上传，我们会在 1 个工作日内完成审核。',
+      body: '我们还没有收到您的营业执照，审核暂未开始。\n请在“我的—酒店资料”中拍摄营业执照正本并上传，我们会在 1 个工作日内完成审核。',
     },
   ],
 };
