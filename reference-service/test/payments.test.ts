@@ -122,6 +122,20 @@ describe('WeChat Pay sandbox', () => {
   });
 });
 
+describe('sandbox for an app served elsewhere', () => {
+  it('answers a cross-origin preflight and marks its answers for any origin', async () => {
+    const preflight = await svc.app.inject({
+      method: 'OPTIONS',
+      url: '/sandbox/wechat/notify',
+      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type');
+    const refused = await notify('alipay', { orderInfo: 'x' });
+    expect(refused.headers['access-control-allow-origin']).toBe('*');
+  });
+});
+
 describe('Alipay sandbox', () => {
   it('signs an order string and credits it once when paid', async () => {
     await addPayOrder('1000');

@@ -27,6 +27,22 @@ function wechatPaymentOf(body: unknown): WechatAppPayment | undefined {
 export async function sandboxRoutes(app: FastifyInstance, deps: WebPageDeps): Promise<void> {
   const { db, settings, now } = deps;
 
+  // The app may be served from another origin than the service (a phone, the dev server);
+  // nothing here rides on cookies, so any origin may call.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+  });
+  for (const url of ['/sandbox/wechat/notify', '/sandbox/alipay/notify']) {
+    app.options(url, async (_request, reply) =>
+      reply
+        .code(204)
+        .header('access-control-allow-methods', 'POST, OPTIONS')
+        .header('access-control-allow-headers', 'Content-Type')
+        .header('access-control-max-age', '86400')
+        .send(),
+    );
+  }
+
   app.get<{ Params: { prepayId: string } }>('/sandbox/wechat/orders/:prepayId', async (request, reply) => {
     const order = findPayOrderByRef(db, 'wechat', request.params.prepayId);
     if (!order) return refuse(reply, 404, '没有这个订单');
