@@ -7,7 +7,7 @@ import { shown } from '@/testing/fakeDialogs';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
 import { command, shellState } from '@/shell/shell';
-import { handleSessionRefusal, hasState, LOGOUT_DELAY_MS, showFailure, stateOf } from './answers';
+import { handleSessionRefusal, hasState, loginExpiredLogout, LOGOUT_DELAY_MS, showFailure, stateOf } from './answers';
 
 beforeEach(() => shown.reset());
 afterEach(() => vi.useRealTimers());
@@ -57,6 +57,18 @@ describe('session refusals', () => {
     for (const key of ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd']) expect(session.has(key)).toBe(false);
     expect(session.get('VIP')).toBe(true);
     expect(session.get('SYSTEMTYPE')).toBe('android');
+    await vi.waitFor(() => expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']));
+  });
+
+  it('a screen may forget the login at once and open the main window sooner', async () => {
+    vi.useFakeTimers();
+    await setupStore(loggedIn());
+    command('ExOpenHotelInfo');
+    loginExpiredLogout({ forgetAtOnce: true, delayMs: 1000 });
+    expect(session.has('HotelName')).toBe(false);
+    vi.advanceTimersByTime(999);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['hotelInfo']);
+    await vi.advanceTimersByTimeAsync(1);
     await vi.waitFor(() => expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']));
   });
 

@@ -50,13 +50,21 @@ export function showFailure(style: FailureStyle, failure: Failure): void {
 
 export const LOGOUT_DELAY_MS = 2000;
 
+export interface LogoutOptions {
+  /** Forget the login at once rather than with the fresh main window. */
+  forgetAtOnce?: boolean;
+  /** When the fresh main window opens; LOGOUT_DELAY_MS unless a screen says otherwise. */
+  delayMs?: number;
+}
+
 /** The session has expired: say so, then forget the login and start a fresh main window. */
-export function loginExpiredLogout(): void {
+export function loginExpiredLogout(options: LogoutOptions = {}): void {
   toast('登录失效，请重新登录！', 1000);
+  if (options.forgetAtOnce) session.remove(...LOGIN_KEYS);
   setTimeout(() => {
     session.remove(...LOGIN_KEYS);
     freshMainWindow();
-  }, LOGOUT_DELAY_MS);
+  }, options.delayMs ?? LOGOUT_DELAY_MS);
 }
 
 /**

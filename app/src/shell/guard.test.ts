@@ -73,4 +73,17 @@ describe('login guard', () => {
     expect(shellState.windowKey).toBe(before + 1);
     await vi.waitFor(() => expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']));
   });
+
+  it('may open the fresh main window later, for a screen that says so', async () => {
+    vi.useFakeTimers();
+    await setupStore({ SYSTEMTYPE: 'android' });
+    command('ExOpenMyWallet');
+    const before = shellState.windowKey;
+    expect(loginGuard({ delayMs: 1000 })).toBeNull();
+    vi.advanceTimersByTime(999);
+    expect(shellState.windowKey).toBe(before);
+    vi.advanceTimersByTime(1);
+    expect(shellState.windowKey).toBe(before + 1);
+    vi.useRealTimers();
+  });
 });

@@ -5,12 +5,15 @@ import { closeOnBackKey, freshMainWindow } from './shell';
 import { isIos } from '@/common/placement';
 
 /**
- * At a guarded screen's start-up: the hotel record, or null after the main window has been
- * opened afresh because no hotel is logged in (the screen then does nothing else).
+ * At a guarded screen's start-up: the hotel record, or null when no hotel is logged in; the
+ * main window is then opened afresh, at once or `delayMs` later (the screen does nothing else).
  */
-export function loginGuard(): HotelRecord | null {
+export function loginGuard(options: { delayMs?: number } = {}): HotelRecord | null {
   const hotel = currentHotel();
-  if (!hotel) freshMainWindow();
+  if (!hotel) {
+    if (options.delayMs) setTimeout(freshMainWindow, options.delayMs);
+    else freshMainWindow();
+  }
   return hotel;
 }
 

@@ -3,12 +3,10 @@
  * cancellation of a booking that waits for review.
  */
 import { service, type JsonAnswer } from '@/service/client';
-import { answerText, hasState, stateOf } from '@/service/answers';
+import { answerText, hasState, loginExpiredLogout, stateOf } from '@/service/answers';
 import { PAGE_SIZE, type Page } from '@/service/paging';
 import { shijian } from '@/common/dates';
 import { session } from '@/store/session';
-import { LOGIN_KEYS } from '@/store/hotel';
-import { freshMainWindow } from '@/shell/shell';
 import { confirm, toast } from '@/platform/dialogs';
 
 export type Mode = 'room' | 'catering';
@@ -93,14 +91,8 @@ export interface Loaded extends Page<Card> {
   empty: boolean;
 }
 
-export const LOGOUT_AFTER_MS = 1000;
-
-/** This screen's login-expiry logout: the notice, the login forgotten at once, a fresh main window a second later. */
-export function listLogout(): void {
-  toast('登录失效，请重新登录！', 1000);
-  session.remove(...LOGIN_KEYS);
-  setTimeout(freshMainWindow, LOGOUT_AFTER_MS);
-}
+/** This screen's login-expiry logout: the login forgotten at once, a fresh main window a second later. */
+export const LIST_LOGOUT = { forgetAtOnce: true, delayMs: 1000 } as const;
 
 /** Loads page p of a room-cleaning tab; only bookings of the tab's state become cards, while it is the active tab. */
 export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): Promise<Loaded | null> {
@@ -113,7 +105,7 @@ export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): P
   const a = outcome.answer;
   const state = stateOf(a);
   if (state === -104) {
-    listLogout();
+    loginExpiredLogout(LIST_LOGOUT);
     return null;
   }
   // Cards are for the active tab: an answer that arrives after another tab was chosen is dropped.
