@@ -66,11 +66,12 @@ export function GetApiDomin(): string {
 }
 
 /**
- * A picture address that the service writes with a fixed "http:" scheme, rewritten to the
- * endpoint's scheme: phones refuse clear-text loads by default.
+ * A picture address of the service, loaded over the endpoint's scheme (phones refuse clear-text
+ * loads by default): whatever stands before the first "//" becomes that scheme ("http://h/p",
+ * "https://h/p" and "//h/p" alike); an address without "//" gets it put in front.
  */
 export function withEndpointScheme(address: string): string {
   const scheme = new URL(GetApiDomin()).protocol;
-  if (address.startsWith('//')) return scheme + address;
-  return address.replace(/^https?:/i, scheme);
+  const at = address.indexOf('//');
+  return at < 0 ? scheme + address : scheme + address.slice(at);
 }

@@ -1,7 +1,7 @@
 /** The article detail: one article of the list that the home screen shows. */
 import { service, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
-import { GetApiDomin } from '@/service/config';
+import { withEndpointScheme } from '@/service/config';
 import { command } from '@/shell/shell';
 
 export interface ArticleDetail {
@@ -10,16 +10,8 @@ export interface ArticleDetail {
   content: string;
 }
 
-/**
- * A picture's address in an article: whatever stands before the first "//" becomes the
- * scheme; an address without "//" gets the scheme put in front. The scheme is the endpoint's
- * (phones refuse clear-text loads by default, so a fixed "http:" would not load on https).
- */
-export function pictureAddress(src: string): string {
-  const scheme = new URL(GetApiDomin()).protocol;
-  const at = src.indexOf('//');
-  return at < 0 ? scheme + src : scheme + src.slice(at);
-}
+/** A picture's address in an article, over the endpoint's scheme as every picture of the service. */
+export const pictureAddress = withEndpointScheme;
 
 /** Sends `GetAppArticles` as the home screen does and picks the article `id`; null leaves the screen blank. */
 export async function loadArticle(id: string | undefined): Promise<ArticleDetail | null> {
