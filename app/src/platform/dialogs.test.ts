@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { progress, toast } from './dialogs';
@@ -12,6 +12,28 @@ const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
 afterEach(() => closeToast(true));
 
 describe('toast and progress indicator', () => {
+  it('an indicator asked for while a notice shows waits until the notice has been read', async () => {
+    vi.useFakeTimers();
+    toast('取消成功', 1000);
+    progress.show('获取中，请稍候...');
+    await vi.advanceTimersByTimeAsync(999);
+    expect(shownToasts()).toEqual(['取消成功']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shownToasts()).toEqual(['获取中，请稍候...']);
+    progress.hide();
+    vi.useRealTimers();
+  });
+
+  it('a request that ends while the notice shows never shows the indicator', async () => {
+    vi.useFakeTimers();
+    toast('添加成功', 1000);
+    progress.show('加载中，请稍等...');
+    progress.hide();
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(shownToasts()).not.toContain('加载中，请稍等...');
+    vi.useRealTimers();
+  });
+
   it('hiding the indicator closes it', async () => {
     progress.show('请稍候...');
     await flushPromises();

@@ -14,14 +14,31 @@ import 'vant/es/action-bar/index.css';
 import 'vant/es/action-bar-button/index.css';
 import 'vant/es/dialog/index.css';
 
+/*
+ * One toast shows at a time. A notice takes the progress indicator's place, and the
+ * indicator's later hiding must not close it; an indicator asked for while a notice shows
+ * waits until the notice has been read, so that "cancelled, reloading" shows both in turn.
+ */
+let progressWanted = false;
 let progressShown = false;
+let progressTimer: ReturnType<typeof setTimeout> | undefined;
+let noticeEndsAt = 0;
 
 /** A short notice in the middle of the screen; 1000 ms unless the caller says otherwise. */
 export function toast(text: string, duration = 1000): void {
-  // One toast shows at a time: a notice takes the progress indicator's place, and the
-  // indicator's later hiding must not close the notice.
   progressShown = false;
-  showToast({ message: text, duration, position: 'middle', forbidClick: false });
+  const endsAt = Date.now() + duration;
+  noticeEndsAt = endsAt;
+  showToast({
+    message: text,
+    duration,
+    position: 'middle',
+    forbidClick: false,
+    // Closed early (by another toast or a dialog's clean-up): nothing waits for it any more.
+    onClose: () => {
+      if (noticeEndsAt === endsAt) noticeEndsAt = 0;
+    },
+  });
 }
 
 /** An alert with one button; resolves when it is closed. */
@@ -54,10 +71,20 @@ export async function confirm(options: ConfirmOptions): Promise<boolean> {
 /** The modal progress indicator with an empty title and a short text. */
 export const progress = {
   show(text: string): void {
-    progressShown = true;
-    showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    progressWanted = true;
+    clearTimeout(progressTimer);
+    const show = () => {
+      if (!progressWanted) return;
+      progressShown = true;
+      showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+    };
+    const wait = noticeEndsAt - Date.now();
+    if (wait > 0) progressTimer = setTimeout(show, wait);
+    else show();
   },
   hide(): void {
+    progressWanted = false;
+    clearTimeout(progressTimer);
     if (!progressShown) return;
     progressShown = false;
     closeToast();

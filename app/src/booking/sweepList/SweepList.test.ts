@@ -169,14 +169,10 @@ describe('My bookings', () => {
     expect(fake.sent('HAppointList').map((r) => r.fields.isPay)).toEqual(['false', 'false']);
   });
 
-  it('cancels after the question with the booking id as HotelId, then reloads 待确认 once the notice is read', async () => {
+  it('cancels after the question with the booking id as HotelId, shows the notice, then reloads 待确认', async () => {
     const { wrapper, fake } = await open();
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     shown.confirmAnswers.push(true);
     await cards(wrapper)[0].find('button.cancel').trigger('click');
-    await flushPromises();
-    expect(fake.sent('HAppointList')).toHaveLength(1);
-    await vi.advanceTimersByTimeAsync(1000);
     await flushPromises();
     expect(shown.confirms).toEqual([{ title: '提示', message: '您确定要取消本次预约吗？' }]);
     expect(fake.sent('CancelSApp')[0].params).toEqual([['HotelId', '1']]);

@@ -120,7 +120,7 @@ export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): P
 }
 
 /** How long the cancellation's notice shows. */
-export const NOTICE_MS = 1000;
+const NOTICE_MS = 1000;
 
 /** Asks, then cancels a room-cleaning booking; true when the service cancelled it. */
 export async function cancelRoomBooking(id: string): Promise<boolean> {
