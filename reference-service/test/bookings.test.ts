@@ -394,5 +394,11 @@ describe('console', () => {
     await op.post('rule', { ...rule, percent: '120' });
     expect(await op.view()).toContain('比例必须是0到100之间的整数');
     expect((await answer()).percent).toBe(90);
+    // Above what a rule may hold: refused on the page, not a failed request.
+    const tooDear = await op.post('rule', { ...rule, price: '1000000.01' });
+    expect(tooDear.statusCode).toBe(303);
+    expect(await op.view()).toContain('签约单价不能超过1000000.00元');
+    await op.post('rule', { ...rule, price: '1000000' });
+    expect(svc.db.prepare("SELECT price_fen FROM booking_rules WHERE city_id = ? AND star_grade = '4'").pluck().get(city)).toBe(100_000_000);
   });
 });

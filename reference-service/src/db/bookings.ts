@@ -57,6 +57,9 @@ export function findRule(db: Database, cityId: number, starGrade: string): RuleR
   ).get(cityId, starGrade);
 }
 
+/** The dearest price per room a rule may hold (the table refuses more). */
+export const MAX_RULE_PRICE_FEN = 100_000_000;
+
 export type NewRule = Omit<RuleRow, 'id'>;
 
 /** Adds the rule of a city and grade, or changes it when there is one. */

@@ -2,6 +2,7 @@ import {
   approveBooking,
   latestBookings,
   listRules,
+  MAX_RULE_PRICE_FEN,
   rejectBooking,
   saveRule,
   type BookingListRow,
@@ -90,6 +91,7 @@ const bookingsPage: ConsolePage = {
       if (!city) throw new ConsoleError('城市不存在');
       const priceFen = yuanToFen(form.value('price'));
       if (priceFen === undefined) throw new ConsoleError('签约单价必须是大于0、最多两位小数的数字');
+      if (priceFen > MAX_RULE_PRICE_FEN) throw new ConsoleError(`签约单价不能超过${yuanText(MAX_RULE_PRICE_FEN)}元`);
       saveRule(db, {
         city_id: cityId,
         star_grade: grade,
