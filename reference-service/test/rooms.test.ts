@@ -305,6 +305,11 @@ describe('console page 房型与公告', () => {
     expect(((await news()).data as { content: string }[]).map((n) => n.content)).toEqual(['改后']);
     const refused = await consolePost(svc.app, op, '/console/rooms/editNotice', { id: String(added[0].id), cityId: beijing, content: ' ' });
     expect(refused).toContain('请填写公告内容');
+    for (const fields of [{ title: 't', content: '\u0000改后' }, { title: '\u0000t', content: '改后' }]) {
+      const bad = await consolePost(svc.app, op, '/console/rooms/editNotice', { id: String(added[0].id), cityId: beijing, sort: '1', ...fields });
+      expect(bad).toContain('含有无效字符');
+    }
+    expect(((await news()).data as { content: string }[]).map((n) => n.content)).toEqual(['改后']);
     await consolePost(svc.app, op, '/console/rooms/deleteNotice', { id: String(added[0].id) });
     expect((await news()).data).toEqual([]);
   });
