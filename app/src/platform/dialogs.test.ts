@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
 import { closeToast } from 'vant';
 import { progress, toast } from './dialogs';
 
 const shownToasts = () =>
   [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none').map((t) => t.textContent?.trim());
 
-// Lets a closing toast finish its leave transition.
+// Lets a closing toast finish its leave transition, or the indicator's frame pass.
 const settled = () => new Promise((resolve) => setTimeout(resolve, 100));
 
 afterEach(() => closeToast(true));
@@ -34,9 +33,17 @@ describe('toast and progress indicator', () => {
     vi.useRealTimers();
   });
 
+  it('shows after the next frame; a request that ends before it never flashes the indicator', async () => {
+    progress.show('请稍候...');
+    progress.hide();
+    await settled();
+    expect(shownToasts()).toEqual([]);
+  });
+
   it('hiding the indicator closes it', async () => {
     progress.show('请稍候...');
-    await flushPromises();
+    await settled();
+    expect(shownToasts()).toEqual(['请稍候...']);
     progress.hide();
     await settled();
     expect(shownToasts()).toEqual([]);
@@ -44,7 +51,7 @@ describe('toast and progress indicator', () => {
 
   it('a notice shown while the indicator is up survives the indicator being hidden', async () => {
     progress.show('加载中...');
-    await flushPromises();
+    await settled();
     expect(shownToasts()).toEqual(['加载中...']);
     toast('添加成功', 1000);
     progress.hide();

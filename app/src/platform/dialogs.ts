@@ -78,9 +78,11 @@ export const progress = {
       progressShown = true;
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
     };
+    // At the earliest after the next frame: a screen that opens with a request paints first,
+    // and a request that answers within the frame never flashes the indicator.
     const wait = noticeEndsAt - Date.now();
     if (wait > 0) progressTimer = setTimeout(show, wait);
-    else show();
+    else requestAnimationFrame(() => (progressTimer = setTimeout(show, 0)));
   },
   hide(): void {
     progressWanted = false;
