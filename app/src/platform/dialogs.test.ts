@@ -23,6 +23,18 @@ describe('toast and progress indicator', () => {
     vi.useRealTimers();
   });
 
+  it('a notice that comes just after the indicator was asked for is read first', async () => {
+    vi.useFakeTimers();
+    progress.show('加载中，请稍等...');
+    toast('添加成功', 1000);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(shownToasts()).toEqual(['添加成功']);
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shownToasts()).toEqual(['加载中，请稍等...']);
+    progress.hide();
+    vi.useRealTimers();
+  });
+
   it('a request that ends while the notice shows never shows the indicator', async () => {
     vi.useFakeTimers();
     toast('添加成功', 1000);

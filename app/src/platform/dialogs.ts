@@ -73,16 +73,20 @@ export const progress = {
   show(text: string): void {
     progressWanted = true;
     clearTimeout(progressTimer);
-    const show = () => {
+    // Shows from the next frame at the earliest (a screen that opens with a request paints
+    // first; a quick answer never flashes it), and never over a notice still being read,
+    // also one that came after the indicator was asked for.
+    const attempt = () => {
       if (!progressWanted) return;
+      const wait = noticeEndsAt - Date.now();
+      if (wait > 0) {
+        progressTimer = setTimeout(attempt, wait);
+        return;
+      }
       progressShown = true;
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
     };
-    // At the earliest after the next frame: a screen that opens with a request paints first,
-    // and a request that answers within the frame never flashes the indicator.
-    const wait = noticeEndsAt - Date.now();
-    if (wait > 0) progressTimer = setTimeout(show, wait);
-    else requestAnimationFrame(() => (progressTimer = setTimeout(show, 0)));
+    requestAnimationFrame(() => (progressTimer = setTimeout(attempt, 0)));
   },
   hide(): void {
     progressWanted = false;
