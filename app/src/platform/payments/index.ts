@@ -4,6 +4,7 @@
  * browser to the sandbox, a sheet that plays the provider against the reference service.
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
+import { ALIPAY, WECHAT_FAILED } from './codes';
 import { sandboxAlipay, sandboxWechat } from './sandbox';
 
 export interface WechatSettings {
@@ -26,11 +27,7 @@ export interface WechatPayOrder {
 /** code -2: the user cancelled; any other code: the payment failed. */
 export type WechatResult = { ok: true } | { ok: false; code: number };
 
-export const WECHAT_CANCELLED = -2;
-export const WECHAT_FAILED = -1;
-
-/** Alipay's published result codes. */
-export const ALIPAY = { paid: '9000', failed: '4000', repeated: '5000', cancelled: '6001', network: '6002' } as const;
+export { ALIPAY, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
 
 interface WechatPayNative {
   configure(settings: WechatSettings): Promise<{ ok: boolean }>;

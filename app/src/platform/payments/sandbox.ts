@@ -5,6 +5,7 @@
  */
 import { createApp, h } from 'vue';
 import { config } from '@/service/config';
+import { ALIPAY, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
 import type { WechatPayOrder, WechatResult } from './index';
 import SandboxSheet from './SandboxSheet.vue';
 
@@ -88,14 +89,14 @@ async function wechatOrder(notifyUrl: string, prepayId: string): Promise<Sandbox
 export async function sandboxWechat(order: WechatPayOrder): Promise<WechatResult> {
   const { notifyUrl } = config().wechat;
   const known = notifyUrl ? await wechatOrder(notifyUrl, order.orderId) : undefined;
-  if (!known) return { ok: false, code: -1 };
+  if (!known) return { ok: false, code: WECHAT_FAILED };
   const choice = await chooseOutcome(
     { provider: '微信支付', amount: known.amount, memo: known.memo, orderNo: known.orderNo },
     WECHAT_BUTTONS,
   );
-  if (choice === 'cancelled') return { ok: false, code: -2 };
+  if (choice === 'cancelled') return { ok: false, code: WECHAT_CANCELLED };
   if (choice === 'paid' && (await postJson(notifyUrl, order))) return { ok: true };
-  return { ok: false, code: -1 };
+  return { ok: false, code: WECHAT_FAILED };
 }
 
 /** What the sheet shows of an Alipay order string; undefined when it cannot be read. */
@@ -110,13 +111,8 @@ export function readAlipayOrder(orderInfo: string): SheetOrder | undefined {
   }
 }
 
-const ALIPAY_CODES: Record<SheetChoice, string> = {
-  paid: '9000',
-  failed: '4000',
-  repeated: '5000',
-  cancelled: '6001',
-  network: '6002',
-};
+// The sheet's outcomes are named as Alipay's codes are.
+const ALIPAY_CODES: Record<SheetChoice, string> = ALIPAY;
 
 export async function sandboxAlipay(orderInfo: string): Promise<string> {
   const order = readAlipayOrder(orderInfo);

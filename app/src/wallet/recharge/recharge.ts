@@ -7,6 +7,7 @@ import { service, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { alipay, wechatPay, type WechatPayOrder } from '@/platform/payments';
+import { ALIPAY, WECHAT_CANCELLED } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
 
@@ -175,7 +176,7 @@ async function payByWechat(hotel: HotelRecord, fen: number, memo: string, reload
     toast('充值成功', STEP_B_TOAST_MS);
     await reloadBalance();
   } else {
-    toast(result.code === -2 ? '您取消了支付' : ASK_SERVICE, STEP_B_TOAST_MS);
+    toast(result.code === WECHAT_CANCELLED ? '您取消了支付' : ASK_SERVICE, STEP_B_TOAST_MS);
   }
 }
 
@@ -184,7 +185,7 @@ async function payByAlipay(hotel: HotelRecord, yuan: string, memo: string): Prom
   if (!outcome.ok || !hasState(outcome.answer, 0)) return;
   const code = await alipay.payOrder(String(outcome.answer.orderInfo ?? ''), false);
   toast(Object.hasOwn(ALIPAY_TOASTS, code) ? ALIPAY_TOASTS[code] : ASK_SERVICE, STEP_B_TOAST_MS);
-  if (code === '9000') command('ExOpenRCapital');
+  if (code === ALIPAY.paid) command('ExOpenRCapital');
 }
 
 /** The balance at the top of the screen: `HotelBalance` on success, null otherwise (it stays). */

@@ -1,0 +1,8 @@
+/** The payment modules' result codes, as the vendors publish them. */
+
+/** WeChat Pay: the user cancelled; any other failure. */
+export const WECHAT_CANCELLED = -2;
+export const WECHAT_FAILED = -1;
+
+/** Alipay's result codes, by outcome. */
+export const ALIPAY = { paid: '9000', failed: '4000', repeated: '5000', cancelled: '6001', network: '6002' } as const;
