@@ -95,3 +95,17 @@ export async function openLoginFromHome(page: Page): Promise<void> {
   await page.getByTestId('xunwen').getByRole('button', { name: '确定' }).click();
   await page.locator('[data-frame="login"]').waitFor();
 }
+
+/** A real JPEG of one colour, drawn by the page's browser (for picture uploads). */
+export async function jpegOf(page: Page, colour = '#2e86de'): Promise<Buffer> {
+  const dataUrl = await page.evaluate((fill) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 40;
+    canvas.height = 30;
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = fill;
+    ctx.fillRect(0, 0, 40, 30);
+    return canvas.toDataURL('image/jpeg', 0.9);
+  }, colour);
+  return Buffer.from(dataUrl.split(',')[1], 'base64');
+}

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
-import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { DEMO, OPERATOR_PASSWORD, jpegOf, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 import { serverTime } from '../../reference-service/src/time.ts';
 
 const world = useWorld();
@@ -42,20 +42,6 @@ function pngOf(r: number, g: number, b: number, size = 24): Buffer {
     chunk('IDAT', deflateSync(pixels)),
     chunk('IEND', Buffer.alloc(0)),
   ]);
-}
-
-/** A real JPEG drawn by the browser. */
-async function jpegOf(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#c0392b';
-    ctx.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 /** Chooses a file through the picture picker that the button opens. */
@@ -97,7 +83,7 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     const uploads = profile.getByRole('button', { name: '上 传' });
     await upload(page, uploads.first(), { name: 'logo.png', mimeType: 'image/png', buffer: pngOf(31, 122, 224) });
     await profile.getByTestId('logo-area').locator('img[src^="blob:"]').waitFor();
-    await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page) });
+    await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, '#c0392b') });
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
     await profile.locator('input[name="telephone"]').fill('021-62223333');
     await profile.locator('input[name="email"]').fill('desk@xinkai.example');

@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page } from 'playwright-core';
-import { logIn, OPERATOR_PASSWORD, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { jpegOf, logIn, OPERATOR_PASSWORD, openLoginFromHome, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -49,20 +49,6 @@ async function codeFromOutbox(context: BrowserContext, mobile: string): Promise<
   } finally {
     await consolePage.close();
   }
-}
-
-/** A real JPEG drawn by the browser. */
-async function jpegOf(page: Page): Promise<Buffer> {
-  const dataUrl = await page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 40;
-    canvas.height = 30;
-    const ctx = canvas.getContext('2d')!;
-    ctx.fillStyle = '#2e86de';
-    ctx.fillRect(0, 0, 40, 30);
-    return canvas.toDataURL('image/jpeg', 0.9);
-  });
-  return Buffer.from(dataUrl.split(',')[1], 'base64');
 }
 
 const usersNamed = (mobile: string) =>
