@@ -1,6 +1,7 @@
 import { bookingsMigrations } from './bookings.js';
 import { contentMigrations } from './content.js';
 import { coreMigrations } from './core.js';
+import { eventsMigrations } from './events.js';
 import { moneyMigrations } from './money.js';
 import { profileMigrations } from './profile.js';
 import { registrationMigrations } from './registration.js';
@@ -29,4 +30,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'rooms', steps: roomsMigrations },
   { name: 'bookings', steps: bookingsMigrations },
   { name: 'wallet', steps: walletMigrations },
+  { name: 'events', steps: eventsMigrations },
 ];

@@ -1,0 +1,16 @@
+/** Schema changes of the hotels' event log, oldest first; append, never edit an applied entry. */
+export const eventsMigrations: readonly string[] = [
+  `
+  -- One thing that happened to a hotel's data, written in the transaction of the change itself,
+  -- so that an event exists exactly when its change was committed. kind: "<subsystem>.<what>"
+  -- ("booking.reviewed", "task.state"); ids: a JSON object of the ids it concerns.
+  CREATE TABLE hotel_events (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    hotel_id INTEGER NOT NULL REFERENCES hotels(id),
+    kind TEXT NOT NULL,
+    ids TEXT NOT NULL DEFAULT '{}',
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX hotel_events_hotel ON hotel_events(hotel_id, id);
+  `,
+];

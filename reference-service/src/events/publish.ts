@@ -1,0 +1,51 @@
+/**
+ * The hotels' event log: an action or a console page that changes a hotel's data names what
+ * happened, in its own transaction. The row is the truth (a listener reads every row after the
+ * last one it saw); the wake-up below is only a hint, sent once the change has been committed,
+ * so a rolled-back change wakes nobody to anything.
+ */
+import { EventEmitter } from 'node:events';
+import type { Database } from '../db/database.js';
+import { sql } from '../db/statements.js';
+import { serverTime } from '../time.js';
+
+/** The ids an event concerns, by name ({ bookingId: 12 }): never more than the hotel may read. */
+export type EventIds = Record<string, number | string>;
+
+export interface HotelEvent {
+  id: number;
+  hotelId: number;
+  kind: string;
+  ids: EventIds;
+  createdAt: string;
+}
+
+const wakeups = new EventEmitter();
+wakeups.setMaxListeners(0);
+
+/** Records that `kind` happened to hotel `hotelId`; call it inside the change's transaction. */
+export function publishHotelEvent(db: Database, hotelId: number, kind: string, ids: EventIds = {}, now = Date.now()): void {
+  sql(db, 'INSERT INTO hotel_events (hotel_id, kind, ids, created_at) VALUES (?, ?, ?, ?)').run(
+    hotelId,
+    kind,
+    JSON.stringify(ids),
+    serverTime(now),
+  );
+  // After the surrounding transaction has committed (better-sqlite3 transactions are synchronous).
+  setImmediate(() => wakeups.emit('hotel', hotelId));
+}
+
+/** Calls `listener` with a hotel's id whenever an event of it may have been committed. */
+export function onHotelWakeup(listener: (hotelId: number) => void): () => void {
+  wakeups.on('hotel', listener);
+  return () => wakeups.off('hotel', listener);
+}
+
+/** A hotel's events after `afterId`, oldest first. */
+export function hotelEventsAfter(db: Database, hotelId: number, afterId: number, limit = 500): HotelEvent[] {
+  const rows = sql<{ id: number; hotel_id: number; kind: string; ids: string; created_at: string }>(
+    db,
+    'SELECT id, hotel_id, kind, ids, created_at FROM hotel_events WHERE hotel_id = ? AND id > ? ORDER BY id LIMIT ?',
+  ).all(hotelId, afterId, limit);
+  return rows.map((r) => ({ id: r.id, hotelId: r.hotel_id, kind: r.kind, ids: JSON.parse(r.ids) as EventIds, createdAt: r.created_at }));
+}
