@@ -91,12 +91,9 @@ describe('GetTaskList', () => {
       expect(first.total).toBe(expected.length);
       expect(first.pages).toBe(Math.ceil(expected.length / 10));
       const shown = [...first.fragment.matchAll(/onclick="OpenTaskInfoFn\((\d+)\)"/g)].map((m) => Number(m[1]));
-      expect(shown).toEqual(
-        expected
-          .map((t) => t.id)
-          .sort((a, b) => b - a)
-          .slice(0, 10),
-      );
+      // The latest work day first, the newest task first within a day.
+      const order = [...expected].sort((a, b) => b.work_date.localeCompare(a.work_date) || b.id - a.id);
+      expect(shown).toEqual(order.map((t) => t.id).slice(0, 10));
     }
   });
 

@@ -438,6 +438,7 @@ export const LIST_STATES: Record<'t4' | 't5', readonly TaskState[]> = {
   t5: ['5'],
 };
 
+/** A page of the hotel's tasks in these states, the latest work day first. */
 export function taskPageByStates(
   db: Database,
   q: { hotelId: number; states: readonly TaskState[]; offset: number; limit: number },
@@ -446,7 +447,7 @@ export function taskPageByStates(
   const total = sql(db, `SELECT count(*) FROM tasks WHERE hotel_id = ? AND state IN (${marks})`)
     .pluck()
     .get(q.hotelId, ...q.states) as number;
-  const rows = sql<TaskView>(db, `${VIEW_SELECT} WHERE t.hotel_id = ? AND t.state IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(
+  const rows = sql<TaskView>(db, `${VIEW_SELECT} WHERE t.hotel_id = ? AND t.state IN (${marks}) ORDER BY t.work_date DESC, t.id DESC LIMIT ? OFFSET ?`).all(
     q.hotelId,
     ...q.states,
     q.limit,
