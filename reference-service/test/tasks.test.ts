@@ -167,6 +167,13 @@ describe('GetTaskInfo', () => {
     expect(fresh).toMatchObject({ State: '1', StateCn: '待接单', JiedanTime: '', GongZuoTime: '', FuwuyuanUserName: '', HotelPingjiaHtml: '0' });
   });
 
+  it("shows the worker's rating of the hotel by the hotel's own categories", async () => {
+    const id = svc.db.prepare('SELECT id FROM tasks WHERE hotel_id = ? AND worker_rating IS NOT NULL LIMIT 1').pluck().get(yunqiId) as number;
+    const info = (await call(svc.app, encoded('GetTaskInfo', [['taskId', String(id)]], yunqi))).taskInfo as Record<string, string>;
+    expect(info.FuwuyuanPingjiaHtml).toContain('前台配合');
+    expect(info.FuwuyuanPingjiaHtml).not.toContain('衣服整齐');
+  });
+
   it('shows the control of the work QR code only while a worker has the task (2)', async () => {
     for (const [state, shown] of [
       ['1', false],

@@ -246,7 +246,7 @@ function getTaskInfo(ctx: ActionContext): JsonAnswer {
       QuerenTime: task.confirmed_at,
       Imgs: taskPicturesFragment(task, complaintPictures(ctx.db, task.id), ctx.publicUrl).value,
       HotelPingjiaHtml: rated ? ratingFragment(task.hotel_rating as string, task.hotel_rating_content).value : '0',
-      FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content).value : '0',
+      FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content, 'hotel').value : '0',
     },
   };
 }
