@@ -83,6 +83,22 @@ describe('a booking approved on the console', () => {
     const list = (await post(svc.app, encoded('GetTaskList', [['hotelId', String(yunqiId)], ['taskState', 't4'], ['pageNo', '1']], yunqi))).body;
     expect(list).toContain(`OpenTaskInfoFn(${String(tasks[3].id)})`);
   });
+  it("makes numbered places for a hotel without rooms, at the booking's price", async () => {
+    const bundId = hotelIdOf(svc.db, '13800000002');
+    const id = svc.db
+      .prepare(
+        `INSERT INTO bookings (hotel_id, member, room_class_id, s_date, s_time, e_time, room_num, price_fen, amount_fen,
+           user_name, user_mobile, created_at)
+         VALUES (?, 1, NULL, ?, '09:00', '15:00', 2, 1500, 3000, '陈建国', '13800000002', '2026-01-01T00:00:00')`,
+      )
+      .run(bundId, chinaDate(1)).lastInsertRowid;
+    await consolePost(svc.app, operator, '/console/bookings/approve', { bookingId: String(id) });
+    const tasks = svc.db.prepare('SELECT floor, room, price_fen, hotel_id FROM tasks WHERE booking_id = ? ORDER BY id').all(id);
+    expect(tasks).toEqual([
+      { floor: '', room: '第1间', price_fen: 1500, hotel_id: bundId },
+      { floor: '', room: '第2间', price_fen: 1500, hotel_id: bundId },
+    ]);
+  });
 });
 
 describe('the life of a task', () => {

@@ -2,6 +2,7 @@ import type { Database } from '../../db/database.js';
 import { yuanText } from '../../db/money.js';
 import type { FormBody } from '../../envelope/form.js';
 import {
+  HIDDEN_CHARACTERS,
   STATE_TEXT,
   acceptTask,
   actors,
@@ -26,7 +27,6 @@ import { ConsoleError, idField, type ConsolePage } from '../page.js';
 
 const LISTED = 100;
 const STATES = Object.keys(STATE_TEXT) as TaskState[];
-const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 const ZHENGGAI_TEXT: Record<string, string> = { '0': '', '1': '待整改', '2': '已整改' };
 const TOUSU_TEXT: Record<number, string> = { 0: '', 1: '有投诉', 2: '投诉处理中', 3: '投诉已处理' };
 
@@ -60,7 +60,7 @@ function taskRow(t: TaskView, csrf: string, workers: readonly WorkerRow[]) {
 function resultText(text: string): string {
   const value = text.trim();
   if ([...value].length > 200) throw new ConsoleError('处理结果不能超过200字');
-  if (HIDDEN.test(value)) throw new ConsoleError('处理结果含有无效字符');
+  if (HIDDEN_CHARACTERS.test(value)) throw new ConsoleError('处理结果含有无效字符');
   return value;
 }
 
