@@ -193,7 +193,7 @@ function getTaskListByType(ctx: ActionContext): Answer {
   if (!PERIOD_KINDS.includes(kind) || (back !== '0' && back !== '1')) ctx.fail(TEXT.period);
   const { from, to } = periodRange(kind as PeriodKind, back === '1' ? 1 : 0, ctx.now);
   const { rows, total } = taskPageInPeriod(ctx.db, { hotelId, from, to, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
-  return listAnswer(total, flowListFragment(rows, hotelSession(ctx).userId));
+  return listAnswer(total, flowListFragment(rows, hotelSession(ctx).userId, total));
 }
 
 /** GetHotelTaskNew (encoded, text): HotelId → the statement's count cells, six periods. */
