@@ -96,6 +96,9 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
   { name: 'Mine → wallet (我的钱包)', from: 'myInfo', to: 'mywallet', act: (page) => inFrame(page, 'myInfo').getByText('我的钱包').click() },
   { name: 'wallet → Mine (back arrow)', from: 'mywallet', to: 'myInfo', act: (page) => backArrow(page, 'mywallet').click() },
   { name: 'Mine → home (首页)', from: 'myInfo', to: 'indexInfo', act: (page) => tab(page, '首页').click() },
+  { name: 'home → linen washing (布草洗涤)', from: 'indexInfo', to: 'LinenWashing', act: (page) => inFrame(page, 'indexInfo').getByText('布草洗涤', { exact: true }).first().click() },
+  { name: 'linen washing → receipt list (送净布草确认)', from: 'LinenWashing', to: 'washReceive', act: (page) => inFrame(page, 'LinenWashing').getByText('送净布草确认').click() },
+  { name: 'receipt list → home (back arrow)', from: 'washReceive', to: 'indexInfo', act: (page) => backArrow(page, 'washReceive').click() },
 ];
 
 /** Logs in through the login screen, as a person does. */

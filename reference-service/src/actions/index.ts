@@ -3,6 +3,7 @@ import { accountActions } from './account.js';
 import { bookingsActions } from './bookings.js';
 import { contentActions } from './content.js';
 import { homeActions } from './home.js';
+import { linenActions } from './linen.js';
 import { paymentsActions } from './payments.js';
 import { profileActions } from './profile.js';
 import { registrationActions } from './registration.js';
@@ -22,4 +23,5 @@ export const ACTIONS: ActionTable = {
   ...paymentsActions,
   ...walletActions,
   ...tasksActions,
+  ...linenActions,
 };

@@ -19,6 +19,7 @@ import { ConsoleError, type ConsolePage } from './page.js';
 import { bookingsPages } from './pages/bookings.js';
 import { contentPages } from './pages/content.js';
 import { hotelsPage } from './pages/hotels.js';
+import { linenPages } from './pages/linen.js';
 import { moneyPages } from './pages/money.js';
 import { registrationPages } from './pages/registration.js';
 import { roomsPages } from './pages/rooms.js';
@@ -33,6 +34,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   ...bookingsPages,
   ...tasksPages,
   ...moneyPages,
+  ...linenPages,
 ];
 
 export interface ConsoleDeps {

@@ -1,6 +1,7 @@
 import type { Database } from '../database.js';
 import { seedBookings } from './bookings.js';
 import { seedContent } from './content.js';
+import { seedLinen } from './linen.js';
 import { seedMoney } from './money.js';
 import { seedProfile } from './profile.js';
 import { seedRegistration } from './registration.js';
@@ -27,4 +28,5 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedBookings,
   seedTasks,
   seedWallet,
+  seedLinen,
 ];

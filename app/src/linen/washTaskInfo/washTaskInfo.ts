@@ -1,0 +1,42 @@
+/**
+ * The pickup confirmation: the laundry's order of the dirty linen it collected, with prices and
+ * the total, which the hotel confirms; the total is then paid from the hotel's balance.
+ */
+import { service } from '@/service/client';
+import { answerText, hasState } from '@/service/answers';
+import { confirm, toast } from '@/platform/dialogs';
+import type { HotelRecord } from '@/store/hotel';
+import { back, loadOrder, sessionEnded, type OrderView } from '../washing';
+
+export interface PickupOrder extends OrderView {
+  PriceAll: string;
+  /** "1": confirmed already, nothing to confirm. */
+  confirmed: boolean;
+}
+
+/** `GetWashTaskinfo` with `State` 1; a refusal shows its `info` for 1 s. */
+export async function loadPickup(taskId: string): Promise<PickupOrder | null> {
+  const loaded = await loadOrder('GetWashTaskinfo', taskId, '1');
+  if (!loaded) return null;
+  return { ...loaded.order, PriceAll: String(loaded.answer.PriceAll ?? ''), confirmed: String(loaded.answer.taskState ?? '') === '1' };
+}
+
+export const FAILED_TEXT = '确认失败，请重新检查再确认！';
+
+/**
+ * "确认": `JDSureTask`. Done only on `state` 1 (a refusal, such as a balance too small, shows its
+ * `info`); then "确认成功", whose "确定" leads home.
+ */
+export async function confirmPickup(taskId: string, hotel: HotelRecord): Promise<void> {
+  const outcome = await service.encoded('JDSureTask', { TaskId: taskId, UserId: hotel.UserId });
+  if (!outcome.ok) {
+    toast(FAILED_TEXT, 2000);
+    return;
+  }
+  if (sessionEnded(outcome.answer)) return;
+  if (!hasState(outcome.answer, 1)) {
+    toast(answerText(outcome.answer, 'info') || FAILED_TEXT, 2000);
+    return;
+  }
+  if (await confirm({ title: '', message: '确认成功' })) back();
+}
