@@ -7,6 +7,7 @@
 import type { Database } from './database.js';
 import { sql } from './statements.js';
 import { moveBalance } from './money.js';
+import { publishHotelEvent } from '../events/publish.js';
 import { DAY_MS, serverTime } from '../time.js';
 
 /** How many days ahead a booking may be made: from tomorrow on, this many days. */
@@ -228,6 +229,7 @@ function refund(db: Database, b: BookingRow, des: string, now: number): boolean 
   if (done.changes !== 1) return false;
   const moved = moveBalance(db, { hotelId: b.hotel_id, amountFen: b.amount_fen, des, now });
   if (!moved.ok) throw new Error('a refund cannot fail');
+  publishHotelEvent(db, b.hotel_id, 'booking.refunded', { bookingId: b.id }, now);
   return true;
 }
 
@@ -239,6 +241,7 @@ export function cancelBooking(db: Database, hotelId: number, id: number, now: nu
   if (!b || b.hotel_id !== hotelId) return { ok: false, reason: 'not-found' };
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   sql(db, 'UPDATE bookings SET state = 5, cancelled_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
+  publishHotelEvent(db, b.hotel_id, 'booking.cancelled', { bookingId: id }, now);
   return { ok: true, refunded: refund(db, b, `预约取消退款（预约单${b.id}）`, now) };
 }
 
@@ -248,6 +251,7 @@ export function rejectBooking(db: Database, id: number, now: number): CloseResul
   if (!b) return { ok: false, reason: 'not-found' };
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   sql(db, 'UPDATE bookings SET state = 3, reviewed_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
+  publishHotelEvent(db, b.hotel_id, 'booking.reviewed', { bookingId: id }, now);
   return { ok: true, refunded: refund(db, b, `预约驳回退款（预约单${b.id}）`, now) };
 }
 
@@ -262,6 +266,7 @@ export function approveBooking(db: Database, id: number, now: number): ApproveRe
   sql(db, 'UPDATE bookings SET state = 2, reviewed_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
   const insert = sql(db, "INSERT INTO tasks (hotel_id, booking_id, state, work_date, created_at) VALUES (?, ?, '1', ?, ?)");
   for (let i = 0; i < b.room_num; i++) insert.run(b.hotel_id, b.id, b.s_date, serverTime(now));
+  publishHotelEvent(db, b.hotel_id, 'booking.reviewed', { bookingId: id }, now);
   return { ok: true, tasks: b.room_num };
 }
 
