@@ -1,4 +1,5 @@
 import type { AddressInfo } from 'node:net';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishHotelEvent } from '../src/events/publish.js';
 import {
@@ -381,5 +382,37 @@ describe('ending', () => {
     expect(res.status).toBe(200);
     await other.close();
     await expect(res.text()).resolves.toContain('stream open');
+  });
+});
+
+describe('the log', () => {
+  it('shows the stream opened and refused, never the token or the signature', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _encoding, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const logged = await freshService({}, { logger: { level: 'trace', stream } });
+    try {
+      await logged.app.listen({ host: '127.0.0.1', port: 0 });
+      const port = (logged.app.server.address() as AddressInfo).port;
+      const session = await login(logged.app, '13800000001');
+      const fields = { k: session.token, t: String(Date.now()), u: String(session.uid) };
+      const h = signatureOf(fields);
+      const opened = await fetch(`http://127.0.0.1:${port}/api/events?${new URLSearchParams({ ...fields, h })}`);
+      expect(opened.status).toBe(200);
+      const refused = await fetch(`http://127.0.0.1:${port}/api/events?${new URLSearchParams({ ...fields, h: 'e'.repeat(32) })}`);
+      expect(refused.status).toBe(403);
+      await logged.close();
+      await opened.text();
+      const log = lines.join('');
+      expect(log).toContain('"url":"/api/events"');
+      expect(log).toContain('event stream opened');
+      for (const secret of [session.token, h, 'e'.repeat(32)]) expect(log).not.toContain(secret);
+    } finally {
+      await logged.app.close();
+    }
   });
 });

@@ -94,7 +94,12 @@ export async function eventStreamRoutes(app: FastifyInstance, deps: EventStreamD
       .header('cache-control', 'no-store')
       .send({ state: status === 401 ? -104 : -1, msg });
 
-  app.get('/api/events', async (request: FastifyRequest, reply: FastifyReply) => {
+  // The query holds the session token and the signature: the log shows the path alone.
+  const logSerializers = {
+    req: (req: FastifyRequest) => ({ method: req.method, url: req.url.split('?')[0], remoteAddress: req.ip }),
+  };
+
+  app.get('/api/events', { logSerializers }, async (request: FastifyRequest, reply: FastifyReply) => {
     const opening = checkOpening(deps, request.query, request.headers['last-event-id']);
     if (!opening.ok) {
       request.log.info({ status: opening.status }, 'event stream refused');
