@@ -169,6 +169,7 @@ export async function eventStreamRoutes(app: FastifyInstance, deps: EventStreamD
       if (sessionLives()) raw.write('event: heartbeat\ndata: {}\n\n');
     }, heartbeatMs);
     raw.on('close', () => stream.end());
+    raw.on('error', () => stream.end());
 
     all.add(stream);
     bySession.set(tokenHash, [...(bySession.get(tokenHash) ?? []), stream]);
