@@ -229,7 +229,7 @@ describe('screens that join', () => {
     const screen = joinedScreen(['balance.changed']);
     deliver(event('balance.changed'));
     screen.leave();
-    await vi.advanceTimersByTimeAsync(100);
+    await vi.advanceTimersByTimeAsync(600);
     deliver(event('balance.changed'));
     await vi.advanceTimersByTimeAsync(100);
     expect(screen.reloads).not.toHaveBeenCalled();
@@ -255,10 +255,10 @@ describe('notices', () => {
     expect(liveNotice.visible).toBe(false);
   });
 
-  it('keep the first event of a change, give way to a later change, and go after 3 s', () => {
+  it('name a change by its first event, give way to a later change, and go after 3 s', () => {
     deliver(event('booking.reviewed', { bookingId: 3 }));
-    deliver(event('balance.changed'));
-    expect(liveNotice.text).toBe('预约已审核');
+    for (let i = 0; i < 20; i++) deliver(event('task.state', { taskId: 100 + i }));
+    expect(liveNotice).toMatchObject({ text: '预约已审核', lines: ['ExOpenNonOrder(1)'] });
     vi.advanceTimersByTime(1500);
     deliver(event('message.written', { messageId: 8 }));
     expect(liveNotice.text).toBe('您有一条新消息');
@@ -266,6 +266,23 @@ describe('notices', () => {
     expect(liveNotice.visible).toBe(true);
     vi.advanceTimersByTime(200);
     expect(liveNotice.visible).toBe(false);
+  });
+
+  it('say nothing of the rest of a change that the showing screen took up', () => {
+    const screen = joinedScreen(['booking.reviewed']);
+    deliver(event('booking.reviewed', { bookingId: 3 }));
+    deliver(event('task.state', { taskId: 100 }));
+    expect(liveNotice.visible).toBe(false);
+    vi.advanceTimersByTime(600);
+    deliver(event('task.state', { taskId: 100 }));
+    expect(liveNotice.text).toBe('任务状态有更新');
+    screen.leave();
+  });
+
+  it('start a change afresh after an event of a kind without a notice', () => {
+    deliver(event('weather.changed'));
+    deliver(event('balance.changed'));
+    expect(liveNotice.text).toBe('账户余额有变动');
   });
 
   it('arrive from the stream', () => {

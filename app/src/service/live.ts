@@ -56,8 +56,11 @@ export const MAX_RETRY_MS = 30_000;
 /** The service sends a heartbeat every 25 s: a stream silent for longer than this is dead. */
 export const SILENCE_MS = 60_000;
 export const NOTICE_MS = 3000;
-/** The events of one change arrive together; the first names it, the notice stays for it. */
-export const SAME_CHANGE_MS = 1000;
+/**
+ * The events of one change arrive together (an approval, then the tasks it creates): the first
+ * names the change, and the others of the same moment say nothing more.
+ */
+export const SAME_CHANGE_MS = 500;
 
 let source: EventSourceLike | null = null;
 /** The session the stream belongs to ("uId|Token"), "" while no hotel is logged in. */
@@ -197,6 +200,7 @@ export function resetLiveUpdates(): void {
   failures = 0;
   lastEventId = '';
   joined.clear();
+  changeAt = Number.NEGATIVE_INFINITY;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -209,31 +213,39 @@ interface Joined {
 
 const joined = new Set<Joined>();
 
+let changeAt = Number.NEGATIVE_INFINITY;
+/** The change now arriving has been dealt with (a screen took it, it was the hotel's own, or its notice shows). */
+let changeTold = false;
+
 /** Hands an event to the showing screens that joined its kind, or else shows its notice. */
 export function deliver(event: LiveEvent): void {
+  const now = env.now();
+  if (now - changeAt >= SAME_CHANGE_MS) {
+    changeAt = now;
+    changeTold = false;
+  }
   let taken = false;
   for (const screen of [...joined]) {
     if (!screen.kinds.has(event.kind)) continue;
     screen.take();
     taken = true;
   }
-  if (!taken && !event.own) showNotice(event);
+  if (taken || event.own) changeTold = true;
+  else if (!changeTold) changeTold = showNotice(event);
 }
 
 /** The notice showing now; the shell draws it and runs `lines` when it is tapped. */
 export const liveNotice = reactive({ visible: false, text: '', lines: [] as string[], key: 0 });
-let noticeShownAt = 0;
 let noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-function showNotice(event: LiveEvent): void {
+/** Shows the event's notice; false for a kind without one. */
+function showNotice(event: LiveEvent): boolean {
   const notice = noticeOf(event.kind);
-  if (!notice) return;
-  const now = env.now();
-  if (liveNotice.visible && now - noticeShownAt < SAME_CHANGE_MS) return;
+  if (!notice) return false;
   Object.assign(liveNotice, { visible: true, text: notice.text, lines: notice.open(event.ids), key: liveNotice.key + 1 });
-  noticeShownAt = now;
   clearTimeout(noticeTimer);
   noticeTimer = setTimeout(hideNotice, NOTICE_MS);
+  return true;
 }
 
 export function hideNotice(): void {
