@@ -234,7 +234,14 @@ describe('changes that publish', () => {
     [
       'an approval',
       (b) => consolePost(svc.app, operator, '/console/bookings/approve', { bookingId: String(b) }),
-      (b) => [{ kind: 'booking.reviewed', ids: { bookingId: b } }],
+      // The approval first, then each task it creates.
+      (b) => [
+        { kind: 'booking.reviewed', ids: { bookingId: b } },
+        ...(svc.db.prepare('SELECT id FROM tasks WHERE booking_id = ? ORDER BY id').pluck().all(b) as number[]).map((taskId) => ({
+          kind: 'task.state',
+          ids: { taskId },
+        })),
+      ],
     ],
     [
       "a paid booking's rejection, which refunds it",
