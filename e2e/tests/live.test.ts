@@ -97,6 +97,8 @@ describe('live updates', () => {
     await approve(operator, firstId);
     await card(first).waitFor({ state: 'detached', timeout: LIVE_MS });
     assert.equal(loads(), 1, 'one reload of the active tab, by the event');
+    // The tasks the approval created are part of the same change: no notice about them here.
+    assert.equal(await page.getByTestId('live-notice').count(), 0);
 
     await list.getByRole('tab', { name: '通过' }).click();
     await list.getByTestId('booking-card').first().waitFor();
@@ -170,5 +172,25 @@ describe('live updates', () => {
     await sendMessage(operator, after);
     await messages.locator('.fold-name', { hasText: after }).waitFor({ timeout: LIVE_MS });
     assert.equal(await page.getByTestId('live-notice').count(), 0);
+  });
+
+  it("with the home screen open, a worker's acceptance shows a notice that opens the task", async () => {
+    const { page, context } = await loggedIn();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    const task = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '1' ORDER BY id DESC LIMIT 1").pluck().get(yunqi) as number;
+    assert.ok(task, 'the demo hotel has a task waiting for a worker');
+    const operator = await consoleAt(context, 'tasks?state=1');
+    const row = operator.locator('tr').filter({ has: operator.getByRole('cell', { name: String(task), exact: true }) });
+    await row.getByRole('button', { name: '接单' }).click();
+    await operator.getByText(new RegExp(`已接单：任务${task}（`)).waitFor();
+
+    const notice = page.getByTestId('live-notice');
+    await notice.getByText('任务状态有更新').waitFor({ timeout: LIVE_MS });
+    await notice.click();
+    await page.locator('[data-frame="taskDetail"]').first().waitFor();
+    assert.equal(await page.locator('[data-frame="indexInfo"]').count(), 0);
+    // Opened from the task list's way: back leads to the task list.
+    await page.keyboard.press('Escape');
+    await page.locator('[data-frame="TaskList"]').first().waitFor();
   });
 });
