@@ -261,7 +261,7 @@ export function takeNotice(): string[] {
 }
 
 /** How long a screen waits for the other events of the same change before it reloads once. */
-export const GATHER_MS = 50;
+export const GATHER_MS = 20;
 
 const TEXT_ENTRY =
   'input:not([type=button]):not([type=submit]):not([type=reset]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=range]):not([type=color]), textarea, select, [contenteditable=""], [contenteditable="true"]';
