@@ -139,6 +139,25 @@ describe('the stream', () => {
     expect(open()).toHaveLength(1);
   });
 
+  it('tries at once when the app comes back to the front, instead of waiting out the back-off', () => {
+    startLiveUpdates();
+    syncLiveUpdates();
+    for (let i = 0; i < 5; i++) {
+      const failed = latest();
+      failed.fail();
+      while (latest() === failed) vi.advanceTimersByTime(100);
+    }
+    latest().fail();
+    expect(open()).toHaveLength(0);
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(open()).toHaveLength(1);
+    // A stream that answers is left as it is.
+    const s = latest();
+    s.open();
+    document.dispatchEvent(new Event('visibilitychange'));
+    expect(latest()).toBe(s);
+  });
+
   it('stops when the service ends the session, until the next login', () => {
     syncLiveUpdates();
     latest().named('ended');

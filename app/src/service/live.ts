@@ -181,11 +181,17 @@ export function startLiveUpdates(): void {
     drop();
     clearTimeout(retryTimer);
   });
-  // A phone that slept may hold a dead connection: on waking, reopen a stream that has gone quiet.
+  // Back in front: try at once instead of at the end of a long back-off; and a phone that
+  // slept may hold a dead connection, so reopen a stream that has gone quiet.
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState !== 'visible' || !source || env.now() - lastHeard < SILENCE_MS) return;
-    drop();
-    connect();
+    if (document.visibilityState !== 'visible') return;
+    if (!source) {
+      failures = 0;
+      connect();
+    } else if (env.now() - lastHeard >= SILENCE_MS) {
+      drop();
+      connect();
+    }
   });
   syncLiveUpdates();
 }
