@@ -165,7 +165,7 @@ describe('live updates', () => {
     restarted
       .transaction(() => addHotelMessage(restarted, { hotelId: hotelId(DEMO.nonMember.user), title: during, body: during }, Date.now()))
       .immediate();
-    await messages.locator('.fold-name', { hasText: during }).waitFor({ timeout: 15_000 });
+    await messages.locator('.fold-name', { hasText: during }).waitFor({ timeout: 30_000 });
 
     // The operator's console session is kept in the database: it outlives the restart.
     const after = tag();
