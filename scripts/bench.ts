@@ -16,6 +16,7 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, phonePage } from './bench/browser.ts';
 import { startServiceChild, type ServiceChild } from './bench/child.ts';
 import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
+import { measureLive } from './bench/live.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
@@ -34,6 +35,7 @@ const BUDGET = {
   switchP95Ms: 100,
   heapGrowthBytes: 2 * 1024 * KB,
   requestP99Ms: 5,
+  liveP95Ms: 2000,
 };
 
 const CPU_SLOWDOWN = 4;
@@ -43,6 +45,8 @@ const SWITCH_ROUNDS = 20;
 const HEAP_OPENINGS = 100;
 const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
+/** Console actions timed to the page's change. */
+const LIVE_ROUNDS = 30;
 /** The whole run stops here, whatever hangs. */
 const WATCHDOG_MS = 5 * 60_000;
 
@@ -265,6 +269,26 @@ function heapRows({ before, middle, after, cycles, seconds }: HeapResult): void 
   });
 }
 
+function liveRows(samples: number[]): void {
+  const p95 = percentile(samples, 95);
+  rows.push({
+    order: 7,
+    metric: 'Live update, console action → page (median)',
+    measured: ms(median(samples)),
+    budget: '—',
+    ok: undefined,
+    detail: `${samples.length} offline recharges to the open wallet; min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))}`,
+  });
+  rows.push({
+    order: 8,
+    metric: 'Live update, console action → page (p95)',
+    measured: ms(p95),
+    budget: `≤ ${ms(BUDGET.liveP95Ms)}`,
+    ok: p95 <= BUDGET.liveP95Ms,
+    detail: 'loopback, no CPU slow-down',
+  });
+}
+
 function requestRows(runs: RequestRun[]): void {
   const describe = ({ samples, concurrency, seconds, failures, firstFailure }: RequestRun) =>
     `${samples.length + failures} requests, ${concurrency} at a time: p50 ${ms(percentile(samples, 50))}, ` +
@@ -386,6 +410,15 @@ async function main(): Promise<void> {
         for (const e of errors) notes.push(`page error during the heap run: ${e}`);
       } catch (err) {
         fail(5, `JS heap growth over ${HEAP_OPENINGS} openings`, `≤ ${mb(BUDGET.heapGrowthBytes)}`, err);
+      }
+
+      progress(`live updates: ${LIVE_ROUNDS} console actions to the open wallet`);
+      try {
+        const { samples, errors } = await measureLive(browser, service.url, '云栖酒店', logInThroughTheApp, LIVE_ROUNDS);
+        liveRows(samples);
+        for (const e of errors) notes.push(`page error during the live updates: ${e}`);
+      } catch (err) {
+        fail(7, 'Live update, console action → page', `≤ ${ms(BUDGET.liveP95Ms)}`, err);
       }
 
       // The browser is closed first, so that it takes no CPU from the service.

@@ -5,6 +5,7 @@ import { loadConfig } from './service/config';
 import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
+import { startLiveUpdates } from './service/live';
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -22,6 +23,7 @@ async function boot(): Promise<void> {
   }
   createApp(MainWindow).mount(root);
   await startMainWindow();
+  startLiveUpdates();
 }
 
 void boot();

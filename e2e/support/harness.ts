@@ -24,6 +24,8 @@ export interface World {
   service: Awaited<ReturnType<typeof startService>>;
   /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
   open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  /** Stops the service and starts it again on the same data folder and port (`service` is then the new one). */
+  restartService(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -31,7 +33,8 @@ export async function startWorld(): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
   // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
   const appDir = process.env.APP_DIR;
-  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) });
+  const settings = { dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) };
+  let service = await startService({ port: 0, ...settings });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_FLAGS,
@@ -40,7 +43,14 @@ export async function startWorld(): Promise<World> {
   return {
     url: service.url,
     browser,
-    service,
+    get service() {
+      return service;
+    },
+    async restartService() {
+      const port = service.settings.port;
+      await service.close();
+      service = await startService({ port, ...settings });
+    },
     async open(query = '', options = {}) {
       const context = await browser.newContext({
         viewport: { width: 390, height: 780 },

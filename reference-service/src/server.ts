@@ -14,6 +14,7 @@ import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
 import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
+import { eventStreamRoutes } from './events/stream.js';
 import { sandboxRoutes } from './sandbox/index.js';
 import { publicUrlOf, type Settings } from './settings.js';
 import { arrivalRoutes } from './web/arrival.js';
@@ -43,6 +44,8 @@ export interface ServerOptions {
   /** Clock in ms; tests move it to expire sessions. */
   now?: () => number;
   consolePages?: ConsoleDeps['pages'];
+  /** The event stream's heartbeat interval in ms; tests shorten it. */
+  eventHeartbeatMs?: number;
 }
 
 const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
@@ -104,5 +107,6 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));
+  await app.register(async (scope) => eventStreamRoutes(scope, { db, settings, now, heartbeatMs: options.eventHeartbeatMs }));
   return app;
 }

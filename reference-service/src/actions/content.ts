@@ -3,6 +3,7 @@ import { sql } from '../db/statements.js';
 import { requireOwnHotel, textAnswer, type ActionContext, type ActionTable, type Answer } from '../envelope/index.js';
 import { foldList, shortTime } from '../fragments/foldList.js';
 import { serverTime } from '../time.js';
+import { publishHotelEvent } from '../events/publish.js';
 
 /** The hotels' own notices; the app asks with ntype 1. */
 export const HOTEL_NOTICE = 1;
@@ -38,7 +39,9 @@ export function addHotelMessage(
     message.body,
     serverTime(now),
   );
-  return Number(r.lastInsertRowid);
+  const messageId = Number(r.lastInsertRowid);
+  publishHotelEvent(db, message.hotelId, 'message.written', { messageId }, now);
+  return messageId;
 }
 
 interface HelpRow {

@@ -7,6 +7,7 @@
 import type { Database } from './database.js';
 import { sql } from './statements.js';
 import { moveBalance } from './money.js';
+import { publishHotelEvent } from '../events/publish.js';
 import { createTasksForBooking } from './tasks.js';
 import { DAY_MS, serverTime } from '../time.js';
 
@@ -229,6 +230,7 @@ function refund(db: Database, b: BookingRow, des: string, now: number): boolean 
   if (done.changes !== 1) return false;
   const moved = moveBalance(db, { hotelId: b.hotel_id, amountFen: b.amount_fen, des, now });
   if (!moved.ok) throw new Error('a refund cannot fail');
+  publishHotelEvent(db, b.hotel_id, 'booking.refunded', { bookingId: b.id }, now);
   return true;
 }
 
@@ -240,6 +242,7 @@ export function cancelBooking(db: Database, hotelId: number, id: number, now: nu
   if (!b || b.hotel_id !== hotelId) return { ok: false, reason: 'not-found' };
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   sql(db, 'UPDATE bookings SET state = 5, cancelled_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
+  publishHotelEvent(db, b.hotel_id, 'booking.cancelled', { bookingId: id }, now);
   return { ok: true, refunded: refund(db, b, `预约取消退款（预约单${b.id}）`, now) };
 }
 
@@ -249,6 +252,7 @@ export function rejectBooking(db: Database, id: number, now: number): CloseResul
   if (!b) return { ok: false, reason: 'not-found' };
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   sql(db, 'UPDATE bookings SET state = 3, reviewed_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
+  publishHotelEvent(db, b.hotel_id, 'booking.reviewed', { bookingId: id }, now);
   return { ok: true, refunded: refund(db, b, `预约驳回退款（预约单${b.id}）`, now) };
 }
 
@@ -261,6 +265,8 @@ export function approveBooking(db: Database, id: number, now: number): ApproveRe
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   if (b.member === 0 && b.paid_at === null) return { ok: false, reason: 'unpaid' };
   sql(db, 'UPDATE bookings SET state = 2, reviewed_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
+  // First, so that the approval names the change before the tasks it creates.
+  publishHotelEvent(db, b.hotel_id, 'booking.reviewed', { bookingId: id }, now);
   return { ok: true, tasks: createTasksForBooking(db, b, now).length };
 }
 

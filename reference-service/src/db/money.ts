@@ -7,6 +7,7 @@ import { randomBytes } from 'node:crypto';
 import type { Database } from './database.js';
 import { sql } from './statements.js';
 import { serverTime } from '../time.js';
+import { publishHotelEvent } from '../events/publish.js';
 
 /** Recharge kinds as the records answer them: 1 Alipay, 2 WeChat Pay, 3 offline bank transfer. */
 export const RECHARGE_ALIPAY = 1;
@@ -57,6 +58,8 @@ export function depositFen(db: Database, hotelId: number): number {
 
 export function setDepositFen(db: Database, hotelId: number, fen: number): void {
   sql(db, 'UPDATE hotels SET deposit_fen = ? WHERE id = ?').run(fen, hotelId);
+  // The wallet shows the deposit beside the balance.
+  publishHotelEvent(db, hotelId, 'balance.changed');
 }
 
 export interface Movement {
@@ -88,6 +91,8 @@ export function moveBalance(db: Database, m: Movement): MovementResult {
     `INSERT INTO money_records (hotel_id, amount_fen, balance_after_fen, des, recharge_type, pay_order_id, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   ).run(m.hotelId, m.amountFen, after, m.des, m.rechargeType ?? null, m.payOrderId ?? null, serverTime(m.now).replace('T', ' '));
+  // Every movement of a balance passes here, so this is where the hotel hears of it.
+  publishHotelEvent(db, m.hotelId, 'balance.changed', {}, m.now);
   return { ok: true, balanceAfterFen: after, recordId: Number(record.lastInsertRowid) };
 }
 

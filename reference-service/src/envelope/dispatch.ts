@@ -16,6 +16,8 @@ import { decodeParm } from './parm.js';
 import { findSession, type Session } from './session.js';
 import { verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
+import { asActor } from '../events/publish.js';
+import { sha256Hex } from '../passwords.js';
 
 export interface ApiDeps {
   db: Database;
@@ -104,7 +106,8 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
   };
   let answer: Answer;
   try {
-    answer = deps.db.transaction(() => def.handler(ctx)).immediate();
+    // Events the action publishes name its session, so that its own stream can tell them apart.
+    answer = asActor(session && k ? sha256Hex(k) : null, () => deps.db.transaction(() => def.handler(ctx)).immediate());
   } catch (err) {
     batch?.forgetAdoptions();
     if (!(err instanceof Refusal)) throw err;

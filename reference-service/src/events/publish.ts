@@ -18,18 +18,38 @@ export interface HotelEvent {
   kind: string;
   ids: EventIds;
   createdAt: string;
+  /** The token hash of the session whose request made the change; null for the console and the sandbox. */
+  actor: string | null;
 }
 
 const wakeups = new EventEmitter();
 wakeups.setMaxListeners(0);
 
+/**
+ * The session whose request is making the current change (the hash of its token), or null for
+ * the console and the payment sandbox. Transactions are synchronous, so one value at a time.
+ */
+let actor: string | null = null;
+
+/** Runs `work` (a whole transaction) as the change of the session with token hash `tokenHash`. */
+export function asActor<T>(tokenHash: string | null, work: () => T): T {
+  const before = actor;
+  actor = tokenHash;
+  try {
+    return work();
+  } finally {
+    actor = before;
+  }
+}
+
 /** Records that `kind` happened to hotel `hotelId`; call it inside the change's transaction. */
 export function publishHotelEvent(db: Database, hotelId: number, kind: string, ids: EventIds = {}, now = Date.now()): void {
-  sql(db, 'INSERT INTO hotel_events (hotel_id, kind, ids, created_at) VALUES (?, ?, ?, ?)').run(
+  sql(db, 'INSERT INTO hotel_events (hotel_id, kind, ids, created_at, actor) VALUES (?, ?, ?, ?, ?)').run(
     hotelId,
     kind,
     JSON.stringify(ids),
     serverTime(now),
+    actor,
   );
   // After the surrounding transaction has committed (better-sqlite3 transactions are synchronous).
   setImmediate(() => wakeups.emit('hotel', hotelId));
@@ -41,11 +61,24 @@ export function onHotelWakeup(listener: (hotelId: number) => void): () => void {
   return () => wakeups.off('hotel', listener);
 }
 
-/** A hotel's events after `afterId`, oldest first. */
-export function hotelEventsAfter(db: Database, hotelId: number, afterId: number, limit = 500): HotelEvent[] {
-  const rows = sql<{ id: number; hotel_id: number; kind: string; ids: string; created_at: string }>(
+/** A hotel's events after `afterId`, oldest first; with `since` (a server time) only those written from then on. */
+export function hotelEventsAfter(db: Database, hotelId: number, afterId: number, limit = 500, since = ''): HotelEvent[] {
+  const rows = sql<{ id: number; hotel_id: number; kind: string; ids: string; created_at: string; actor: string | null }>(
     db,
-    'SELECT id, hotel_id, kind, ids, created_at FROM hotel_events WHERE hotel_id = ? AND id > ? ORDER BY id LIMIT ?',
-  ).all(hotelId, afterId, limit);
-  return rows.map((r) => ({ id: r.id, hotelId: r.hotel_id, kind: r.kind, ids: JSON.parse(r.ids) as EventIds, createdAt: r.created_at }));
+    `SELECT id, hotel_id, kind, ids, created_at, actor FROM hotel_events
+      WHERE hotel_id = ? AND id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
+  ).all(hotelId, afterId, since, limit);
+  return rows.map((r) => ({
+    id: r.id,
+    hotelId: r.hotel_id,
+    kind: r.kind,
+    ids: JSON.parse(r.ids) as EventIds,
+    createdAt: r.created_at,
+    actor: r.actor,
+  }));
+}
+
+/** The id of the newest event of any hotel, 0 when there is none. */
+export function latestEventId(db: Database): number {
+  return (sql(db, 'SELECT max(id) FROM hotel_events').pluck().get() as number | null) ?? 0;
 }

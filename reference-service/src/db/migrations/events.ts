@@ -13,4 +13,9 @@ export const eventsMigrations: readonly string[] = [
   );
   CREATE INDEX hotel_events_hotel ON hotel_events(hotel_id, id);
   `,
+  `
+  -- The session whose request made the change (its token hash), so that its own stream can tell
+  -- the hotel's own doings from news; NULL for the console and the payment sandbox.
+  ALTER TABLE hotel_events ADD COLUMN actor TEXT;
+  `,
 ];

@@ -1,0 +1,342 @@
+/**
+ * Live updates: the one owner of the hotel's event stream. While a hotel is logged in it keeps
+ * one Server-Sent Events stream open to the service (`<endpoint>events`, opened with the
+ * session fields and a fresh signature in the query), reconnects with back-off and resumes
+ * after the last event it saw, and is silent when the phone is offline. Each event goes to the
+ * showing screens that joined its kind (`useLiveUpdates`); one that none takes up, and that the
+ * hotel did not cause itself, shows its short notice (`liveNotice`).
+ */
+import { onScopeDispose, reactive, watch } from 'vue';
+import { GetApiDomin, config } from './config';
+import { signFields } from './signing';
+import { noticeOf, type EventIds, type LiveKind } from './liveNotices';
+import { session } from '@/store/session';
+import { isLoggedIn } from '@/store/hotel';
+import { shellState } from '@/shell/shell';
+
+export interface LiveEvent {
+  kind: string;
+  ids: EventIds;
+  /** Caused by this app's own session (its own request): the screen that made it already knows. */
+  own: boolean;
+}
+
+/** What the owner needs of an EventSource (the browser's, or a test's). */
+export interface EventSourceLike {
+  onopen: ((e: Event) => void) | null;
+  onmessage: ((e: MessageEvent) => void) | null;
+  onerror: ((e: Event) => void) | null;
+  addEventListener(type: string, listener: (e: MessageEvent) => void): void;
+  close(): void;
+}
+
+export interface LiveEnvironment {
+  /** Opens an EventSource on the address. */
+  open(url: string): EventSourceLike;
+  now(): number;
+  online(): boolean;
+  /** 0..1, spreads the reconnects of many phones after a restart of the service. */
+  random(): number;
+}
+
+const env: LiveEnvironment = {
+  open: (url) => new EventSource(url) as unknown as EventSourceLike,
+  now: () => Date.now(),
+  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  random: () => Math.random(),
+};
+
+/** For tests: another EventSource, clock or network state. */
+export function setLiveEnvironment(e: Partial<LiveEnvironment>): void {
+  Object.assign(env, e);
+}
+
+export const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30_000;
+/** The service sends a heartbeat every 25 s: a stream silent for longer than this is dead. */
+export const SILENCE_MS = 60_000;
+export const NOTICE_MS = 3000;
+/**
+ * The events of one change arrive together (an approval, then the tasks it creates): the first
+ * names the change, and the others of the same moment say nothing more.
+ */
+export const SAME_CHANGE_MS = 500;
+
+let source: EventSourceLike | null = null;
+/** The session the stream belongs to ("uId|Token"), "" while no hotel is logged in. */
+let sessionKey = '';
+/** The service ended this session's stream (the session is over): no reconnect until the next login. */
+let endedByService = false;
+let lastEventId = '';
+let failures = 0;
+let lastHeard = 0;
+let retryTimer: ReturnType<typeof setTimeout> | undefined;
+let silenceTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** The address that opens the stream, signed now. */
+export function streamUrl(): string {
+  const fields: Record<string, string> = { k: session.text('Token'), t: String(env.now()), u: session.text('uId') };
+  if (lastEventId) fields.lastEventId = lastEventId;
+  const h = signFields(config().signPrefix, fields);
+  return `${GetApiDomin()}events?${new URLSearchParams({ ...fields, h }).toString()}`;
+}
+
+function drop(): void {
+  clearTimeout(silenceTimer);
+  if (!source) return;
+  const s = source;
+  source = null;
+  s.onopen = s.onmessage = s.onerror = null;
+  s.close();
+}
+
+function retryLater(): void {
+  clearTimeout(retryTimer);
+  const base = Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** failures);
+  failures++;
+  retryTimer = setTimeout(connect, Math.round(base * (0.8 + 0.4 * env.random())));
+}
+
+function heard(): void {
+  lastHeard = env.now();
+  clearTimeout(silenceTimer);
+  silenceTimer = setTimeout(() => {
+    drop();
+    connect();
+  }, SILENCE_MS);
+}
+
+function connect(): void {
+  clearTimeout(retryTimer);
+  if (!sessionKey || endedByService || source) return;
+  // Offline: nothing to say and nothing to try; the "online" event comes back here.
+  if (!env.online()) return;
+  const s = env.open(streamUrl());
+  source = s;
+  heard();
+  s.onopen = () => {
+    failures = 0;
+    heard();
+  };
+  s.onmessage = (m) => {
+    heard();
+    if (m.lastEventId) lastEventId = m.lastEventId;
+    const event = readEvent(m.data);
+    if (event) deliver(event);
+  };
+  s.addEventListener('heartbeat', () => {
+    if (source === s) heard();
+  });
+  s.addEventListener('ended', () => {
+    if (source !== s) return;
+    endedByService = true;
+    drop();
+  });
+  // The browser would reconnect by itself, but with the old signature: reopen signed afresh.
+  s.onerror = () => {
+    drop();
+    retryLater();
+  };
+}
+
+/** An event's data as the service writes it; null when it is not one. */
+export function readEvent(data: unknown): LiveEvent | null {
+  if (typeof data !== 'string') return null;
+  try {
+    const v = JSON.parse(data) as { kind?: unknown; ids?: unknown; own?: unknown };
+    if (typeof v.kind !== 'string') return null;
+    const ids = v.ids && typeof v.ids === 'object' && !Array.isArray(v.ids) ? (v.ids as EventIds) : {};
+    return { kind: v.kind, ids, own: v.own === true };
+  } catch {
+    return null;
+  }
+}
+
+/** Opens, keeps or closes the stream by who is logged in now. */
+export function syncLiveUpdates(): void {
+  const key = isLoggedIn() && session.text('Token') && session.text('uId') ? `${session.text('uId')}|${session.text('Token')}` : '';
+  if (key === sessionKey) return;
+  drop();
+  clearTimeout(retryTimer);
+  hideNotice();
+  sessionKey = key;
+  endedByService = false;
+  failures = 0;
+  lastEventId = '';
+  connect();
+}
+
+let started = false;
+
+/** Starts the owner: the stream follows the login from now on (a login or logout always changes the screen). */
+export function startLiveUpdates(): void {
+  if (started) return;
+  started = true;
+  watch(() => [shellState.screens, shellState.windowKey], syncLiveUpdates);
+  window.addEventListener('online', () => {
+    failures = 0;
+    connect();
+  });
+  window.addEventListener('offline', () => {
+    drop();
+    clearTimeout(retryTimer);
+  });
+  // Back in front: try at once instead of at the end of a long back-off; and a phone that
+  // slept may hold a dead connection, so reopen a stream that has gone quiet.
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState !== 'visible') return;
+    if (!source) {
+      failures = 0;
+      connect();
+    } else if (env.now() - lastHeard >= SILENCE_MS) {
+      drop();
+      connect();
+    }
+  });
+  syncLiveUpdates();
+}
+
+/** For tests: forget the stream and everything learned from it. */
+export function resetLiveUpdates(): void {
+  drop();
+  clearTimeout(retryTimer);
+  hideNotice();
+  sessionKey = '';
+  endedByService = false;
+  failures = 0;
+  lastEventId = '';
+  joined.clear();
+  changeAt = Number.NEGATIVE_INFINITY;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screens that join, and the notices
+
+interface Joined {
+  kinds: ReadonlySet<string>;
+  take(): void;
+}
+
+const joined = new Set<Joined>();
+
+let changeAt = Number.NEGATIVE_INFINITY;
+/** The change now arriving has been dealt with (a screen took it, it was the hotel's own, or its notice shows). */
+let changeTold = false;
+
+/** Hands an event to the showing screens that joined its kind, or else shows its notice. */
+export function deliver(event: LiveEvent): void {
+  const now = env.now();
+  if (now - changeAt >= SAME_CHANGE_MS) {
+    changeAt = now;
+    changeTold = false;
+  }
+  let taken = false;
+  for (const screen of [...joined]) {
+    if (!screen.kinds.has(event.kind)) continue;
+    screen.take();
+    taken = true;
+  }
+  if (taken || event.own) changeTold = true;
+  else if (!changeTold) changeTold = showNotice(event);
+}
+
+/** The notice showing now; the shell draws it and runs `lines` when it is tapped. */
+export const liveNotice = reactive({ visible: false, text: '', lines: [] as string[], key: 0 });
+let noticeTimer: ReturnType<typeof setTimeout> | undefined;
+
+/** Shows the event's notice; false for a kind without one. */
+function showNotice(event: LiveEvent): boolean {
+  const notice = noticeOf(event.kind);
+  if (!notice) return false;
+  Object.assign(liveNotice, { visible: true, text: notice.text, lines: notice.open(event.ids), key: liveNotice.key + 1 });
+  clearTimeout(noticeTimer);
+  noticeTimer = setTimeout(hideNotice, NOTICE_MS);
+  return true;
+}
+
+export function hideNotice(): void {
+  clearTimeout(noticeTimer);
+  liveNotice.visible = false;
+}
+
+/** The notice was tapped: it closes and answers the command lines that open its screen. */
+export function takeNotice(): string[] {
+  const lines = liveNotice.visible ? liveNotice.lines : [];
+  hideNotice();
+  return lines;
+}
+
+/** How long a screen waits for the other events of the same change before it reloads once. */
+export const GATHER_MS = 20;
+
+const TEXT_ENTRY =
+  'input:not([type=button]):not([type=submit]):not([type=reset]):not([type=checkbox]):not([type=radio]):not([type=file]):not([type=range]):not([type=color]), textarea, select, [contenteditable=""], [contenteditable="true"]';
+
+/** Whether the person is filling in a field (a reload now would take the text from under them). */
+export function typingInForm(): boolean {
+  const el = typeof document === 'undefined' ? null : document.activeElement;
+  return !!el && el !== document.body && el.matches(TEXT_ENTRY);
+}
+
+/**
+ * Joins the showing screen to the live events of `kinds`: each reloads what it shows through
+ * `reload` (the screen's own opening steps). The events of one change reload once; while a
+ * reload runs, further events reload once more after it; while the person types in a field,
+ * the reload waits until the field loses focus. Call it in a screen's setup; it ends with it.
+ */
+export function useLiveUpdates(kinds: readonly LiveKind[], reload: () => unknown): void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let running = false;
+  let again = false;
+  let waitingForField = false;
+  let disposed = false;
+
+  const run = async () => {
+    running = true;
+    try {
+      await reload();
+    } catch {
+      // The screen's own steps handle their failures; a throw must not stop later reloads.
+    } finally {
+      running = false;
+      if (again && !disposed) {
+        again = false;
+        take();
+      }
+    }
+  };
+
+  const onFocusOut = () => {
+    // The next field is focused only after focusout: look once focus has settled.
+    setTimeout(() => {
+      if (disposed || typingInForm()) return;
+      document.removeEventListener('focusout', onFocusOut);
+      waitingForField = false;
+      take();
+    }, 0);
+  };
+
+  function take(): void {
+    if (disposed || waitingForField) return;
+    if (typingInForm()) {
+      waitingForField = true;
+      document.addEventListener('focusout', onFocusOut);
+      return;
+    }
+    if (running) {
+      again = true;
+      return;
+    }
+    clearTimeout(timer);
+    timer = setTimeout(() => void run(), GATHER_MS);
+  }
+
+  const entry: Joined = { kinds: new Set(kinds), take };
+  joined.add(entry);
+  onScopeDispose(() => {
+    disposed = true;
+    joined.delete(entry);
+    clearTimeout(timer);
+    document.removeEventListener('focusout', onFocusOut);
+  });
+}

@@ -1,0 +1,112 @@
+// The screens that join live events: an event of their kinds repeats their opening requests in
+// place, and an event of another kind leaves them alone (and shows its notice).
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import type { Component } from 'vue';
+
+vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
+vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
+
+import { fakeService, type Scripted } from '@/testing/fakeService';
+import { loggedIn, setupStore } from '@/testing/setup';
+import { deliver, liveNotice, resetLiveUpdates, GATHER_MS } from './live';
+import type { LiveKind } from './liveNotices';
+import SweepList from '@/booking/sweepList/SweepList.vue';
+import MyInfo from '@/account/myInfo/MyInfo.vue';
+import Mywallet from '@/wallet/mywallet/Mywallet.vue';
+import Recharge from '@/wallet/recharge/Recharge.vue';
+import MessageInfo from '@/account/messageInfo/MessageInfo.vue';
+
+const booking = (id: number, state: number) => ({
+  ID: id,
+  State: state,
+  IsVip: false,
+  SDate: '2026-12-30T00:00:00',
+  STime: '08:00',
+  ETime: '12:00',
+  RoomNum: 10,
+  UserName: '王丽',
+  UserMobile: '13800000001',
+  HotelRemark: `备注${id}`,
+  FBTime: '2026-12-24T09:00:00',
+});
+
+const SCRIPT: Record<string, Scripted> = {
+  HAppointList: { state: 0, data: [booking(1, 1)], page: { PageCount: 1 } },
+  GetHotelInfo: { state: '1', Name: '云栖酒店', JiudianXingji: '4', Logo: '' },
+  GetTaskTotal: { state: '1', TotalTask: 3, WeiwanchengTask: 1, DaijiedanTask: 1, cacelTask: 0 },
+  HGetCurrentMoney: { state: 0, data: 150.5 },
+  GetHotelAccountBalance: { state: 1, HotelBalance: '150.50' },
+  GetHotelDeposit: { state: 0, data: '500.00' },
+  GetHotelMessageListByNType: '<div class="fold-item"><div class="fold-title">通知</div><div class="fold-body">内容</div></div>',
+};
+
+const mounted: Array<{ unmount(): void }> = [];
+beforeEach(() => resetLiveUpdates());
+afterEach(() => {
+  mounted.splice(0).forEach((w) => w.unmount());
+  resetLiveUpdates();
+});
+
+async function show(view: Component, frame: string, params: Record<string, string> = {}) {
+  await setupStore({ ...loggedIn(), VIP: false });
+  const fake = fakeService({ ...SCRIPT });
+  const wrapper = mount(view, { props: { frame, params }, attachTo: document.body });
+  mounted.push(wrapper);
+  await flushPromises();
+  const opening = fake.requests.map((r) => r.action);
+  fake.requests.length = 0;
+  return { fake, wrapper, opening };
+}
+
+async function settle(): Promise<void> {
+  await new Promise((r) => setTimeout(r, GATHER_MS + 20));
+  await flushPromises();
+}
+
+const cases: Array<[string, Component, Record<string, string>, LiveKind[], string[], LiveKind]> = [
+  ['sweepList', SweepList, { stype: '1' }, ['booking.reviewed', 'booking.cancelled', 'booking.refunded'], ['HAppointList'], 'balance.changed'],
+  ['myInfo', MyInfo, {}, ['balance.changed', 'task.state'], ['GetTaskTotal', 'HGetCurrentMoney'], 'booking.reviewed'],
+  ['mywallet', Mywallet, {}, ['balance.changed'], ['GetHotelAccountBalance', 'GetHotelDeposit'], 'message.written'],
+  ['recharge', Recharge, {}, ['balance.changed'], ['GetHotelAccountBalance'], 'booking.reviewed'],
+  ['messageInfo', MessageInfo, {}, ['message.written'], ['GetHotelMessageListByNType'], 'balance.changed'],
+];
+
+describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
+  it.each(kinds)('reloads on %s through its opening requests, with no notice', async (kind) => {
+    const { fake } = await show(view, frame, params);
+    deliver({ kind, ids: { bookingId: 1, taskId: 2, messageId: 3 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.action).sort()).toEqual([...reloads].sort());
+    expect(liveNotice.visible).toBe(false);
+  });
+
+  it(`leaves itself alone on ${other} and shows its notice`, async () => {
+    const { fake } = await show(view, frame, params);
+    deliver({ kind: other, ids: {}, own: false });
+    await settle();
+    expect(fake.requests).toEqual([]);
+    expect(liveNotice.visible).toBe(true);
+  });
+});
+
+describe('My bookings', () => {
+  it('moves an approved booking out of 待确认 in place, keeping the active tab', async () => {
+    const { fake, wrapper } = await show(SweepList, 'sweepList', { stype: '1' });
+    expect(wrapper.findAll('[data-testid="booking-card"]')).toHaveLength(1);
+    fake.script.HAppointList = { state: 0, data: [], page: { PageCount: 0 } };
+    deliver({ kind: 'booking.reviewed', ids: { bookingId: 1 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.params.find(([n]) => n === 'state')?.[1])).toEqual(['1']);
+    expect(wrapper.findAll('[data-testid="booking-card"]')).toHaveLength(0);
+    expect(wrapper.text()).toContain('还没有预约订单！');
+  });
+
+  it('in catering mode joins the catering kinds instead', async () => {
+    const { fake } = await show(SweepList, 'sweepList', { stype: '2' });
+    deliver({ kind: 'booking.reviewed', ids: { bookingId: 1 }, own: false });
+    await settle();
+    expect(liveNotice.text).toBe('预约已审核');
+    expect(fake.requests).toEqual([]);
+  });
+});
