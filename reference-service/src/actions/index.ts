@@ -1,6 +1,7 @@
 import type { ActionTable } from '../envelope/index.js';
 import { accountActions } from './account.js';
 import { bookingsActions } from './bookings.js';
+import { cateringActions } from './catering.js';
 import { contentActions } from './content.js';
 import { homeActions } from './home.js';
 import { paymentsActions } from './payments.js';
@@ -20,4 +21,5 @@ export const ACTIONS: ActionTable = {
   ...bookingsActions,
   ...paymentsActions,
   ...walletActions,
+  ...cateringActions,
 };

@@ -17,6 +17,7 @@ import {
 import { renderLayout, renderLogin } from './layout.js';
 import { ConsoleError, type ConsolePage } from './page.js';
 import { bookingsPages } from './pages/bookings.js';
+import { cateringPages } from './pages/catering.js';
 import { contentPages } from './pages/content.js';
 import { hotelsPage } from './pages/hotels.js';
 import { moneyPages } from './pages/money.js';
@@ -31,6 +32,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   ...roomsPages,
   ...bookingsPages,
   ...moneyPages,
+  ...cateringPages,
 ];
 
 export interface ConsoleDeps {

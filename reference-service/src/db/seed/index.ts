@@ -1,5 +1,6 @@
 import type { Database } from '../database.js';
 import { seedBookings } from './bookings.js';
+import { seedCatering } from './catering.js';
 import { seedContent } from './content.js';
 import { seedMoney } from './money.js';
 import { seedProfile } from './profile.js';
@@ -25,4 +26,5 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedRooms,
   seedBookings,
   seedWallet,
+  seedCatering,
 ];
