@@ -61,12 +61,6 @@ const INVISIBLE_BUT_BREAKS = /[^\P{Cc}\r\n]|\p{Cf}/u;
 
 const chars = (text: string) => [...text].length;
 
-function wholeParam(ctx: ActionContext, name: string, message: string, max = Infinity): number {
-  const text = ctx.param(name).trim();
-  if (!WHOLE.test(text) || Number(text) > max) ctx.fail(message);
-  return Number(text);
-}
-
 function paging(ctx: ActionContext, indexName: string, sizeName: string): { offset: number; limit: number } {
   const index = ctx.param(indexName) || '1';
   const size = ctx.param(sizeName) || '10';
