@@ -134,7 +134,7 @@ describe('catering staff, from booking to charge', () => {
     await layer.getByRole('button', { name: '张二' }).click();
     await layer.getByTestId('extension-total').getByText('100.00元').waitFor();
     await layer.getByRole('button', { name: '确定预约加时' }).click();
-    await page.waitForFunction(() => [...document.querySelectorAll('[data-testid="task-item"]')].filter((e) => e.textContent?.includes('已申请加时 2 小时( 待确认 )')).length === 2);
+    await page.waitForFunction(() => Array.from(document.querySelectorAll('[data-testid="task-item"]')).filter((e) => e.textContent?.includes('已申请加时 2 小时( 待确认 )')).length === 2);
 
     await c.reload();
     for (let i = 0; i < 2; i++) {
@@ -166,7 +166,7 @@ describe('catering staff, from booking to charge', () => {
     await detail.getByText('预约人数:4人(4人)').waitFor();
     await detail.getByText('领队联系人:孙领队').waitFor();
     const rows = detail.getByTestId('worker-row');
-    const cells = await rows.evaluateAll((trs) => trs.map((tr) => [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim())));
+    const cells = await rows.evaluateAll((trs) => trs.map((tr) => Array.from(tr.querySelectorAll('td')).map((td) => td.textContent?.trim())));
     assert.deepEqual(
       cells.sort(),
       [
