@@ -200,15 +200,8 @@ describe('a booking from review to its charge', () => {
     expect(done.rowCount).toBe(4);
     expect((done.data as Record<string, unknown>[]).every((t) => t.endTime !== '' && t.startTime !== '')).toBe(true);
     expect((await list(yunqi, yunqiId, 3)).data).toEqual(expect.arrayContaining([expect.objectContaining({ id, state: 3 })]));
-    expect(eventsOf(yunqiId, mark).map((e) => e.kind)).toEqual([
-      'catering.reviewed',
-      ...Array(4).fill('catering.state'),
-      'catering.state',
-      'catering.state',
-      'catering.state',
-      'catering.state',
-      'catering.state',
-    ]);
+    // Reviewed once; then 4 sign-ups, the start, 2 extensions asked and 2 accepted, the finish and the completion.
+    expect(eventsOf(yunqiId, mark).map((e) => e.kind)).toEqual(['catering.reviewed', ...Array(11).fill('catering.state')]);
     expect(new Set(eventsOf(yunqiId, mark).map((e) => e.ids))).toEqual(new Set([JSON.stringify({ appointId: id })]));
   });
 

@@ -119,7 +119,7 @@ export interface NewCateringBooking {
 }
 
 export function createCateringBooking(db: Database, b: NewCateringBooking, now: number): number {
-  return Number(
+  const id = Number(
     sql(
       db,
       `INSERT INTO catering_bookings (hotel_id, service_id, start_time, hours, waiter_amount, price_fen, link_man, link_mobile, remark, created_at)
@@ -127,6 +127,8 @@ export function createCateringBooking(db: Database, b: NewCateringBooking, now: 
     ).run(b.hotelId, b.service.id, b.startTime, b.hours, b.waiterAmount, b.service.price_fen, b.linkMan, b.linkMobile, b.remark, serverTime(now))
       .lastInsertRowid,
   );
+  publishHotelEvent(db, b.hotelId, 'catering.state', { appointId: id }, now);
+  return id;
 }
 
 const LISTED_BOOKING = `SELECT b.*, s.name AS service_name,
@@ -293,6 +295,7 @@ export function extendTask(db: Database, hotelId: number, taskId: number, hours:
   if (t.state !== TASK_WORKING || t.end_time !== null) return { ok: false, reason: 'not-working' };
   if (t.extend_hours !== null) return { ok: false, reason: 'extended' };
   sql(db, 'UPDATE catering_tasks SET extend_hours = ?, extend_time = ? WHERE id = ? AND extend_hours IS NULL').run(hours, serverTime(now), taskId);
+  publishHotelEvent(db, hotelId, 'catering.state', { appointId: t.appoint_id }, now);
   return { ok: true };
 }
 
