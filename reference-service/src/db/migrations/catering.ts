@@ -16,7 +16,8 @@ export const cateringMigrations: readonly string[] = [
   -- 3 completed. start_time: the booked start, a service time YYYY-MM-DDTHH:MM:SS.
   -- price_fen: the service's price when booked. work_code / finish_code: handed by the hotel to
   -- the workers to start and to finish. charged_at / charge_record_id: the completed work's
-  -- charge to the balance, written once.
+  -- charge to the balance, written once; charge_record_id names its money record (a plain id,
+  -- so that the money records stay the money subsystem's own to keep).
   CREATE TABLE catering_bookings (
     id INTEGER PRIMARY KEY,
     hotel_id INTEGER NOT NULL REFERENCES hotels(id),
@@ -39,7 +40,7 @@ export const cateringMigrations: readonly string[] = [
     man_name TEXT NOT NULL DEFAULT '',
     man_mobile TEXT NOT NULL DEFAULT '',
     charged_at TEXT,
-    charge_record_id INTEGER UNIQUE REFERENCES money_records(id)
+    charge_record_id INTEGER UNIQUE
   );
   CREATE INDEX catering_bookings_hotel_state ON catering_bookings(hotel_id, state, id);
 
