@@ -148,8 +148,8 @@ function play(db: Database, hotelId: number, contact: [string, string], list: De
 
 /**
  * Catering services, bookings in every state and today's work orders of the two audited demo
- * hotels; the new inn has no catering service. Completed bookings are charged to the balance,
- * after the other demo money so that the records stay in order.
+ * hotels; the new inn has no catering service. Completed bookings are charged to the balance
+ * yesterday, after the other demo money, so that the records stay in order.
  */
 export function seedCatering(db: Database, demo: DemoIds): void {
   saveHelpText(db, HELP_CATERING, HELP);
@@ -160,7 +160,8 @@ export function seedCatering(db: Database, demo: DemoIds): void {
   if (bund !== undefined) charge.push(...play(db, bund, ['陈经理', '13800000002'], BUND, demo.now));
   charge.forEach((id, i) => {
     const b = findCateringBooking(db, id) as CateringBookingRow;
-    const at = demo.now - (charge.length - i) * 60_000;
+    // Yesterday: after every other demo movement, and none today, so today's records start empty.
+    const at = demo.now - DAY_MS - (charge.length - i) * 60_000;
     const moved = moveBalance(db, { hotelId: b.hotel_id, amountFen: -bookingChargeFen(db, b), des: `餐饮帮工费用（预约单${id}）`, now: at });
     if (!moved.ok) throw new Error(`demo catering booking ${id} costs more than the hotel's balance`);
     const done = serverTime(at);
