@@ -87,8 +87,10 @@ const code = (id: number, n: number) => String((id * 7919 + n * 104729) % 1_000_
 function play(db: Database, hotelId: number, contact: [string, string], list: DemoBooking[], now: number): number[] {
   const services = SERVICES.map(([name, priceFen]) => ({ id: addService(db, { hotelId, name, priceFen }), priceFen }));
   const completed: number[] = [];
+  // Today's work in progress began an hour ago where the day allows (08:00 to 12:00), so its workers' starts are not ahead of now.
+  const workingHour = Math.max(8, Math.min(12, Number(serverTime(now).slice(11, 13)) - 1));
   for (const b of list) {
-    const start = dayAt(now, b.day, b.hour);
+    const start = dayAt(now, b.day, b.step === 'working' ? workingHour : b.hour);
     // Booked two days before, reviewed a few hours after; never later than now.
     const created = b.day >= 0 ? serverTime(now - (b.day + 1) * HOUR_MS * 5) : plus(start, -2 * DAY_MS);
     const reviewed = plus(created, 3 * HOUR_MS);
