@@ -40,7 +40,7 @@ const BUDGET = {
 
 const CPU_SLOWDOWN = 4;
 const COLD_LOADS = 7;
-/** Times each switch below is measured (2 logged out, 6 logged in: 160 in all). */
+/** Times each switch below is measured (2 logged out, 12 logged in: 280 in all). */
 const SWITCH_ROUNDS = 20;
 const HEAP_OPENINGS = 100;
 const REQUESTS = 2000;
@@ -96,6 +96,17 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
     act: (page) => inFrame(page, 'indexInfo').getByText('客房清洁', { exact: true }).first().click(),
   },
   { name: 'menu → home (back arrow)', from: 'Housekeeping', to: 'indexInfo', act: (page) => backArrow(page, 'Housekeeping').click() },
+  {
+    name: 'home → catering home (餐饮帮工)',
+    from: 'indexInfo',
+    to: 'catering',
+    act: (page) => inFrame(page, 'indexInfo').getByText('餐饮帮工', { exact: true }).first().click(),
+  },
+  { name: 'catering home → work orders (今日工作单)', from: 'catering', to: 'capsweep', act: (page) => inFrame(page, 'catering').getByText('今日工作单').click() },
+  { name: 'work orders → catering home (back arrow)', from: 'capsweep', to: 'catering', act: (page) => backArrow(page, 'capsweep').click() },
+  { name: 'catering home → history (历史任务)', from: 'catering', to: 'caphistask', act: (page) => inFrame(page, 'catering').getByText('历史任务').click() },
+  { name: 'history → catering home (back arrow)', from: 'caphistask', to: 'catering', act: (page) => backArrow(page, 'caphistask').click() },
+  { name: 'catering home → home (back arrow)', from: 'catering', to: 'indexInfo', act: (page) => backArrow(page, 'catering').click() },
   { name: 'home → Mine (我的)', from: 'indexInfo', to: 'myInfo', act: (page) => tab(page, '我的').click() },
   { name: 'Mine → wallet (我的钱包)', from: 'myInfo', to: 'mywallet', act: (page) => inFrame(page, 'myInfo').getByText('我的钱包').click() },
   { name: 'wallet → Mine (back arrow)', from: 'mywallet', to: 'myInfo', act: (page) => backArrow(page, 'mywallet').click() },

@@ -1,6 +1,7 @@
 import type { ActionTable } from '../envelope/index.js';
 import { accountActions } from './account.js';
 import { bookingsActions } from './bookings.js';
+import { cateringActions } from './catering.js';
 import { contentActions } from './content.js';
 import { homeActions } from './home.js';
 import { linenActions } from './linen.js';
@@ -24,4 +25,5 @@ export const ACTIONS: ActionTable = {
   ...walletActions,
   ...tasksActions,
   ...linenActions,
+  ...cateringActions,
 };

@@ -17,6 +17,7 @@ import {
 import { renderLayout, renderLogin } from './layout.js';
 import { ConsoleError, type ConsolePage } from './page.js';
 import { bookingsPages } from './pages/bookings.js';
+import { cateringPages } from './pages/catering.js';
 import { contentPages } from './pages/content.js';
 import { hotelsPage } from './pages/hotels.js';
 import { linenPages } from './pages/linen.js';
@@ -35,6 +36,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   ...tasksPages,
   ...moneyPages,
   ...linenPages,
+  ...cateringPages,
 ];
 
 export interface ConsoleDeps {

@@ -1,4 +1,5 @@
 import { bookingsMigrations } from './bookings.js';
+import { cateringMigrations } from './catering.js';
 import { contentMigrations } from './content.js';
 import { coreMigrations } from './core.js';
 import { eventsMigrations } from './events.js';
@@ -33,4 +34,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'wallet', steps: walletMigrations },
   { name: 'events', steps: eventsMigrations },
   { name: 'linen', steps: linenMigrations },
+  { name: 'catering', steps: cateringMigrations },
 ];

@@ -1,5 +1,6 @@
 import type { Database } from '../database.js';
 import { seedBookings } from './bookings.js';
+import { seedCatering } from './catering.js';
 import { seedContent } from './content.js';
 import { seedLinen } from './linen.js';
 import { seedMoney } from './money.js';
@@ -29,4 +30,5 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedTasks,
   seedWallet,
   seedLinen,
+  seedCatering,
 ];

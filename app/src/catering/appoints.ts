@@ -1,0 +1,86 @@
+/**
+ * What the catering screens share: reading a catering booking's and a task's times, their
+ * display ids, and the two list actions (bookings by state, tasks of a booking by state).
+ */
+import { service, type JsonAnswer, type Outcome, type RequestOptions } from '@/service/client';
+import { computeTime, cutDate, digit, getMyDay } from '@/common/dates';
+import { PAGE_SIZE } from '@/service/paging';
+
+/** An answer field as text; "" when absent. */
+export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+
+/** Catering booking states. */
+export const WAITING = 1;
+export const APPROVED = 2;
+export const REJECTED = -2;
+export const CANCELLED = -1;
+export const COMPLETED = 3;
+
+/** Task states in requests. */
+export const IN_PROGRESS = 2;
+export const FINISHED = 3;
+
+/** The date part of a service time (before "T"). */
+export const datePart = (time: string): string => time.split('T')[0];
+
+/** The time part of a service time (after "T"). */
+export const timePart = (time: string): string => {
+  const i = time.indexOf('T');
+  return i < 0 ? '' : time.slice(i + 1);
+};
+
+/** The booked span: "10:00-14:00" from the start time and the hours. */
+export function timeSpan(start: string, hours: unknown): string {
+  return `${cutDate(start)}-${computeTime(timePart(start), text(hours))}`;
+}
+
+/**
+ * A date and its weekday: «2018-03-22 (周四)»; tight «2018-03-22(周四)», full «2018-03-22（周四）»,
+ * plain «2018-03-22 周四».
+ */
+export function dayWithWeekday(time: string, style: 'blank' | 'tight' | 'full' | 'plain' = 'blank'): string {
+  const date = datePart(time);
+  if (!date) return '';
+  const day = getMyDay(date);
+  if (style === 'tight') return `${date}(${day})`;
+  if (style === 'full') return `${date}（${day}）`;
+  if (style === 'plain') return `${date} ${day}`;
+  return `${date} (${day})`;
+}
+
+/** The display id of a booking (its creation date's digits and id) or of a task (and its booking's id). */
+export const displayId = (createTime: unknown, id: unknown): string => digit(text(createTime), text(id));
+
+/** Yuan as the service writes it ("25.00") in whole fen; 0 when it is no number. */
+export function fenOf(yuan: unknown): number {
+  const n = Number(text(yuan));
+  return Number.isFinite(n) ? Math.round(n * 100) : 0;
+}
+
+/** Fen as a plain yuan number: 12000 → "120", 4050 → "40.5". */
+export const plainYuan = (fen: number): string => String(fen / 100);
+
+/** A whole number field of an answer; 0 when empty or no whole number. */
+export function wholeOf(v: unknown): number {
+  const n = Number(text(v));
+  return Number.isInteger(n) ? n : 0;
+}
+
+/** `RAppointList`: one page of the hotel's catering bookings in a state. */
+export function listAppoints(hotelId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
+  return service.encoded('RAppointList', { hotelId: text(hotelId), manId: '', state, pageindex: page, pagesize: PAGE_SIZE }, opts);
+}
+
+/** `RTaskList` of one booking's tasks in a state. */
+export function listTasks(appointId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
+  return service.encoded(
+    'RTaskList',
+    { state, appointId: text(appointId), hotelId: '', leaderId: '', managerId: '', waiterId: '', pageIndex: page, pageSize: PAGE_SIZE },
+    opts,
+  );
+}
+
+/** The rows of a list answer's `data`. */
+export function rowsOf(answer: JsonAnswer): JsonAnswer[] {
+  return Array.isArray(answer.data) ? (answer.data as JsonAnswer[]).filter((r) => r && typeof r === 'object') : [];
+}
