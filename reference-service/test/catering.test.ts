@@ -200,9 +200,11 @@ describe('a booking from review to its charge', () => {
     expect(done.rowCount).toBe(4);
     expect((done.data as Record<string, unknown>[]).every((t) => t.endTime !== '' && t.startTime !== '')).toBe(true);
     expect((await list(yunqi, yunqiId, 3)).data).toEqual(expect.arrayContaining([expect.objectContaining({ id, state: 3 })]));
-    // Reviewed once; then 4 sign-ups, the start, 2 extensions asked and 2 accepted, the finish and the completion.
-    expect(eventsOf(yunqiId, mark).map((e) => e.kind)).toEqual(['catering.reviewed', ...Array(11).fill('catering.state')]);
-    expect(new Set(eventsOf(yunqiId, mark).map((e) => e.ids))).toEqual(new Set([JSON.stringify({ appointId: id })]));
+    // Reviewed once; then 4 sign-ups, the start, 2 extensions asked and 2 accepted, the finish and the completion,
+    // whose charge also moves the balance.
+    const events = eventsOf(yunqiId, mark);
+    expect(events.map((e) => e.kind)).toEqual(['catering.reviewed', ...Array(10).fill('catering.state'), 'balance.changed', 'catering.state']);
+    expect(new Set(events.filter((e) => e.kind !== 'balance.changed').map((e) => e.ids))).toEqual(new Set([JSON.stringify({ appointId: id })]));
   });
 
   it('refuses to complete when the balance is short, and changes nothing', async () => {
