@@ -4,7 +4,8 @@
  * hotel and paid to the worker (5), or cancelled (-1); afterwards the hotel's rating, its
  * complaint and its requests for rectification. Every change writes the task's log and names
  * itself in the hotel's event log, in the caller's transaction; every movement of money goes
- * through moveBalance, so it is one money record, and a task is paid at most once.
+ * through moveBalance, so it is one money record, and a task is paid at most once. A task of a
+ * booking paid up front is settled out of that prepayment (prepaid_fen), not the balance again.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database } from './database.js';
