@@ -141,9 +141,11 @@ describe('the life of a task', () => {
       encoded('ConfirmTask', [['taskId', String(id)], ['hotelId', String(yunqiId)], ['hotelUserId', String(yunqi.uid)], ['zuobiao', '121.47,31.23'], ['deviceId', 'web-1']], yunqi),
     );
     expect(confirm.state).toBe('1');
-    expect(balance()).toBe(before - priceFen);
+    // The booking was paid up front: the worker is paid out of it, the balance stays.
+    expect(balance()).toBe(before);
     const records = svc.db.prepare("SELECT count(*) FROM money_records WHERE des LIKE ?").pluck().get(`%（任务${id}）`);
-    expect(records).toBe(1);
+    expect(records).toBe(0);
+    expect(task(id)).toMatchObject({ state: '5', prepaid_fen: priceFen });
 
     const log = (await post(svc.app, encoded('GetRizi', [['taskId', String(id)]], yunqi))).body;
     const steps = ['发布任务', '接单', '扫码到店，开始工作', '完成工作', '要求整改：卫生间地面 &amp; 镜子', '整改完成', '确认完成'];

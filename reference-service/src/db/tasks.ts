@@ -4,7 +4,8 @@
  * hotel and paid to the worker (5), or cancelled (-1); afterwards the hotel's rating, its
  * complaint and its requests for rectification. Every change writes the task's log and names
  * itself in the hotel's event log, in the caller's transaction; every movement of money goes
- * through moveBalance, so it is one money record, and a task is paid at most once.
+ * through moveBalance, so it is one money record, and a task is paid at most once. A task of a
+ * booking paid up front is settled out of that prepayment (prepaid_fen), not the balance again.
  */
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Database } from './database.js';
@@ -36,6 +37,7 @@ export interface TaskRow {
   cancelled_at: string;
   cancel_fee_fen: number;
   pay_record_id: number | null;
+  prepaid_fen: number;
   hotel_rating: string | null;
   hotel_rating_content: string;
   rated_at: string;
@@ -256,28 +258,52 @@ export function finishTask(db: Database, task: TaskRow, actor: string, now: numb
 }
 
 /**
- * The hotel confirms the work: the task becomes 5 and the worker is paid the task's price from
- * the hotel's balance, with a money record that names the task. A task already confirmed (or
- * paid) changes nothing; a balance too small refuses and the caller rolls back.
+ * What is left of the prepayment of the task's booking for this room, in fen: 0 unless the
+ * booking was paid up front and its money has not gone back (a member booking pays nothing up
+ * front). Never more than one room's price, nor than the booking's tasks have left unused.
+ */
+export function prepaymentLeftFen(db: Database, task: Pick<TaskRow, 'booking_id'>): number {
+  if (task.booking_id === null) return 0;
+  const booking = sql<{ price_fen: number; amount_fen: number }>(
+    db,
+    'SELECT price_fen, amount_fen FROM bookings WHERE id = ? AND member = 0 AND paid_at IS NOT NULL AND refunded_at IS NULL',
+  ).get(task.booking_id);
+  if (!booking) return 0;
+  const used = sql(db, 'SELECT coalesce(sum(prepaid_fen), 0) FROM tasks WHERE booking_id = ?').pluck().get(task.booking_id) as number;
+  return Math.max(0, Math.min(booking.price_fen, booking.amount_fen - used));
+}
+
+/**
+ * The hotel confirms the work: the task becomes 5 and the worker is paid the task's price. A
+ * task of a booking paid up front is paid out of that prepayment, recorded on the task, and the
+ * balance does not move; any other task (a member booking's) is paid from the balance, with a
+ * money record that names the task. A task already confirmed changes nothing; a balance too
+ * small refuses and the caller rolls back.
  */
 export function confirmTask(db: Database, task: TaskRow, actor: string, now: number): Change<'state' | 'insufficient'> {
+  const fromPrepaid = Math.min(task.price_fen, prepaymentLeftFen(db, task));
+  const fromBalance = task.price_fen - fromPrepaid;
   const done = sql(
     db,
-    "UPDATE tasks SET state = '5', confirmed_at = ? WHERE id = ? AND state IN ('3', '4') AND pay_record_id IS NULL",
-  ).run(stamp(now), task.id);
+    `UPDATE tasks SET state = '5', confirmed_at = ?, prepaid_fen = ?
+      WHERE id = ? AND state IN ('3', '4') AND pay_record_id IS NULL`,
+  ).run(stamp(now), fromPrepaid, task.id);
   if (done.changes !== 1) return { ok: false, reason: 'state' };
-  if (task.price_fen > 0) {
+  if (fromBalance > 0) {
     const moved = moveBalance(db, {
       hotelId: task.hotel_id,
-      amountFen: -task.price_fen,
+      amountFen: -fromBalance,
       des: `清扫任务支付：${placeOf(task)}（任务${task.id}）`,
       now,
     });
     if (!moved.ok) return { ok: false, reason: 'insufficient' };
     sql(db, 'UPDATE tasks SET pay_record_id = ? WHERE id = ?').run(moved.recordId, task.id);
-    payWorker(db, task.worker_id, task.price_fen);
   }
-  logTask(db, task.id, actor, `确认完成，支付服务员${yuanText(task.price_fen)}元`, now);
+  payWorker(db, task.worker_id, task.price_fen);
+  const paid = yuanText(task.price_fen);
+  const how =
+    fromPrepaid === 0 ? `支付服务员${paid}元` : fromBalance === 0 ? `从预付款支付服务员${paid}元` : `支付服务员${paid}元（其中预付款${yuanText(fromPrepaid)}元）`;
+  logTask(db, task.id, actor, `确认完成，${how}`, now);
   publish(db, task, 'task.state', now);
   return { ok: true };
 }
@@ -288,23 +314,35 @@ export function cancelFeeFen(task: Pick<TaskRow, 'state' | 'price_fen'>): number
   return Math.round((task.price_fen * CANCEL_FEE_PERCENT) / 100);
 }
 
-/** The hotel cancels a task that no worker has started; the fee goes from its balance to the worker, once. */
+/**
+ * The hotel cancels a task that no worker has started; the fee goes to the worker, once. A task
+ * of a booking paid up front gives its room's prepaid price back to the balance and the fee is
+ * then deducted, each with a money record that names the task; any other task has the fee
+ * deducted from the balance.
+ */
 export function cancelTask(db: Database, task: TaskRow, actor: string, now: number): Change<'state' | 'insufficient'> {
   if (task.state !== '1' && task.state !== '2') return { ok: false, reason: 'state' };
   const fee = cancelFeeFen(task);
+  const prepaid = prepaymentLeftFen(db, task);
   // The fee was worked out for the state read; a task that moved on since is not cancelled.
   const done = sql(
     db,
-    "UPDATE tasks SET state = '-1', cancelled_at = ?, cancel_fee_fen = ? WHERE id = ? AND state = ?",
-  ).run(stamp(now), fee, task.id, task.state);
+    "UPDATE tasks SET state = '-1', cancelled_at = ?, cancel_fee_fen = ?, prepaid_fen = ? WHERE id = ? AND state = ?",
+  ).run(stamp(now), fee, prepaid, task.id, task.state);
   if (done.changes !== 1) return { ok: false, reason: 'state' };
+  // The prepayment goes back first, so the fee is taken out of it.
+  if (prepaid > 0) {
+    moveBalance(db, { hotelId: task.hotel_id, amountFen: prepaid, des: `取消任务退回预付款：${placeOf(task)}（任务${task.id}）`, now });
+  }
   if (fee > 0) {
     const moved = moveBalance(db, { hotelId: task.hotel_id, amountFen: -fee, des: `取消任务扣费：${placeOf(task)}（任务${task.id}）`, now });
     if (!moved.ok) return { ok: false, reason: 'insufficient' };
     payWorker(db, task.worker_id, fee);
   }
   sql(db, 'UPDATE task_qrcodes SET used_at = ? WHERE task_id = ? AND used_at IS NULL').run(now, task.id);
-  logTask(db, task.id, actor, fee > 0 ? `取消任务，扣除${yuanText(fee)}元` : '取消任务', now);
+  const back = prepaid > 0 ? `退回预付款${yuanText(prepaid)}元` : '';
+  const kept = fee > 0 ? `扣除${yuanText(fee)}元` : '';
+  logTask(db, task.id, actor, ['取消任务', back, kept].filter(Boolean).join('，'), now);
   publish(db, task, 'task.state', now);
   return { ok: true };
 }

@@ -109,4 +109,11 @@ export const tasksMigrations: readonly string[] = [
   );
   CREATE INDEX task_qrcodes_task ON task_qrcodes(task_id);
   `,
+  `
+  -- prepaid_fen: the part of the task's booking's prepayment (a non-member booking paid up front)
+  -- that the task has used: paid to the worker on confirmation, or given back to the balance on
+  -- cancellation, the fee kept. Set once, with the state change; 0 for a task paid from the
+  -- balance (a member booking's, or one without a booking).
+  ALTER TABLE tasks ADD COLUMN prepaid_fen INTEGER NOT NULL DEFAULT 0 CHECK (prepaid_fen >= 0);
+  `,
 ];
