@@ -60,8 +60,22 @@ describe('accessibility of the screens', () => {
     await openLoginFromHome(page);
     await assertAccessible(page, 'login');
     await frame(page, 'login').getByRole('button', { name: '立即注册' }).click();
-    await frame(page, 'register').waitFor();
+    const register = frame(page, 'register');
+    await register.waitFor();
     await assertAccessible(page, 'register');
+    await register.getByRole('link', { name: '服务条款' }).click();
+    await register.getByRole('link', { name: '关闭' }).waitFor();
+    await assertAccessible(page, 'register, the terms');
+  });
+
+  it('without a login on iOS: home and an article', async () => {
+    const { page } = await world().open('?platform=ios&iostop=47&iosbot=34');
+    const home = frame(page, 'indexInfo2');
+    await home.locator('.articles button').first().waitFor();
+    await assertAccessible(page, 'indexInfo2');
+    await home.locator('.articles button').first().click();
+    await frame(page, 'advertising').locator('img, p').first().waitFor();
+    await assertAccessible(page, 'advertising');
   });
 
   it('logged in: home, messages, Mine and what it opens, the room-cleaning menu and what it opens', async () => {
@@ -114,5 +128,31 @@ describe('accessibility of the screens', () => {
     await frame(page, 'Housekeeping').getByRole('button', { name: '我的预约单' }).waitFor();
     await assertAccessible(page, 'Housekeeping');
     for (const v of FROM_MENU) await visit(page, v);
+
+    const menu = frame(page, 'Housekeeping');
+    await menu.getByRole('button', { name: '客房清扫预约' }).click();
+    await menu.getByRole('dialog', { name: '温馨提示' }).waitFor();
+    await assertAccessible(page, 'the booking notice');
+    await menu.getByRole('button', { name: '预约', exact: true }).click();
+    const form = frame(page, 'nonSweep');
+    await form.locator('select, input').first().waitFor();
+    await form.getByTestId('rule-line').getByText(/./).waitFor();
+    await assertAccessible(page, 'nonSweep');
+    await page.keyboard.press('Escape');
+    await menu.waitFor();
+
+    await menu.getByRole('button', { name: '酒店房型' }).click();
+    await frame(page, 'hTypeSet').getByRole('button').last().click();
+    const setup = frame(page, 'houseTypeSet');
+    await setup.getByRole('tablist').waitFor();
+    await assertAccessible(page, 'houseTypeSet');
+    for (const name of ['楼层选择', '房间设置']) {
+      await setup.getByRole('tab', { name }).click();
+      await setup.getByRole('tabpanel', { name }).waitFor();
+      await assertAccessible(page, `houseTypeSet, ${name}`);
+    }
+    await setup.getByRole('button', { name: '添加房间' }).click();
+    await setup.getByRole('dialog', { name: '添加房间' }).waitFor();
+    await assertAccessible(page, 'houseTypeSet, the add-room dialog');
   });
 });

@@ -40,6 +40,7 @@ export function toast(text: string, duration = 1000): void {
       if (noticeEndsAt === endsAt) noticeEndsAt = 0;
     },
   });
+  void nextTick(markToasts);
 }
 
 /**
@@ -52,6 +53,15 @@ function nameOpenDialogs(): void {
     const message = dialog.querySelector('.van-dialog__message')?.textContent?.trim();
     dialog.setAttribute('aria-label', title || message || '提示');
     dialog.removeAttribute('aria-labelledby');
+  }
+}
+
+/** A notice or the progress indicator is a status line, not a dialog that takes the focus. */
+function markToasts(): void {
+  for (const notice of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    notice.setAttribute('role', 'status');
+    notice.setAttribute('aria-live', 'polite');
+    notice.removeAttribute('tabindex');
   }
 }
 
@@ -106,6 +116,7 @@ export const progress = {
       }
       progressShown = true;
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      void nextTick(markToasts);
     };
     requestAnimationFrame(() => (progressTimer = setTimeout(attempt, 0)));
   },
