@@ -3,7 +3,7 @@
  * Every screen shows its messages through here, so the look and the timings stay one.
  */
 import { nextTick } from 'vue';
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant';
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, type OverlayProps } from 'vant';
 // Styles one by one, leaving out Vant's icon font (27 KB): these dialogs show text only.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
@@ -54,6 +54,11 @@ function nameOpenDialogs(): void {
     dialog.setAttribute('aria-label', title || message || '提示');
     dialog.removeAttribute('aria-labelledby');
   }
+}
+
+/** Overlay properties naming a backdrop that closes its sheet when tapped (Vant's types omit attributes). */
+export function namedOverlay(label = '关闭'): Partial<OverlayProps> {
+  return { 'aria-label': label } as unknown as Partial<OverlayProps>;
 }
 
 /** A notice or the progress indicator is a status line, not a dialog that takes the focus. */
