@@ -17,6 +17,7 @@ import { launchBrowser, phonePage } from './bench/browser.ts';
 import { startServiceChild, type ServiceChild } from './bench/child.ts';
 import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
 import { measureLive } from './bench/live.ts';
+import { auditHome, type LighthouseResult } from './bench/lighthouse.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
@@ -29,13 +30,15 @@ const APP_SOURCES = join(ROOT, 'app', 'src');
 
 const KB = 1024;
 const BUDGET = {
-  firstLoadGzip: 150 * KB,
+  firstLoadGzip: 100 * KB,
   screenChunkGzip: 30 * KB,
-  homeUsableMs: 1500,
-  switchP95Ms: 100,
+  homeUsableMs: 1000,
+  switchP95Ms: 50,
   heapGrowthBytes: 2 * 1024 * KB,
   requestP99Ms: 5,
   liveP95Ms: 2000,
+  lighthousePerformance: 98,
+  lighthouseAccessibility: 100,
 };
 
 const CPU_SLOWDOWN = 4;
@@ -43,6 +46,7 @@ const COLD_LOADS = 7;
 /** Times each switch below is measured (2 logged out, 12 logged in: 280 in all). */
 const SWITCH_ROUNDS = 20;
 const HEAP_OPENINGS = 100;
+const LIGHTHOUSE_RUNS = 3;
 const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
@@ -300,6 +304,27 @@ function liveRows(samples: number[]): void {
   });
 }
 
+function lighthouseRows(r: LighthouseResult): void {
+  const detail = `median of ${r.runs} runs; first paint ${ms(r.fcpMs)}, largest paint ${ms(r.lcpMs)}` +
+    (r.misses.length ? `; below 1: ${r.misses.join(', ')}` : '');
+  rows.push({
+    order: 9,
+    metric: 'Lighthouse mobile performance, home',
+    measured: String(r.performance),
+    budget: `≥ ${BUDGET.lighthousePerformance}`,
+    ok: r.performance >= BUDGET.lighthousePerformance,
+    detail,
+  });
+  rows.push({
+    order: 10,
+    metric: 'Lighthouse accessibility, home',
+    measured: String(r.accessibility),
+    budget: `≥ ${BUDGET.lighthouseAccessibility}`,
+    ok: r.accessibility >= BUDGET.lighthouseAccessibility,
+    detail: `median of ${r.runs} runs`,
+  });
+}
+
 function requestRows(runs: RequestRun[]): void {
   const describe = ({ samples, concurrency, seconds, failures, firstFailure }: RequestRun) =>
     `${samples.length + failures} requests, ${concurrency} at a time: p50 ${ms(percentile(samples, 50))}, ` +
@@ -435,6 +460,13 @@ async function main(): Promise<void> {
       // The browser is closed first, so that it takes no CPU from the service.
       await browser.close();
       browser = undefined;
+    }
+
+    progress(`Lighthouse: ${LIGHTHOUSE_RUNS} mobile audits of the home screen`);
+    try {
+      lighthouseRows(await auditHome(`${service.url}/`, LIGHTHOUSE_RUNS));
+    } catch (err) {
+      fail(9, 'Lighthouse mobile performance and accessibility, home', `≥ ${BUDGET.lighthousePerformance}, ${BUDGET.lighthouseAccessibility}`, err);
     }
 
     progress(`service: ${REQUESTS} signed requests, ${REQUEST_CONCURRENCY} at a time, then one at a time`);

@@ -2,7 +2,8 @@
  * Short notices, alerts, confirm dialogs and the modal progress indicator.
  * Every screen shows its messages through here, so the look and the timings stay one.
  */
-import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast } from 'vant';
+import { nextTick } from 'vue';
+import { showToast, showDialog, showConfirmDialog, showLoadingToast, closeToast, type OverlayProps } from 'vant';
 // Styles one by one, leaving out Vant's icon font (27 KB): these dialogs show text only.
 import 'vant/es/style/base.css';
 import 'vant/es/loading/index.css';
@@ -39,11 +40,44 @@ export function toast(text: string, duration = 1000): void {
       if (noticeEndsAt === endsAt) noticeEndsAt = 0;
     },
   });
+  void nextTick(markToasts);
+}
+
+/**
+ * Vant points a dialog's `aria-labelledby` at its title's text rather than at an element, so
+ * a screen reader finds no name: name each open dialog by its title, or its message.
+ */
+function nameOpenDialogs(): void {
+  for (const dialog of document.querySelectorAll<HTMLElement>('.van-dialog[aria-labelledby]')) {
+    const title = dialog.querySelector('.van-dialog__header')?.textContent?.trim();
+    const message = dialog.querySelector('.van-dialog__message')?.textContent?.trim();
+    dialog.setAttribute('aria-label', title || message || '提示');
+    dialog.removeAttribute('aria-labelledby');
+  }
+}
+
+/** Overlay properties naming a backdrop that closes its sheet when tapped (Vant's types omit attributes). */
+export function namedOverlay(label = '关闭'): Partial<OverlayProps> {
+  return { 'aria-label': label } as unknown as Partial<OverlayProps>;
+}
+
+/** A notice or the progress indicator is a status line, not a dialog that takes the focus. */
+function markToasts(): void {
+  for (const notice of document.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+    notice.setAttribute('role', 'status');
+    notice.setAttribute('aria-live', 'polite');
+    notice.removeAttribute('tabindex');
+  }
+}
+
+function named<T>(shown: Promise<T>): Promise<T> {
+  void nextTick(nameOpenDialogs);
+  return shown;
 }
 
 /** An alert with one button; resolves when it is closed. */
 export async function alert(text: string, title = ''): Promise<void> {
-  await showDialog({ title, message: text, confirmButtonText: '确定' }).catch(() => undefined);
+  await named(showDialog({ title, message: text, confirmButtonText: '确定' })).catch(() => undefined);
 }
 
 export interface ConfirmOptions {
@@ -56,12 +90,14 @@ export interface ConfirmOptions {
 /** A confirm dialog; true when the first button ("确定" unless named) is chosen. */
 export async function confirm(options: ConfirmOptions): Promise<boolean> {
   try {
-    await showConfirmDialog({
-      title: options.title ?? '',
-      message: options.message,
-      confirmButtonText: options.confirmText ?? '确定',
-      cancelButtonText: options.cancelText ?? '取消',
-    });
+    await named(
+      showConfirmDialog({
+        title: options.title ?? '',
+        message: options.message,
+        confirmButtonText: options.confirmText ?? '确定',
+        cancelButtonText: options.cancelText ?? '取消',
+      }),
+    );
     return true;
   } catch {
     return false;
@@ -85,6 +121,7 @@ export const progress = {
       }
       progressShown = true;
       showLoadingToast({ message: text, forbidClick: true, duration: 0, loadingType: 'spinner' });
+      void nextTick(markToasts);
     };
     requestAnimationFrame(() => (progressTimer = setTimeout(attempt, 0)));
   },

@@ -6,7 +6,7 @@ vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService } from '@/testing/fakeService';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
-import { service, setTransport, TIME_LIMIT_MS } from './client';
+import { afterPaint, service, setTransport, TIME_LIMIT_MS } from './client';
 import { session } from '@/store/session';
 
 beforeEach(() => {
@@ -130,4 +130,37 @@ it('reads the session fields when each request is made', async () => {
   session.set('Token', 'tok-new');
   await service.signed('HIsVip', {}, { session: true });
   expect(fake.requests[0].fields.k).toBe('tok-new');
+});
+
+describe('a request waits for the frame being built', () => {
+  it('is sent only once that frame has been painted', async () => {
+    await setupStore(loggedIn());
+    const fake = fakeService({ HIsVip: { state: 0, data: false } });
+    const frames: FrameRequestCallback[] = [];
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    setTransport({ beforeSend: afterPaint });
+    const answered = service.signed('HIsVip', {}, { session: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(fake.requests).toHaveLength(0);
+    frames.forEach((cb) => cb(0));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests.map((r) => r.action)).toEqual(['HIsVip']);
+    await expect(answered).resolves.toMatchObject({ ok: true });
+    vi.unstubAllGlobals();
+  });
+
+  it('goes out after 50 ms where no frame comes (a page in the background)', async () => {
+    await setupStore(loggedIn());
+    const fake = fakeService({ HIsVip: { state: 0, data: false } });
+    vi.useFakeTimers();
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    setTransport({ beforeSend: afterPaint });
+    void service.encoded('HIsVip', {});
+    await vi.advanceTimersByTimeAsync(49);
+    expect(fake.requests).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fake.requests).toHaveLength(1);
+    vi.unstubAllGlobals();
+  });
 });

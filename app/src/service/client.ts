@@ -42,11 +42,36 @@ export const TIME_LIMIT_MS = 30_000;
 export interface Transport {
   fetch: typeof fetch;
   now: () => number;
+  /** Waited for before a request is built and sent. */
+  beforeSend: () => Promise<void>;
+}
+
+/** Where no frame comes (a page in the background), a request waits no longer than this. */
+const PAINT_WAIT_LIMIT_MS = 50;
+
+/**
+ * Resolves once the frame being built has been painted, or after PAINT_WAIT_LIMIT_MS. A screen
+ * sends its opening requests while it mounts; signing and starting a fetch cost a few ms each
+ * on a slow phone, and done after the first paint they no longer hold the screen back.
+ */
+export function afterPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    let done = false;
+    const go = () => {
+      if (done) return;
+      done = true;
+      clearTimeout(limit);
+      resolve();
+    };
+    const limit = setTimeout(go, PAINT_WAIT_LIMIT_MS);
+    requestAnimationFrame(() => setTimeout(go, 0));
+  });
 }
 
 const transport: Transport = {
   fetch: (...args) => globalThis.fetch(...args),
   now: () => Date.now(),
+  beforeSend: afterPaint,
 };
 
 /** For tests: replace the network and the clock. */
@@ -130,15 +155,17 @@ function form(fields: Record<string, string>): URLSearchParams {
 
 export const service = {
   signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
-    return withIndicator(opts.progress, () =>
-      post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true),
-    );
+    return withIndicator(opts.progress, async () => {
+      await transport.beforeSend();
+      return post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true);
+    });
   },
 
   encoded<T = JsonAnswer>(action: string, params: Params = {}, opts: RequestOptions = {}): Promise<Outcome<T>> {
-    return withIndicator(opts.progress, () =>
-      post<T>(GetApiDomin(), form(encodedFields(action, params)), opts.kind ?? 'json', opts.timeout ?? true),
-    );
+    return withIndicator(opts.progress, async () => {
+      await transport.beforeSend();
+      return post<T>(GetApiDomin(), form(encodedFields(action, params)), opts.kind ?? 'json', opts.timeout ?? true);
+    });
   },
 
   /** An encoded request with file parts, to the upload address. A part without a file is left out. */

@@ -38,3 +38,5 @@ export const progress = {
     shown.progressOpen = false;
   }),
 };
+
+export const namedOverlay = (label = '关闭') => ({ 'aria-label': label });

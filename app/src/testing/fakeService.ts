@@ -77,7 +77,8 @@ export function fakeService(script: Record<string, Scripted> = {}) {
     return new Response(JSON.stringify(answer), { status: 200, headers: { 'Content-Type': 'application/json' } });
   };
 
-  setTransport({ fetch: fetchFn as typeof fetch });
+  // Requests go out at once: the tests drive their screens without painting frames.
+  setTransport({ fetch: fetchFn as typeof fetch, beforeSend: () => Promise.resolve() });
 
   return {
     requests,

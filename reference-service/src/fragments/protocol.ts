@@ -191,13 +191,13 @@ export const PROTOCOL_FRAGMENTS: Readonly<Record<string, (facts: ProtocolFacts) 
 
 function sections(protocol: Protocol): SafeHtml[] {
   return protocol.sections.map(
-    (s) => html`<section><h4>${s.heading}</h4>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</section>`,
+    (s) => html`<section><h3>${s.heading}</h3>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</section>`,
   );
 }
 
 /** An agreement as a display fragment for the app to show inside its own screen. */
 export function protocolFragment(protocol: Protocol): SafeHtml {
-  return html`<div class="protocol"><h3>${protocol.title}</h3><p class="effective">生效日期：${protocol.effective}</p>${sections(protocol)}</div>`;
+  return html`<div class="protocol"><h2>${protocol.title}</h2><p class="effective">生效日期：${protocol.effective}</p>${sections(protocol)}</div>`;
 }
 
 const PAGE_STYLE = `

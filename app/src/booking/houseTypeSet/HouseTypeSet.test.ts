@@ -301,7 +301,7 @@ describe('房间设置', () => {
     const { wrapper } = await open({ HAddRoom: answer as Scripted });
     await roomTab(wrapper);
     await tap(wrapper, '添加房间');
-    await wrapper.find('[aria-labelledby="add-title"]').trigger('submit');
+    await wrapper.find('[aria-labelledby="add-title"] form').trigger('submit');
     await flushPromises();
     expect(wrapper.find('[aria-labelledby="add-title"]').exists()).toBe(true);
     expect(shown.toasts).toEqual([]);
@@ -347,7 +347,7 @@ describe('房间设置', () => {
     expect((dialog.find('input[name="building"]').element as HTMLInputElement).value).toBe(building);
     expect((dialog.find('input[name="roomNo"]').element as HTMLInputElement).value).toBe(number);
     expect((dialog.find('select[name="roomType"]').element as HTMLSelectElement).value).toBe(roomType);
-    await dialog.trigger('submit');
+    await dialog.find('form').trigger('submit');
     await flushPromises();
     expect(fake.sent('HSetRoom')[0].params).toEqual(
       expect.arrayContaining([['id', String(11 + row + 200)], ['room', name], ['roomType', roomType]]),
@@ -361,7 +361,7 @@ describe('房间设置', () => {
     const { wrapper } = await open({ HSetRoom: { state: -1, msg: 'x' } });
     await roomTab(wrapper);
     await wrapper.findAll('table.rooms a')[0].trigger('click');
-    await wrapper.find('[aria-labelledby="edit-title"]').trigger('submit');
+    await wrapper.find('[aria-labelledby="edit-title"] form').trigger('submit');
     await flushPromises();
     expect(wrapper.find('[aria-labelledby="edit-title"]').exists()).toBe(true);
   });
