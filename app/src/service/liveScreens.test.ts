@@ -16,6 +16,10 @@ import MyInfo from '@/account/myInfo/MyInfo.vue';
 import Mywallet from '@/wallet/mywallet/Mywallet.vue';
 import Recharge from '@/wallet/recharge/Recharge.vue';
 import MessageInfo from '@/account/messageInfo/MessageInfo.vue';
+import IssueTask from '@/linen/issueTask/IssueTask.vue';
+import Caplist from '@/catering/caplist/Caplist.vue';
+import Capsweep from '@/catering/capsweep/Capsweep.vue';
+import Caphistask from '@/catering/caphistask/Caphistask.vue';
 
 const booking = (id: number, state: number) => ({
   ID: id,
@@ -39,6 +43,9 @@ const SCRIPT: Record<string, Scripted> = {
   GetHotelAccountBalance: { state: 1, HotelBalance: '150.50' },
   GetHotelDeposit: { state: 0, data: '500.00' },
   GetHotelMessageListByNType: '<div class="fold-item"><div class="fold-title">通知</div><div class="fold-body">内容</div></div>',
+  HotelGetXidiList: { state: 1, info: '<div class="wash-order">收脏单</div>' },
+  RTaskList: { state: 0, data: [], rowCount: 0 },
+  RAppointList: { state: 0, data: [], rowCount: 0 },
 };
 
 const mounted: Array<{ unmount(): void }> = [];
@@ -70,6 +77,10 @@ const cases: Array<[string, Component, Record<string, string>, LiveKind[], strin
   ['mywallet', Mywallet, {}, ['balance.changed'], ['GetHotelAccountBalance', 'GetHotelDeposit'], 'message.written'],
   ['recharge', Recharge, {}, ['balance.changed'], ['GetHotelAccountBalance'], 'booking.reviewed'],
   ['messageInfo', MessageInfo, {}, ['message.written'], ['GetHotelMessageListByNType'], 'balance.changed'],
+  ['issueTask', IssueTask, {}, ['linen.created', 'linen.delivered', 'linen.state'], ['HotelGetXidiList'], 'balance.changed'],
+  ['caplist', Caplist, { wid: '7' }, ['catering.state'], ['RTaskList'], 'balance.changed'],
+  ['capsweep', Capsweep, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
+  ['caphistask', Caphistask, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
 ];
 
 describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
