@@ -21,6 +21,7 @@ import { linenLeaseRoutes } from './web/linenLease.js';
 import { pictureRoutes } from './web/pictures.js';
 import { protocolRoutes } from './web/protocol.js';
 import { siteRoutes, uploadRoutes } from './web/site.js';
+import { taskQrcodeRoutes } from './web/taskQrcode.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -98,6 +99,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(async (scope) => uploadRoutes(scope, uploadDir));
   await app.register(async (scope) => pictureRoutes(scope, db));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));
+  await app.register(async (scope) => taskQrcodeRoutes(scope, db, now));
   await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages }));
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));

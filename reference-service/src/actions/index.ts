@@ -7,6 +7,7 @@ import { paymentsActions } from './payments.js';
 import { profileActions } from './profile.js';
 import { registrationActions } from './registration.js';
 import { roomsActions } from './rooms.js';
+import { tasksActions } from './tasks.js';
 import { walletActions } from './wallet.js';
 
 /** Every action the service answers, by name. Each subsystem's module lists its own. */
@@ -20,4 +21,5 @@ export const ACTIONS: ActionTable = {
   ...bookingsActions,
   ...paymentsActions,
   ...walletActions,
+  ...tasksActions,
 };

@@ -7,6 +7,7 @@
 import type { Database } from './database.js';
 import { sql } from './statements.js';
 import { moveBalance } from './money.js';
+import { createTasksForBooking } from './tasks.js';
 import { DAY_MS, serverTime } from '../time.js';
 
 /** How many days ahead a booking may be made: from tomorrow on, this many days. */
@@ -253,16 +254,14 @@ export function rejectBooking(db: Database, id: number, now: number): CloseResul
 
 export type ApproveResult = { ok: true; tasks: number } | { ok: false; reason: 'not-found' | 'not-waiting' | 'unpaid' };
 
-/** The operator approves a waiting booking: one cleaning task per booked room, on the booking's date. */
+/** The operator approves a waiting booking: one cleaning task per booked room, on the booking's date (see createTasksForBooking). */
 export function approveBooking(db: Database, id: number, now: number): ApproveResult {
   const b = findBooking(db, id);
   if (!b) return { ok: false, reason: 'not-found' };
   if (b.state !== STATE_WAITING) return { ok: false, reason: 'not-waiting' };
   if (b.member === 0 && b.paid_at === null) return { ok: false, reason: 'unpaid' };
   sql(db, 'UPDATE bookings SET state = 2, reviewed_at = ? WHERE id = ? AND state = 1').run(recordTime(now), id);
-  const insert = sql(db, "INSERT INTO tasks (hotel_id, booking_id, state, work_date, created_at) VALUES (?, ?, '1', ?, ?)");
-  for (let i = 0; i < b.room_num; i++) insert.run(b.hotel_id, b.id, b.s_date, serverTime(now));
-  return { ok: true, tasks: b.room_num };
+  return { ok: true, tasks: createTasksForBooking(db, b, now).length };
 }
 
 export interface BookingListRow extends BookingRow {

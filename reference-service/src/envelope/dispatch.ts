@@ -42,7 +42,8 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
   let name: string;
   let params: Map<string, string>;
   let form: RequestForm;
-  const parm = fields.get('parm');
+  // An upload may carry the encoded text in `values` (SetComplaints) instead of `parm`.
+  const parm = fields.get('parm') ?? (incoming.batch ? fields.get('values') : undefined);
   if (parm !== undefined) {
     ({ action: name, params } = decodeParm(parm));
     form = 'encoded';

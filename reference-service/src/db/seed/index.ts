@@ -5,6 +5,7 @@ import { seedMoney } from './money.js';
 import { seedProfile } from './profile.js';
 import { seedRegistration } from './registration.js';
 import { seedRooms } from './rooms.js';
+import { seedTasks } from './tasks.js';
 import { seedWallet } from './wallet.js';
 
 /** What the base demo data created, for the subsystems' own demo data. */
@@ -24,5 +25,6 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedContent,
   seedRooms,
   seedBookings,
+  seedTasks,
   seedWallet,
 ];
