@@ -7,6 +7,7 @@
 import { yuanText } from '../db/money.js';
 import { sql } from '../db/statements.js';
 import {
+  HIDDEN_CHARACTERS,
   LIST_STATES,
   RATING_TEXT,
   STATE_TEXT,
@@ -90,8 +91,6 @@ const TEXT = {
 } as const;
 
 const WHOLE = /^[1-9][0-9]{0,15}$/;
-/** Control characters and invisible format characters: never part of a text a person wrote. */
-const HIDDEN = /[\p{Cc}\p{Cf}]/u;
 /** Longitude, a comma and latitude, as the map module writes them. */
 const LOCATION = /^(-?\d{1,3}(?:\.\d{1,15})?),(-?\d{1,2}(?:\.\d{1,15})?)$/;
 
@@ -132,13 +131,13 @@ function checkLocation(ctx: ActionContext): void {
 
 function checkDevice(ctx: ActionContext): void {
   const text = ctx.param('deviceId');
-  if (text.length > 128 || HIDDEN.test(text)) ctx.fail(TEXT.device);
+  if (text.length > 128 || HIDDEN_CHARACTERS.test(text)) ctx.fail(TEXT.device);
 }
 
 /** A text a person wrote: at most `max` characters, none of them hidden. */
 function writtenText(ctx: ActionContext, name: string, max: number, message: string): string {
   const text = ctx.param(name).trim();
-  if ([...text].length > max || HIDDEN.test(text)) ctx.fail(message);
+  if ([...text].length > max || HIDDEN_CHARACTERS.test(text)) ctx.fail(message);
   return text;
 }
 
@@ -246,7 +245,7 @@ function getTaskInfo(ctx: ActionContext): JsonAnswer {
       QuerenTime: task.confirmed_at,
       Imgs: taskPicturesFragment(task, complaintPictures(ctx.db, task.id), ctx.publicUrl).value,
       HotelPingjiaHtml: rated ? ratingFragment(task.hotel_rating as string, task.hotel_rating_content).value : '0',
-      FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content).value : '0',
+      FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content, 'hotel').value : '0',
     },
   };
 }

@@ -22,6 +22,7 @@ import { hotelsPage } from './pages/hotels.js';
 import { moneyPages } from './pages/money.js';
 import { registrationPages } from './pages/registration.js';
 import { roomsPages } from './pages/rooms.js';
+import { tasksPages } from './pages/tasks.js';
 
 /** The console's pages, in the order of its navigation; the first is the start page. */
 export const CONSOLE_PAGES: readonly ConsolePage[] = [
@@ -30,6 +31,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   ...contentPages,
   ...roomsPages,
   ...bookingsPages,
+  ...tasksPages,
   ...moneyPages,
 ];
 

@@ -74,6 +74,9 @@ export const QRCODE_LIFETIME_MS = 10 * 60_000;
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const CODE_LENGTH = 8;
 
+/** Control characters and invisible format characters: never part of a text a person wrote about a task. */
+export const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/u;
+
 const stamp = (now: number) => serverTime(now);
 
 export function findTask(db: Database, id: number): TaskRow | undefined {
@@ -179,14 +182,18 @@ export interface BookedWork {
 
 /**
  * One task per booked room: the hotel's rooms of the booked room class (any of its rooms for a
- * member booking), by floor and name, taken in turn; the worker must arrive by the start of the
+ * member booking, or when the class has none), by floor and name, taken in turn; the worker must arrive by the start of the
  * booked window and is paid the booking's price per room.
  */
 export function createTasksForBooking(db: Database, b: BookedWork, now: number): number[] {
-  const rooms = sql<{ floor: number; name: string }>(
-    db,
-    `SELECT floor, name FROM rooms WHERE hotel_id = ? AND (? IS NULL OR room_class_id = ?) ORDER BY floor, name, id`,
-  ).all(b.hotel_id, b.member === 1 ? null : b.room_class_id, b.member === 1 ? null : b.room_class_id);
+  const roomsOf = (roomClassId: number | null) =>
+    sql<{ floor: number; name: string }>(
+      db,
+      'SELECT floor, name FROM rooms WHERE hotel_id = ? AND (? IS NULL OR room_class_id = ?) ORDER BY floor, name, id',
+    ).all(b.hotel_id, roomClassId, roomClassId);
+  // A room class without rooms of its own yet: the hotel's other rooms, else numbered places.
+  const classRooms = b.member === 1 ? [] : roomsOf(b.room_class_id);
+  const rooms = classRooms.length ? classRooms : roomsOf(null);
   const ids: number[] = [];
   for (let i = 0; i < b.room_num; i++) {
     const room = rooms.length ? rooms[i % rooms.length] : undefined;
@@ -438,6 +445,7 @@ export const LIST_STATES: Record<'t4' | 't5', readonly TaskState[]> = {
   t5: ['5'],
 };
 
+/** A page of the hotel's tasks in these states, the latest work day first. */
 export function taskPageByStates(
   db: Database,
   q: { hotelId: number; states: readonly TaskState[]; offset: number; limit: number },
@@ -446,7 +454,7 @@ export function taskPageByStates(
   const total = sql(db, `SELECT count(*) FROM tasks WHERE hotel_id = ? AND state IN (${marks})`)
     .pluck()
     .get(q.hotelId, ...q.states) as number;
-  const rows = sql<TaskView>(db, `${VIEW_SELECT} WHERE t.hotel_id = ? AND t.state IN (${marks}) ORDER BY t.id DESC LIMIT ? OFFSET ?`).all(
+  const rows = sql<TaskView>(db, `${VIEW_SELECT} WHERE t.hotel_id = ? AND t.state IN (${marks}) ORDER BY t.work_date DESC, t.id DESC LIMIT ? OFFSET ?`).all(
     q.hotelId,
     ...q.states,
     q.limit,

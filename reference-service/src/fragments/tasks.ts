@@ -112,10 +112,14 @@ export function taskPicturesFragment(t: Pick<TaskView, 'state'>, urls: readonly 
   return html`${qr}${pictures}`;
 }
 
-/** A rating "5,4,5,5,3," with its text, as rows of stars. */
-export function ratingFragment(pf: string, content: string): SafeHtml {
-  const marks = pf.split(',').slice(0, RATING_CATEGORIES.length).map(Number);
-  return html`<ul class="task-rating" style="margin:0;padding:0;list-style:none">${RATING_CATEGORIES.map(
+/** What a worker rates a hotel by, in the order of the worker's rating text. */
+const HOTEL_CATEGORIES = ['前台配合', '布草准备', '工作环境', '沟通态度', '整体评价'] as const;
+
+/** A rating "5,4,5,5,3," with its text, as rows of stars: the hotel's of the worker, or the worker's of the hotel. */
+export function ratingFragment(pf: string, content: string, of: 'worker' | 'hotel' = 'worker'): SafeHtml {
+  const categories = of === 'worker' ? RATING_CATEGORIES : HOTEL_CATEGORIES;
+  const marks = pf.split(',').slice(0, categories.length).map(Number);
+  return html`<ul class="task-rating" style="margin:0;padding:0;list-style:none">${categories.map(
     (name, i) =>
       html`<li style="line-height:28px"><span style="color:#555">${name}</span> <span style="color:#d46b08" aria-label="${marks[i]}星">${'★'.repeat(marks[i])}${'☆'.repeat(5 - marks[i])}</span></li>`,
   )}</ul>${content ? html`<p class="task-rating-text" style="margin:6px 0;color:#333">${content}</p>` : ''}`;
