@@ -69,6 +69,18 @@ async function sendAsHotel(page: Page, action: string, params: Record<string, st
   return (await res.json()) as Record<string, unknown>;
 }
 
+/** The actions that the app sends, in order, read from the encoded requests it posts. */
+function recordActions(page: Page): string[] {
+  const actions: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() !== 'POST' || !req.url().includes('/api/')) return;
+    const body = req.postData() ?? '';
+    const parm = new URLSearchParams(body).get('parm');
+    if (parm) actions.push(new URLSearchParams(Buffer.from(parm, 'base64').toString('utf8')).get('act') ?? '');
+  });
+  return actions;
+}
+
 const screen = (page: Page, frame: string) => page.locator(`[data-frame="${frame}"]`);
 const dialog = (page: Page, text: string) => page.locator('.van-dialog').filter({ hasText: text });
 
@@ -132,6 +144,7 @@ for (const v of VARIANTS) {
       const hotel = hotelOf(v.account.user);
       const uid = userOf(v.account.user);
       setBalanceFen(hotel, 500_000);
+      const actions = recordActions(page);
       await openLoginFromHome(page);
       await logIn(page, v.account.user, v.account.pwd);
       await screen(page, v.home).waitFor();
@@ -140,6 +153,8 @@ for (const v of VARIANTS) {
       const booking = waitingBooking(hotel);
       assert.ok(booking, 'the demo hotel has a paid booking waiting for review');
       const consolePage = await openConsole(context);
+      // The app's page stays in front, as the phone would: a background page's frames are throttled.
+      await page.bringToFront();
       await consolePage.goto(`${world().url}/console/bookings`);
       await consolePage
         .locator('tr')
@@ -167,12 +182,15 @@ for (const v of VARIANTS) {
       await qrBox.getByRole('img', { name: '开始工作二维码' }).waitFor();
       await consolePage.goto(`${world().url}/console/tasks`);
       await consolePage.getByLabel('开工码').fill(latestQrCode(first));
-      const scannedAt = Date.now();
       await consolePage.getByRole('button', { name: '扫码开工' }).click();
       await consolePage.getByText(`扫码成功：任务${first}开始工作`).waitFor();
-      // The poll asks every 5 s: the detail follows within one interval (and the answer's way back).
+      const scanned = actions.length;
+      // The poll asks every 5 s: the first poll after the scan sees the start, and the detail reloads.
       await detail.getByTestId('state-badge').filter({ hasText: '工作中' }).waitFor({ timeout: 15_000 });
-      assert.ok(Date.now() - scannedAt < 5_000 + 3_000, 'the detail showed the start within one poll');
+      const afterScan = actions.slice(scanned);
+      // (A poll already on its way when the scan landed may be the one that sees it.)
+      const polls = afterScan.slice(0, afterScan.indexOf('GetTaskInfo'));
+      assert.ok(polls.length <= 1 && polls.every((a) => a === 'GetTaskState'), `at most one poll after the scan, then the reload: ${polls.join()}`);
       await qrBox.waitFor({ state: 'detached' });
       await detail.getByRole('button', { name: '确认完成,并支付' }).waitFor();
 
