@@ -241,5 +241,9 @@ describe('the statement and the flow lists', () => {
       ).toEqual({ state: 0, info: '无效的统计时段' });
     }
     expect((await post(svc.app, encoded('GetComplaintsList', [['hotelId', String(otherId)], ['state', '0']], other))).body).toBe('');
+    // Past the last page of a period with tasks there is nothing more, not the notice.
+    const past = await flowList('month', '1', 99);
+    expect(past.total).toBeGreaterThan(0);
+    expect(past.fragment).toBe('');
   });
 });

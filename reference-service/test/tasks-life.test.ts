@@ -227,3 +227,21 @@ describe('the console refuses steps the task is not at', () => {
     expect(task(id)).toEqual(before);
   });
 });
+
+describe('the console adds workers', () => {
+  it.each([
+    ['', '13900000999', '请填写服务员姓名（不超过20字）'],
+    ['赵\u0000师傅', '13900000999', '请填写服务员姓名（不超过20字）'],
+    ['赵师傅', '1390000', '请填写正确的手机号码'],
+  ])('refuses the name %j with the mobile %s', async (name, mobile, message) => {
+    const before = svc.db.prepare('SELECT count(*) FROM workers').pluck().get();
+    expect(await consolePost(svc.app, operator, '/console/tasks/worker', { name, mobile })).toContain(message);
+    expect(svc.db.prepare('SELECT count(*) FROM workers').pluck().get()).toBe(before);
+  });
+
+  it('adds one who can then accept tasks', async () => {
+    const page = await consolePost(svc.app, operator, '/console/tasks/worker', { name: '赵师傅', mobile: '13900000999' });
+    expect(page).toContain('已添加服务员赵师傅');
+    expect(page).toMatch(/<option value="\d+">赵师傅<\/option>/);
+  });
+});

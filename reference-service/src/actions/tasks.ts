@@ -108,10 +108,9 @@ function ownTask(ctx: ActionContext, name = 'taskId'): TaskRow {
   return task;
 }
 
-/** A hotel field that must name the task's hotel, which is the session's. */
-function ownHotelOf(ctx: ActionContext, name: string, task: TaskRow): void {
+/** A hotel field that must name the session's hotel (whose task ownTask has found). */
+function ownHotel(ctx: ActionContext, name: string): void {
   requireOwnHotel(ctx, ctx.param(name).trim());
-  if (task.hotel_id !== hotelSession(ctx).hotelId) ctx.fail(TEXT.foreign);
 }
 
 /** A user field that must name an account of the session's hotel. */
@@ -193,7 +192,7 @@ function getTaskListByType(ctx: ActionContext): Answer {
   if (!PERIOD_KINDS.includes(kind) || (back !== '0' && back !== '1')) ctx.fail(TEXT.period);
   const { from, to } = periodRange(kind as PeriodKind, back === '1' ? 1 : 0, ctx.now);
   const { rows, total } = taskPageInPeriod(ctx.db, { hotelId, from, to, offset: (page - 1) * PAGE_SIZE, limit: PAGE_SIZE });
-  return listAnswer(total, flowListFragment(rows, hotelSession(ctx).userId));
+  return listAnswer(total, flowListFragment(rows, hotelSession(ctx).userId, total));
 }
 
 /** GetHotelTaskNew (encoded, text): HotelId → the statement's count cells, six periods. */
@@ -282,7 +281,7 @@ function arrival(ctx: ActionContext, task: TaskRow): JsonAnswer {
 /** HotelStartWorkTask (encoded): taskId, hotelId, zuobiao, deviceId. */
 function hotelStartWorkTask(ctx: ActionContext): JsonAnswer {
   const task = ownTask(ctx);
-  ownHotelOf(ctx, 'hotelId', task);
+  ownHotel(ctx, 'hotelId');
   return arrival(ctx, task);
 }
 
@@ -296,7 +295,7 @@ function startWorkTask(ctx: ActionContext): JsonAnswer {
 /** ConfirmTask (encoded): taskId, hotelId, hotelUserId, deviceId, zuobiao → 5, the worker paid once. */
 function confirmTaskAction(ctx: ActionContext): JsonAnswer {
   const task = ownTask(ctx);
-  ownHotelOf(ctx, 'hotelId', task);
+  ownHotel(ctx, 'hotelId');
   ownUser(ctx, 'hotelUserId');
   checkLocation(ctx);
   checkDevice(ctx);
@@ -318,7 +317,7 @@ function getCancelTaskMinAndMoney(ctx: ActionContext): JsonAnswer {
 function cancelTaskAction(ctx: ActionContext): JsonAnswer {
   const task = ownTask(ctx);
   ownUser(ctx, 'userId');
-  ownHotelOf(ctx, 'hotelId', task);
+  ownHotel(ctx, 'hotelId');
   checkDevice(ctx);
   checkLocation(ctx);
   if (ctx.param('posType') !== '1') ctx.fail(TEXT.posType);

@@ -64,8 +64,9 @@ export function taskListFragment(rows: readonly TaskView[], userId: number): Saf
   )}`;
 }
 
-/** The flow list's items with the actions their state allows; an empty period is a notice. */
-export function flowListFragment(rows: readonly TaskView[], userId: number): SafeHtml {
+/** The flow list's items with the actions their state allows; a period without tasks is a notice. */
+export function flowListFragment(rows: readonly TaskView[], userId: number, total: number): SafeHtml {
+  if (!rows.length && total > 0) return raw('');
   if (!rows.length) return html`<p class="task-empty" style="padding:40px 16px;text-align:center;color:#555">该时间段没有清扫任务</p>`;
   return html`${rows.map((t) => {
     const cancel = html`<a class="task-button" role="button" style="${PLAIN}" onclick="${`QuxiaoTaskFn(${t.id},-1,${t.hotel_id},${userId})`}">取消任务</a>`;

@@ -5,6 +5,7 @@ import {
   HIDDEN_CHARACTERS,
   STATE_TEXT,
   acceptTask,
+  addWorker,
   actors,
   findTaskView,
   findWorker,
@@ -43,6 +44,7 @@ function workerSelect(workers: readonly WorkerRow[]) {
 
 function actionsOf(t: TaskView, csrf: string, workers: readonly WorkerRow[]) {
   if (t.state === '1') {
+    if (!workers.length) return html`<span class="muted">请先添加服务员</span>`;
     return html`<form class="inline" method="post" action="/console/tasks/accept"><input type="hidden" name="_csrf" value="${csrf}"><input type="hidden" name="taskId" value="${t.id}">${workerSelect(workers)} <button type="submit">接单</button></form>`;
   }
   if (t.state === '3') return postButton('/console/tasks/finish', csrf, { taskId: t.id }, '完成工作');
@@ -97,9 +99,19 @@ const tasksPage: ConsolePage = {
 <tbody>${tasks.length ? tasks.map((t) => taskRow(t, csrf, workers)) : html`<tr><td colspan="10" class="muted">暂无任务</td></tr>`}</tbody></table>
 <h2>服务员</h2>
 <table><thead><tr><th>ID</th><th>姓名</th><th>手机</th><th>已得报酬</th></tr></thead>
-<tbody>${workers.map((w) => html`<tr><td>${w.id}</td><td>${w.name}</td><td>${w.mobile}</td><td>${yuanText(w.earned_fen)}元</td></tr>`)}</tbody></table>`;
+<tbody>${workers.map((w) => html`<tr><td>${w.id}</td><td>${w.name}</td><td>${w.mobile}</td><td>${yuanText(w.earned_fen)}元</td></tr>`)}</tbody></table>
+<form method="post" action="/console/tasks/worker" class="inline"><input type="hidden" name="_csrf" value="${csrf}">
+<input name="name" aria-label="姓名" placeholder="姓名" style="width:8em"> <input name="mobile" aria-label="手机" placeholder="手机" style="width:10em"> <button type="submit">添加服务员</button></form>`;
   },
   operations: {
+    worker({ db, form, now }) {
+      const name = form.value('name').trim();
+      const mobile = form.value('mobile').trim();
+      if (!name || [...name].length > 20 || HIDDEN_CHARACTERS.test(name)) throw new ConsoleError('请填写服务员姓名（不超过20字）');
+      if (!/^1[3-9][0-9]{9}$/.test(mobile)) throw new ConsoleError('请填写正确的手机号码');
+      addWorker(db, name, mobile, now);
+      return `已添加服务员${name}`;
+    },
     accept({ db, form, now }) {
       const task = taskOf(db, form);
       const worker = findWorker(db, idField(form, 'workerId'));
