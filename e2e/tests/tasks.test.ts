@@ -293,6 +293,25 @@ for (const v of VARIANTS) {
       await page.locator('.van-toast').filter({ hasText: '任务已确认完成' }).waitFor();
       assert.equal(balanceFen(hotel), beforeAll - secondPrice);
       assert.deepEqual(recordsOf(second), [-secondPrice]);
+
+      // The wallet shows that balance, and the money records name each payment once.
+      await backToList(page);
+      await screen(page, 'TaskList').getByRole('button', { name: '返回' }).click();
+      await screen(page, 'Housekeeping').getByRole('button', { name: '返回' }).click();
+      await screen(page, v.home).waitFor();
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+      await screen(page, 'myInfo').getByRole('button', { name: '我的钱包' }).click();
+      const wallet = screen(page, 'mywallet');
+      const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
+      await wallet.getByTestId('balance').filter({ hasText: `${yuan(balanceFen(hotel))}元` }).waitFor();
+      await wallet.getByRole('button', { name: '资金明细' }).click();
+      const capital = screen(page, 'capital');
+      await capital.locator('tbody tr').first().waitFor();
+      for (const [id, fen] of [[first, price], [second, secondPrice]]) {
+        const rows = capital.locator('tbody tr').filter({ hasText: `（任务${id}）` });
+        assert.equal(await rows.count(), 1, `one money record of task ${id}`);
+        assert.equal(Number(await rows.locator('td').nth(3).innerText()), -fen / 100);
+      }
     });
 
     it('the statement’s counts agree with each period’s flow list, and the flow list leads back', async () => {
