@@ -492,6 +492,24 @@ describe('rating, complaint and rectification', () => {
     expect(fake.sent('GetTaskInfo')).toHaveLength(1);
   });
 
+  it('the back key closes the photo sheet, then the complaint box, then leaves', async () => {
+    const { wrapper } = await open({ GetTaskInfo: info({ State: '5' }) });
+    shellState.hidCurLi = '1';
+    shellState.hidePagenum = '13';
+    await tap(wrapper, '投诉服务员');
+    await tap(wrapper, '添加图片');
+    backKey();
+    await flushPromises();
+    expect(wrapper.find('[aria-label="选择操作"]').exists()).toBe(false);
+    expect(box(wrapper, 'complaint').exists()).toBe(true);
+    backKey();
+    await flushPromises();
+    expect(box(wrapper, 'complaint').exists()).toBe(false);
+    expect(shellState.screens).toEqual([]);
+    backKey();
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['TaskList']);
+  });
+
   it('a fourth photo cannot be added; a refused complaint keeps the box with its text and photos', async () => {
     let n = 0;
     vi.mocked(pickPhotoFrom).mockImplementation(async () => ({ kind: 'picked', photo: { file: new File(['x'], 'x.jpg'), url: `blob:${++n}` } }));
