@@ -314,6 +314,35 @@ for (const v of VARIANTS) {
       }
     });
 
+    it('my complaints lead to their task and back; a complaint’s pictures open over the list and the back key closes them', async () => {
+      const { page } = await world().open(v.query);
+      await openLoginFromHome(page);
+      await logIn(page, v.account.user, v.account.pwd);
+      await openMenu(page, v.home);
+      await screen(page, 'Housekeeping').getByRole('button', { name: '我的投诉' }).click();
+      const complaints = screen(page, 'mycomplain');
+      await complaints.getByRole('tab', { name: '待处理', selected: true }).waitFor();
+      const item = complaints.locator('li').filter({ has: page.locator('img') }).first();
+      await item.waitFor();
+      const pictures = await item.locator('img').count();
+      await item.locator('img').last().click();
+      const viewer = page.locator('.van-image-preview');
+      await viewer.waitFor();
+      if (pictures > 1) await viewer.getByText(`${pictures} / ${pictures}`).waitFor();
+      await page.keyboard.press('Escape');
+      await viewer.waitFor({ state: 'hidden' });
+      assert.equal(await complaints.count(), 1, 'the back key closed the pictures only');
+
+      const title = (await item.innerText()).match(/任务编号 (\d+)/);
+      assert.ok(title, 'a complaint names its task');
+      await item.getByText(`任务编号 ${title[1]}`).click();
+      const detail = screen(page, 'taskDetail');
+      await detail.getByText(`任务编号${title[1]}`).waitFor();
+      await detail.getByText(/^(有投诉|投诉已处理)$/).waitFor();
+      await detail.getByRole('button', { name: '返回' }).click();
+      await complaints.getByRole('tab', { name: '待处理', selected: true }).waitFor();
+    });
+
     it('the statement’s counts agree with each period’s flow list, and the flow list leads back', async () => {
       const { page } = await world().open(v.query);
       await openLoginFromHome(page);
