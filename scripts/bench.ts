@@ -99,6 +99,20 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
     to: 'Housekeeping',
     act: (page) => inFrame(page, 'indexInfo').getByText('客房清洁', { exact: true }).first().click(),
   },
+  {
+    name: 'menu → task list (清扫任务)',
+    from: 'Housekeeping',
+    to: 'TaskList',
+    act: (page) => inFrame(page, 'Housekeeping').getByRole('button', { name: '清扫任务', exact: true }).click(),
+  },
+  { name: 'task list → menu (back arrow)', from: 'TaskList', to: 'Housekeeping', act: (page) => backArrow(page, 'TaskList').click() },
+  {
+    name: 'menu → task statement (清扫任务报表)',
+    from: 'Housekeeping',
+    to: 'nonTaskStatement',
+    act: (page) => inFrame(page, 'Housekeeping').getByRole('button', { name: '清扫任务报表' }).click(),
+  },
+  { name: 'task statement → menu (back arrow)', from: 'nonTaskStatement', to: 'Housekeeping', act: (page) => backArrow(page, 'nonTaskStatement').click() },
   { name: 'menu → home (back arrow)', from: 'Housekeeping', to: 'indexInfo', act: (page) => backArrow(page, 'Housekeeping').click() },
   {
     name: 'home → catering home (餐饮帮工)',

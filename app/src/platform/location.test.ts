@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { getCurrentPosition, locateCity, placeAt } from './location';
+import { getCurrentPosition, locateCity, locationTextOf, placeAt, positionFix } from './location';
 import type { LocateCityDeps } from './location';
 import { cities } from './cities';
 
@@ -167,5 +167,32 @@ describe('locateCity', () => {
     const sleep = vi.fn(async () => undefined);
     expect(await locateCity({ ...deps({ placeAt, sleep }).all, signal: controller.signal })).toBeNull();
     expect(placeAt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('positionFix, for the location text', () => {
+  const nav = (run: (ok: PositionCallback, fail: PositionErrorCallback) => void) => ({
+    geolocation: { getCurrentPosition: vi.fn((ok: PositionCallback, fail?: PositionErrorCallback | null) => run(ok, fail!)) },
+  });
+
+  it('reports the fix and writes it as longitude,latitude', async () => {
+    const outcome = await positionFix({ native: false, navigator: nav((ok) => ok({ coords: { latitude: 31.23, longitude: 121.47 } } as GeolocationPosition)) });
+    expect(outcome).toEqual({ ok: true, point: { latitude: 31.23, longitude: 121.47 } });
+    expect(outcome.ok && locationTextOf(outcome.point)).toBe('121.47,31.23');
+  });
+
+  it.each([
+    ['denied', 1],
+    ['unavailable', 2],
+    ['timed out', 3],
+  ])('reports the browser’s code when the fix is %s', async (_, code) => {
+    const outcome = await positionFix({ native: false, navigator: nav((_ok, fail) => fail({ code } as GeolocationPositionError)) });
+    expect(outcome).toEqual({ ok: false, code });
+  });
+
+  it('reports a failure without a position module, and the plugin’s code on a phone', async () => {
+    expect(await positionFix({ native: false, navigator: {} })).toEqual({ ok: false, code: 0 });
+    const plugin = { getCurrentPosition: vi.fn(async () => Promise.reject(Object.assign(new Error('off'), { code: 2 }))) };
+    expect(await positionFix({ native: true, geolocation: async () => plugin })).toEqual({ ok: false, code: 2 });
   });
 });

@@ -64,6 +64,42 @@ export async function getCurrentPosition(options: PositionFixOptions = {}): Prom
   }
 }
 
+/** A fix, or the map module's error code (the browser's 1 denied, 2 unavailable, 3 timed out; 0 no module). */
+export type FixOutcome = { ok: true; point: GeoPoint } | { ok: false; code: number };
+
+/**
+ * One position fix that reports why it failed, for the actions that must say so. High
+ * accuracy (about 10 m), no cached position, and nothing keeps running after the fix.
+ */
+export async function positionFix(options: PositionFixOptions = {}): Promise<FixOutcome> {
+  const fix = { enableHighAccuracy: true, timeout: options.timeout ?? FIX_TIMEOUT, maximumAge: 0 };
+  const outcome = (point: GeoPoint | null, code: number): FixOutcome => (point ? { ok: true, point } : { ok: false, code });
+  try {
+    if (options.native ?? Capacitor.isNativePlatform()) {
+      const load = options.geolocation ?? (async () => (await import('@capacitor/geolocation')).Geolocation);
+      const { coords } = await (await load()).getCurrentPosition(fix);
+      return outcome(validCoordinates(coords.latitude, coords.longitude), 2);
+    }
+    const geolocation = (options.navigator ?? (typeof navigator === 'undefined' ? undefined : navigator))?.geolocation;
+    if (!geolocation) return { ok: false, code: 0 };
+    return await new Promise<FixOutcome>((resolve) => {
+      geolocation.getCurrentPosition(
+        ({ coords }) => resolve(outcome(validCoordinates(coords.latitude, coords.longitude), 2)),
+        (error) => resolve({ ok: false, code: Number(error.code) || 0 }),
+        fix,
+      );
+    });
+  } catch (err) {
+    const code = Number((err as { code?: unknown } | null)?.code);
+    return { ok: false, code: Number.isFinite(code) ? code : 0 };
+  }
+}
+
+/** The location text: longitude, one comma and latitude, nothing around them. */
+export function locationTextOf(point: GeoPoint): string {
+  return `${point.longitude},${point.latitude}`;
+}
+
 function validCoordinates(latitude: number, longitude: number): GeoPoint | null {
   const valid =
     Number.isFinite(latitude) &&

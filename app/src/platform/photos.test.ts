@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { chooseWebFile, lastPart, pickPhoto, type PhotoDeps } from './photos';
+import { chooseWebFile, lastPart, pickPhoto, pickPhotoFrom, type PhotoDeps } from './photos';
 
 const granted = { check: async () => true, request: async () => true, confirm: async () => true };
 const refused = { check: async () => false, request: async () => true, confirm: async () => false };
@@ -23,6 +23,23 @@ describe('on a phone', () => {
     expect(choice.photo.file.name).toBe('photo_123.jpeg');
     expect(choice.photo.file.type).toBe('image/jpeg');
     expect(await choice.photo.file.text()).toBe('jpeg-bytes');
+  });
+
+  it.each([
+    ['photos', 'PHOTOS', '相册'],
+    ['camera', 'CAMERA', '相机'],
+  ] as const)('takes a picture from %s after asking for that permission by its name', async (source, plugged, name) => {
+    const { plugin, deps } = camera(async () => ({ webPath: 'capacitor://localhost/p.jpeg' }));
+    const asked: string[] = [];
+    const permission = {
+      check: async (kind: string) => (asked.push(kind), false),
+      request: async () => true,
+      confirm: async (o: { message: string }) => (asked.push(o.message), true),
+    };
+    const fetchFn = vi.fn(async () => new Response(new Blob(['x'])));
+    expect((await pickPhotoFrom(source, { ...deps, permission, fetch: fetchFn as unknown as typeof fetch })).kind).toBe('picked');
+    expect(asked).toEqual([source, `没有获得 ${name} 权限是否前往设置？`]);
+    expect(plugin.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: plugged, quality: 80, width: 500, allowEditing: true, saveToGallery: false }));
   });
 
   it('reports a closed picker as cancelled', async () => {
@@ -74,6 +91,13 @@ describe('in a browser', () => {
     input.dispatchEvent(new Event('cancel'));
     expect(await cancelled).toBeNull();
     expect(input.isConnected).toBe(false);
+
+    const fromCamera = chooseWebFile(document, 'camera');
+    expect(clicks[1].getAttribute('capture')).toBe('environment');
+    expect(input.hasAttribute('capture')).toBe(false);
+    clicks[1].dispatchEvent(new Event('cancel'));
+    expect(await fromCamera).toBeNull();
+    clicks.splice(1, 1);
 
     const chosen = chooseWebFile();
     Object.defineProperty(clicks[1], 'files', { value: [png] });

@@ -52,12 +52,22 @@ export function lastPart(address: string): string {
 
 /** Asks for the photo-library permission ("相册"), then lets the user choose one picture. */
 export async function pickPhoto(deps: PhotoDeps = {}): Promise<PhotoChoice> {
+  return pickPhotoFrom('photos', deps);
+}
+
+/** Where a picture comes from: the photo library or the camera. */
+export type PhotoSource = 'photos' | 'camera';
+
+const PERMISSION_NAMES: Record<PhotoSource, string> = { photos: '相册', camera: '相机' };
+
+/** Asks for the source's permission ("相册" or "相机"), then lets the user take or choose one picture. */
+export async function pickPhotoFrom(source: PhotoSource, deps: PhotoDeps = {}): Promise<PhotoChoice> {
   let choice: PhotoChoice = { kind: 'denied' };
   await withPermission(
-    'photos',
-    '相册',
+    source,
+    PERMISSION_NAMES[source],
     async () => {
-      choice = (deps.native ?? Capacitor.isNativePlatform()) ? await pickNative(deps) : await pickWeb(deps);
+      choice = (deps.native ?? Capacitor.isNativePlatform()) ? await pickNative(deps, source) : await pickWeb(deps, source);
     },
     deps.permission,
   );
@@ -69,12 +79,12 @@ export function releasePhoto(photo: PickedPhoto | null | undefined): void {
   if (photo?.url.startsWith('blob:')) URL.revokeObjectURL(photo.url);
 }
 
-async function pickNative(deps: PhotoDeps): Promise<PhotoChoice> {
+async function pickNative(deps: PhotoDeps, source: PhotoSource = 'photos'): Promise<PhotoChoice> {
   const camera = await (deps.camera ?? loadCamera)();
   let result: Awaited<ReturnType<PhotoPicker['getPhoto']>>;
   try {
     result = await camera.getPhoto({
-      source: 'PHOTOS',
+      source: source === 'camera' ? 'CAMERA' : 'PHOTOS',
       resultType: 'uri',
       quality: PHOTO_QUALITY,
       width: PHOTO_SIZE,
@@ -97,8 +107,8 @@ async function loadCamera(): Promise<PhotoPicker> {
   return (await import('@capacitor/camera')).Camera as unknown as PhotoPicker;
 }
 
-async function pickWeb(deps: PhotoDeps): Promise<PhotoChoice> {
-  const chosen = await (deps.chooseFile ?? chooseWebFile)();
+async function pickWeb(deps: PhotoDeps, source: PhotoSource = 'photos'): Promise<PhotoChoice> {
+  const chosen = await (deps.chooseFile ?? (() => chooseWebFile(document, source)))();
   if (!chosen) return { kind: 'cancelled' };
   const blob = await (deps.scale ?? scaleToJpeg)(chosen);
   if (!blob) return { kind: 'unreadable' };
@@ -106,12 +116,13 @@ async function pickWeb(deps: PhotoDeps): Promise<PhotoChoice> {
   return { kind: 'picked', photo: { file: new File([blob], `${lastPart(url)}.jpg`, { type: 'image/jpeg' }), url } };
 }
 
-/** A hidden file input for one JPEG or PNG picture; null when the user cancels. */
-export function chooseWebFile(doc: Document = document): Promise<File | null> {
+/** A hidden file input for one JPEG or PNG picture (from the camera where a browser has one); null when the user cancels. */
+export function chooseWebFile(doc: Document = document, source: PhotoSource = 'photos'): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');
     input.type = 'file';
     input.accept = PHOTO_ACCEPT;
+    if (source === 'camera') input.setAttribute('capture', 'environment');
     input.hidden = true;
     const done = (file: File | null) => {
       input.remove();

@@ -56,6 +56,16 @@ describe('encoded requests', () => {
     await service.upload('SetHotelInfo', { hotelId: 7 }, { logo: new Blob(['x'], { type: 'image/jpeg' }), zhizhao: null });
     expect(fake.requests[0]).toMatchObject({ form: 'upload', action: 'SetHotelInfo', files: ['logo'] });
   });
+
+  it('an upload may carry its encoded text in another field, signed under that name', async () => {
+    await setupStore(loggedIn());
+    const fake = fakeService({ SetComplaints: { state: 1 } });
+    await service.upload('SetComplaints', { taskId: 3 }, { img1: new Blob(['x'], { type: 'image/jpeg' }) }, { textField: 'values' });
+    const req = fake.requests[0];
+    expect(req).toMatchObject({ form: 'upload', action: 'SetComplaints', params: [['taskId', '3']], files: ['img1'] });
+    expect(req.fields.parm).toBeUndefined();
+    expect(req.fields.h).toBe(md5(`${TEST_CONFIG.signPrefix}k=tok-123&t=${req.fields.t}&u=70&values=${req.fields.values}`));
+  });
 });
 
 describe('outcomes', () => {

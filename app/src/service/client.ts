@@ -96,8 +96,8 @@ export function signedFields(action: string, params: Params, opts: SignedOptions
 }
 
 /** The fields of an encoded request: `parm`, and the signed session beside it when a hotel is logged in. */
-export function encodedFields(action: string, params: Params): Record<string, string> {
-  const fields: Record<string, string> = { parm: EncryptFn(queryText(action, params)) };
+export function encodedFields(action: string, params: Params, textField = 'parm'): Record<string, string> {
+  const fields: Record<string, string> = { [textField]: EncryptFn(queryText(action, params)) };
   const s = sessionFields();
   if (s) {
     Object.assign(fields, s, { t: String(transport.now()) });
@@ -168,15 +168,18 @@ export const service = {
     });
   },
 
-  /** An encoded request with file parts, to the upload address. A part without a file is left out. */
+  /**
+   * An encoded request with file parts, to the upload address. A part without a file is left
+   * out. The encoded text travels in `parm` unless the action names another field (`textField`).
+   */
   upload<T = JsonAnswer>(
     action: string,
     params: Params,
     files: Record<string, Blob | null | undefined>,
-    opts: RequestOptions = {},
+    opts: RequestOptions & { textField?: string } = {},
   ): Promise<Outcome<T>> {
     const body = new FormData();
-    for (const [name, value] of Object.entries(encodedFields(action, params))) body.append(name, value);
+    for (const [name, value] of Object.entries(encodedFields(action, params, opts.textField))) body.append(name, value);
     for (const [name, file] of Object.entries(files)) {
       if (file) body.append(name, file, file instanceof File ? file.name : `${name}.jpg`);
     }

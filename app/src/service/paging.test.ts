@@ -57,6 +57,25 @@ describe('paged list', () => {
   });
 });
 
+describe('the end notice', () => {
+  it.each([
+    ['always', 2, true],
+    ['always', 0, true],
+    ['lastPage', 2, true],
+    ['lastPage', 0, false],
+    ['never', 2, false],
+  ] as const)('%s with %s pages says it is at the end: %s', async (endNotice, count, says) => {
+    const load = vi.fn(async (n: number) => ({ items: [String(n)], pageCount: count }));
+    const list = usePagedList(load, { endNotice });
+    await list.first();
+    if (count > 1) await list.more();
+    shown.reset();
+    await list.more();
+    expect(load).toHaveBeenCalledTimes(count > 1 ? 2 : 1);
+    expect(shown.toasts).toEqual(says ? [{ text: '已经到底了！', duration: 1000 }] : []);
+  });
+});
+
 describe('list answers joined by "||"', () => {
   it.each([
     ['12||2||<div>x||y</div>', { total: 12, pageCount: 2, fragment: '<div>x||y</div>' }],

@@ -13,7 +13,16 @@ export interface Page<T> {
 
 export const PAGE_SIZE = 10;
 
-export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>) {
+export interface PagedListOptions {
+  /**
+   * When scrolling to the end says "已经到底了！": past the last page whatever the count
+   * (always, the default), only on the last page of a list that has pages (lastPage), or never.
+   */
+  endNotice?: 'always' | 'lastPage' | 'never';
+}
+
+export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>, options: PagedListOptions = {}) {
+  const endNotice = options.endNotice ?? 'always';
   const items = shallowRef<T[]>([]);
   const pageNo = ref(0);
   const pageCount = ref(0);
@@ -45,7 +54,9 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
     async more(): Promise<void> {
       if (loading.value) return;
       if (pageNo.value < pageCount.value) await loadPage(pageNo.value + 1);
-      else toast('已经到底了！', 1000);
+      else if (endNotice === 'always' || (endNotice === 'lastPage' && pageCount.value > 0 && pageNo.value === pageCount.value)) {
+        toast('已经到底了！', 1000);
+      }
     },
     /** Pull-to-refresh: reloads page 1 and ends the refresh animation when the answer is handled. */
     async refresh(): Promise<void> {

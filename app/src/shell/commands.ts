@@ -42,6 +42,14 @@ const opens = (frame: string, settype: '0' | '1' | undefined, code: number | und
   ...extra,
 });
 
+/** The back target code of the task detail by where it was opened from; any other `comfrom` leaves the code. */
+const DETAIL_BACK_CODES: Record<string, number> = { '0': 13, '2': 14, '1': 17 };
+function detailBackCode(comfrom: Literal | undefined): number | undefined {
+  const key = String(comfrom);
+  // An own key only: "toString" or "constructor" must not reach the object's prototype.
+  return Object.hasOwn(DETAIL_BACK_CODES, key) ? DETAIL_BACK_CODES[key] : undefined;
+}
+
 const CLEARED = true;
 const KEPT = false;
 
@@ -69,7 +77,7 @@ export const OPEN_COMMANDS: Record<string, OpenCommand> = {
   ExOpenRecharge: opens('recharge', '1', 3, CLEARED, { params: named('type') }),
   ExOpenTaskDeatil: opens('taskDetail', '1', undefined, CLEARED, {
     params: named('comfrom', 'id', 't', 'type', 'numT'),
-    hidePagenum: (args) => ({ '0': 13, '2': 14, '1': 17 })[String(args[0])],
+    hidePagenum: (args) => detailBackCode(args[0]),
   }),
   ExOpenTaskLiuShuiFrameNew: opens('taskLiebiao', '1', 18, CLEARED, {
     params: (args) => ({ ...named('', 'TaskType', 'NumType')(args), ...(args.length > 0 ? { t: `t${text(args[0])}` } : {}) }),

@@ -71,10 +71,12 @@ describe('open commands', () => {
     expect(shellState.tabBarVisible).toBe(false);
   });
 
-  it('ExOpenTaskDeatil from elsewhere inherits the back target code', () => {
+  it.each([5, 'toString', 'constructor', '__proto__', 'valueOf'])('ExOpenTaskDeatil from %s inherits the back target code', (comfrom) => {
     command('ExOpenHotelInfo');
-    command('ExOpenTaskDeatil', 5, 1);
+    command('ExOpenTaskDeatil', comfrom, 1);
     expect(shellState.hidePagenum).toBe('3');
+    BackPageFn();
+    expect(showing()).toEqual(['myInfo']);
   });
 
   it('openXieYi opens the user agreement above the login screen', () => {

@@ -56,8 +56,10 @@ export function fakeService(script: Record<string, Scripted> = {}) {
   const fetchFn = async (url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const { fields, files } = await readBody(init?.body);
     let req: RecordedRequest;
-    if (fields.parm !== undefined) {
-      const { action, params } = decodeParm(fields.parm);
+    // The encoded text travels in `parm`, or in `values` where an upload action names that field.
+    const encoded = fields.parm ?? (String(url).endsWith('Default.aspx') ? fields.values : undefined);
+    if (encoded !== undefined) {
+      const { action, params } = decodeParm(encoded);
       req = { action, form: String(url).endsWith('Default.aspx') ? 'upload' : 'encoded', fields, params, files };
     } else {
       const params = Object.entries(fields).filter(([k]) => !['a', 'k', 'u', 't', 'h'].includes(k));

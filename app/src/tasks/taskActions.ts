@@ -1,0 +1,132 @@
+/**
+ * What the task screens share: the hotel's actions on a task (each with the field order of the
+ * screen that sends it), the location text and device id they carry, the cancellation fee as
+ * the service states it, the "||" list answers, and the lock that keeps a second tap from
+ * sending an action twice.
+ */
+import { ref } from 'vue';
+import { service, type JsonAnswer, type Outcome } from '@/service/client';
+import { answerText } from '@/service/answers';
+import { splitListAnswer } from '@/service/paging';
+import type { Params } from '@/service/signing';
+import { locationTextOf, positionFix } from '@/platform/location';
+import { deviceId } from '@/platform/device';
+import { alert } from '@/platform/dialogs';
+import { refusalIn, showRefusal } from '@/fragments';
+
+/** An id as the caller has it: from a record, or a literal argument of a fragment command. */
+export type Id = string | number | boolean;
+
+/** The location text, or the map module's error code when no fix came. */
+export type LocationOutcome = { ok: true; text: string } | { ok: false; code: number };
+
+/** One position fix (about 10 m), written as the location text. */
+export async function takeLocation(): Promise<LocationOutcome> {
+  const fix = await positionFix();
+  return fix.ok ? { ok: true, text: locationTextOf(fix.point) } : { ok: false, code: fix.code };
+}
+
+/** The alert for a position fix that failed: the map module's error code. */
+export function showLocationFailure(code: number): Promise<void> {
+  return alert(`定位失败，错误代码：${code}`);
+}
+
+/** The phone's identifier, or "" when the platform gives none. */
+export async function currentDeviceId(): Promise<string> {
+  try {
+    return await deviceId();
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * A fee in yuan as the service states it, in whole fen; null when it is not a number. The fee
+ * is shown as the service will deduct it, never cut to its whole yuan.
+ */
+export function feeFen(money: unknown): number | null {
+  const text = money === null || money === undefined ? '' : String(money).trim();
+  if (text === '' || !Number.isFinite(Number(text))) return null;
+  return Math.round(Number(text) * 100);
+}
+
+/** Whole fen as yuan with two decimals: 1280 is "12.80". */
+export function yuanText(fen: number): string {
+  const sign = fen < 0 ? '-' : '';
+  const abs = Math.abs(fen);
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
+}
+
+/** A list answer "count||pages||fragment"; any further "||" cuts the fragment there. */
+export function taskListAnswer(text: string): { total: number; pageCount: number; fragment: string } | null {
+  const parts = splitListAnswer(text);
+  if (!parts) return null;
+  const cut = parts.fragment.indexOf('||');
+  return { ...parts, fragment: cut < 0 ? parts.fragment : parts.fragment.slice(0, cut) };
+}
+
+/**
+ * A text answer of a fragment action: the markup, or null when the service refused (its notice
+ * is shown) or no answer came (`onFailure` is told).
+ */
+export function fragmentText(outcome: Outcome<string>, onFailure?: (o: Extract<Outcome<string>, { ok: false }>) => void): string | null {
+  if (!outcome.ok) {
+    onFailure?.(outcome);
+    return null;
+  }
+  const refusal = refusalIn(outcome.answer);
+  if (refusal) {
+    showRefusal(refusal);
+    return null;
+  }
+  return outcome.answer;
+}
+
+/**
+ * Holds one action at a time, from the tap through its dialogs to its answer: a second tap
+ * while it runs does nothing, so nothing is sent twice.
+ */
+export function useActionLock() {
+  const busy = ref(false);
+  return {
+    busy,
+    async run(work: () => Promise<unknown>): Promise<void> {
+      if (busy.value) return;
+      busy.value = true;
+      try {
+        await work();
+      } finally {
+        busy.value = false;
+      }
+    },
+  };
+}
+
+/** The state and message of a task action's answer. */
+export function infoOf(answer: JsonAnswer): string {
+  return answerText(answer, 'info');
+}
+
+const send = (action: string, params: Params) => service.encoded(action, params);
+
+/** The hotel's actions on a task, each in the field order of the screen that sends it. */
+export const taskAction = {
+  /** From the task list and the flow list. */
+  confirmFromList: (taskId: Id, hotelId: Id, hotelUserId: Id, device: string, zuobiao: string) =>
+    send('ConfirmTask', { taskId, hotelId, hotelUserId, deviceId: device, zuobiao }),
+  /** From the task detail. */
+  confirmFromDetail: (taskId: Id, hotelId: Id, hotelUserId: Id, zuobiao: string, device: string) =>
+    send('ConfirmTask', { taskId, hotelId, hotelUserId, zuobiao, deviceId: device }),
+  hotelStartWork: (taskId: Id, hotelId: Id, zuobiao: string, device: string) =>
+    send('HotelStartWorkTask', { taskId, hotelId, zuobiao, deviceId: device }),
+  cancelFee: (taskId: Id) => send('GetCancelTaskMinAndMoney', { taskId }),
+  /** From the task detail. */
+  cancelFromDetail: (taskId: Id, userId: Id, hotelId: Id, device: string, zuobiao: string) =>
+    send('CancelTask', { taskId, userId, hotelId, deviceId: device, zuobiao, posType: 1 }),
+  /** From the flow list. */
+  cancelFromFlow: (taskId: Id, hotelId: Id, userId: Id, device: string, zuobiao: string) =>
+    send('CancelTask', { taskId, hotelId, userId, deviceId: device, zuobiao, posType: 1 }),
+  /** The flow list's own confirmation of the worker's arrival. */
+  startWork: (taskId: Id, userId: Id, device: string, zuobiao: string) =>
+    send('StartWorkTask', { taskId, userId, deviceId: device, zuobiao }),
+};
