@@ -214,6 +214,7 @@ export function resetLiveUpdates(): void {
 
 interface Joined {
   kinds: ReadonlySet<string>;
+  concerns(event: LiveEvent): boolean;
   take(): void;
 }
 
@@ -232,7 +233,7 @@ export function deliver(event: LiveEvent): void {
   }
   let taken = false;
   for (const screen of [...joined]) {
-    if (!screen.kinds.has(event.kind)) continue;
+    if (!screen.kinds.has(event.kind) || !screen.concerns(event)) continue;
     screen.take();
     taken = true;
   }
@@ -283,8 +284,14 @@ export function typingInForm(): boolean {
  * `reload` (the screen's own opening steps). The events of one change reload once; while a
  * reload runs, further events reload once more after it; while the person types in a field,
  * the reload waits until the field loses focus. Call it in a screen's setup; it ends with it.
+ * `concerns` narrows the kinds to what the screen shows (one task of many); an event it
+ * declines shows its notice as any other screen's would.
  */
-export function useLiveUpdates(kinds: readonly LiveKind[], reload: () => unknown): void {
+export function useLiveUpdates(
+  kinds: readonly LiveKind[],
+  reload: () => unknown,
+  concerns: (event: LiveEvent) => boolean = () => true,
+): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   let running = false;
   let again = false;
@@ -331,7 +338,7 @@ export function useLiveUpdates(kinds: readonly LiveKind[], reload: () => unknown
     timer = setTimeout(() => void run(), GATHER_MS);
   }
 
-  const entry: Joined = { kinds: new Set(kinds), take };
+  const entry: Joined = { kinds: new Set(kinds), concerns, take };
   joined.add(entry);
   onScopeDispose(() => {
     disposed = true;

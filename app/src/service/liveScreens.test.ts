@@ -20,6 +20,9 @@ import IssueTask from '@/linen/issueTask/IssueTask.vue';
 import Caplist from '@/catering/caplist/Caplist.vue';
 import Capsweep from '@/catering/capsweep/Capsweep.vue';
 import Caphistask from '@/catering/caphistask/Caphistask.vue';
+import TaskList from '@/tasks/TaskList/TaskList.vue';
+import TaskLiebiao from '@/tasks/taskLiebiao/TaskLiebiao.vue';
+import TaskDetail from '@/tasks/taskDetail/TaskDetail.vue';
 
 const booking = (id: number, state: number) => ({
   ID: id,
@@ -46,6 +49,17 @@ const SCRIPT: Record<string, Scripted> = {
   HotelGetXidiList: { state: 1, info: '<div class="wash-order">收脏单</div>' },
   RTaskList: { state: 0, data: [], rowCount: 0 },
   RAppointList: { state: 0, data: [], rowCount: 0 },
+  GetTaskList: '1||1||<div class="task">301</div>',
+  GetTaskListByType: '1||1||<div class="task">301</div>',
+  GetTaskInfo: {
+    state: '1',
+    taskInfo: {
+      HotelName: '云栖酒店', Floor: '3', Room: '301', State: '3', StateCn: '工作中', HotelId: '7', TaskId: '2',
+      TimeLimit: '2026-12-24 14:00', FuwuyuanUserId: '901', FuwuyuanUserName: '李阿姨', Zhenggai: '0', TousuState: '0',
+      CreateTime: '2026-12-24 09:00', JiedanTime: '2026-12-24 09:30', GongZuoTime: '', GongzuoWcTime: '', QuerenTime: '',
+      Imgs: '', HotelPingjiaHtml: '0', FuwuyuanPingjiaHtml: '0',
+    },
+  },
 };
 
 const mounted: Array<{ unmount(): void }> = [];
@@ -81,6 +95,9 @@ const cases: Array<[string, Component, Record<string, string>, LiveKind[], strin
   ['caplist', Caplist, { wid: '7' }, ['catering.state'], ['RTaskList'], 'balance.changed'],
   ['capsweep', Capsweep, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
   ['caphistask', Caphistask, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
+  ['TaskList', TaskList, {}, ['task.state'], ['GetTaskList'], 'balance.changed'],
+  ['taskLiebiao', TaskLiebiao, { t: 't1', TaskType: 'week', NumType: '1' }, ['task.state', 'task.rectification'], ['GetTaskListByType'], 'balance.changed'],
+  ['taskDetail', TaskDetail, { comfrom: '0', id: '2' }, ['task.state', 'task.rectification', 'task.complaint', 'task.rated'], ['GetTaskInfo'], 'balance.changed'],
 ];
 
 describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
@@ -98,6 +115,16 @@ describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
     await settle();
     expect(fake.requests).toEqual([]);
     expect(liveNotice.visible).toBe(true);
+  });
+});
+
+describe('task detail', () => {
+  it("takes up only its own task's events; another task's change shows as a notice", async () => {
+    const { fake } = await show(TaskDetail, 'taskDetail', { comfrom: '0', id: '2' });
+    deliver({ kind: 'task.state', ids: { taskId: 3 }, own: false });
+    await settle();
+    expect(fake.requests).toEqual([]);
+    expect(liveNotice.text).toBe('任务状态有更新');
   });
 });
 
