@@ -156,3 +156,114 @@ describe('accessibility of the screens', () => {
     await assertAccessible(page, 'houseTypeSet, the add-room dialog');
   });
 });
+
+describe('accessibility of the task, linen and catering screens', () => {
+  it('cleaning tasks: the list, a task, the statement, a period, the complaints', async () => {
+    const { page } = await world().open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    await frame(page, 'indexInfo').getByRole('button', { name: '客房清洁', exact: true }).click();
+    const menu = frame(page, 'Housekeeping');
+
+    await menu.getByRole('button', { name: '清扫任务', exact: true }).click();
+    const list = frame(page, 'TaskList');
+    await list.locator('li').first().waitFor();
+    await assertAccessible(page, 'TaskList');
+    await list.locator('li').first().getByText(/任务编号/).click();
+    const detail = frame(page, 'taskDetail');
+    await detail.getByTestId('state-badge').waitFor();
+    await assertAccessible(page, 'taskDetail');
+    await page.keyboard.press('Escape');
+    await list.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor();
+
+    await menu.getByRole('button', { name: '清扫任务报表' }).click();
+    const statement = frame(page, 'nonTaskStatement');
+    const month = statement.getByRole('region').last();
+    await month.getByRole('button', { name: '查看详情' }).waitFor();
+    await assertAccessible(page, 'nonTaskStatement');
+    await month.getByRole('button', { name: '查看详情' }).click();
+    await frame(page, 'taskLiebiao').locator('li.task-item').first().waitFor();
+    await assertAccessible(page, 'taskLiebiao');
+    await page.keyboard.press('Escape');
+    await statement.waitFor();
+    await page.keyboard.press('Escape');
+    await menu.waitFor();
+
+    await menu.getByRole('button', { name: '我的投诉' }).click();
+    await frame(page, 'mycomplain').getByRole('tab').first().waitFor();
+    await frame(page, 'mycomplain').locator('li, .complaint, article').first().waitFor();
+    await assertAccessible(page, 'mycomplain');
+  });
+
+  it('linen washing: the hub and its lists', async () => {
+    const { page } = await world().open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    const hub = frame(page, 'LinenWashing');
+    // The hub's lists go back where the hub does: to the home screen.
+    const openHub = async () => {
+      await frame(page, 'indexInfo').getByRole('button', { name: '布草洗涤', exact: true }).click();
+      await hub.getByRole('button', { name: '回洗单' }).waitFor();
+    };
+    await openHub();
+    await assertAccessible(page, 'LinenWashing');
+    for (const [entry, to] of [['收脏布草确认', 'issueTask'], ['送净布草确认', 'washReceive'], ['回洗单', 'backFlush'], ['洗涤报表', 'workingMent']]) {
+      await hub.getByRole('button', { name: entry }).click();
+      await frame(page, to).locator('.wash-card, .empty').first().waitFor();
+      await assertAccessible(page, to);
+      await page.keyboard.press('Escape');
+      await openHub();
+    }
+    await hub.getByRole('button', { name: '收脏布草确认' }).click();
+    await frame(page, 'issueTask').locator('.wash-card[role="button"]').first().click();
+    await frame(page, 'washTaskInfo').getByText(/总价/).waitFor();
+    await assertAccessible(page, 'washTaskInfo');
+  });
+
+  it('catering: the home, the booking form, today, the history and a booking, the help', async () => {
+    const { page } = await world().open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    await frame(page, 'indexInfo').getByRole('button', { name: '餐饮帮工', exact: true }).click();
+    const home = frame(page, 'catering');
+    await home.getByRole('button', { name: '用工帮助' }).waitFor();
+    await assertAccessible(page, 'catering');
+
+    await home.getByRole('button', { name: '餐饮帮工预约' }).click();
+    const form = frame(page, 'capappoint');
+    await form.getByTestId('price-box').waitFor();
+    await assertAccessible(page, 'capappoint');
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    await home.getByRole('button', { name: '今日工作单' }).click();
+    const today = frame(page, 'capsweep');
+    await today.getByTestId('work-order').first().waitFor();
+    await assertAccessible(page, 'capsweep');
+    await today.getByTestId('work-order').first().getByRole('button').first().click();
+    await frame(page, 'caplist').getByRole('tab').first().waitFor();
+    await assertAccessible(page, 'caplist');
+    await page.keyboard.press('Escape');
+    await page.locator('[data-frame="capsweep"], [data-frame="catering"]').first().waitFor();
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    await home.getByRole('button', { name: '历史任务' }).click();
+    const history = frame(page, 'caphistask');
+    await history.getByTestId('history-item').first().waitFor();
+    await assertAccessible(page, 'caphistask');
+    await history.getByTestId('history-item').first().click();
+    await frame(page, 'capdetail').getByText(/任务ID/).first().waitFor();
+    await assertAccessible(page, 'capdetail');
+    await page.keyboard.press('Escape');
+    await history.waitFor();
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    await home.getByRole('button', { name: '用工帮助' }).click();
+    await frame(page, 'capworkhelp').locator('p, li, section').first().waitFor();
+    await assertAccessible(page, 'capworkhelp');
+  });
+});

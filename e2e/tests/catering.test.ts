@@ -187,6 +187,10 @@ for (const v of VARIANTS) {
   describe(`catering cancellation (${v.name})`, () => {
     it('cancels a booking under review; once approved the cancellation is refused and the booking stays', async () => {
       const { page, context } = await world().open(v.query);
+      // Without live updates (a phone whose stream is down), so that the card of a booking
+      // approved meanwhile still offers cancelling, and the service must refuse it.
+      await page.route('**/api/events**', (route) => route.abort());
+      await page.reload();
       const yunqi = hotelId(DEMO.nonMember.user);
       await openCatering(page, v.home);
       await book(page);

@@ -7,9 +7,11 @@ import { EncryptFn, queryText, signFields } from '../../app/src/service/signing.
 const world = useWorld();
 
 // Each variant drives its own demo hotel, whose waiting booking it approves.
+// A non-member hotel pays its booking up front, so its workers are paid out of that payment;
+// a member hotel pays each task from its balance when it confirms it.
 const VARIANTS = [
-  { name: 'Android', query: '', home: 'indexInfo', account: DEMO.nonMember },
-  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2', account: DEMO.member },
+  { name: 'Android', query: '', home: 'indexInfo', account: DEMO.nonMember, prepaid: true },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2', account: DEMO.member, prepaid: false },
 ];
 
 interface TaskRow {
@@ -19,6 +21,7 @@ interface TaskRow {
   zhenggai: string;
   tousu_state: number;
   worker_id: number | null;
+  prepaid_fen: number;
 }
 
 const db = () => world().service.db;
@@ -141,6 +144,10 @@ for (const v of VARIANTS) {
   describe(`cleaning tasks (${v.name})`, () => {
     it('from the approval to the worker paid once: QR start, rectification, confirmation, rating and complaint', async () => {
       const { page, context } = await world().open(v.query);
+      // The screens' own requests and polls carry this road, without live updates (a phone whose
+      // stream is down): so a detail can also go stale, and its confirmation must be refused.
+      await page.route('**/api/events**', (route) => route.abort());
+      await page.reload();
       const hotel = hotelOf(v.account.user);
       const uid = userOf(v.account.user);
       setBalanceFen(hotel, 500_000);
@@ -212,15 +219,19 @@ for (const v of VARIANTS) {
       await openDetail(page, first, '已完成');
       await detail.getByRole('button', { name: '整改完成' }).waitFor();
 
-      // The hotel confirms: the worker is paid from the balance, once.
+      // The hotel confirms: the worker is paid once, from the booking's payment or from the balance.
       const before = balanceFen(hotel);
       const price = taskRow(first).price_fen;
+      /** What a task's confirmation takes from the balance, and the money records that name it. */
+      const charged = (fen: number) => (v.prepaid ? 0 : fen);
+      const recordsFor = (fen: number) => (v.prepaid ? [] : [-fen]);
       await detail.getByRole('button', { name: '确认完成,并支付' }).click();
       await dialog(page, '确认完成工作？').getByRole('button', { name: '确定' }).click();
       await dialog(page, '提示').getByRole('button', { name: '确定' }).click();
       await detail.getByTestId('state-badge').filter({ hasText: '已确认' }).waitFor();
-      assert.equal(balanceFen(hotel), before - price);
-      assert.deepEqual(recordsOf(first), [-price]);
+      assert.equal(balanceFen(hotel), before - charged(price));
+      assert.deepEqual(recordsOf(first), recordsFor(price));
+      assert.equal(taskRow(first).prepaid_fen, v.prepaid ? price : 0);
 
       // Rating: the untouched rows rate 5, two rows are changed; the button goes once the service has it.
       await detail.getByRole('button', { name: '给服务员评价' }).click();
@@ -267,7 +278,7 @@ for (const v of VARIANTS) {
       }
       assert.equal(balanceFen(hotel), settled);
       assert.equal(taskRow(first).state, '5');
-      assert.deepEqual(recordsOf(first), [-price]);
+      assert.deepEqual(recordsOf(first), recordsFor(price));
 
       // Twelve confirmations at once pay the worker once; a stale detail's confirmation is refused.
       await (await consoleTask(consolePage, second)).getByRole('button', { name: '接单' }).click();
@@ -286,13 +297,13 @@ for (const v of VARIANTS) {
       );
       assert.equal(answers.filter((a) => String(a.state) === '1').length, 1);
       const secondPrice = taskRow(second).price_fen;
-      assert.equal(balanceFen(hotel), beforeAll - secondPrice);
-      assert.deepEqual(recordsOf(second), [-secondPrice]);
+      assert.equal(balanceFen(hotel), beforeAll - charged(secondPrice));
+      assert.deepEqual(recordsOf(second), recordsFor(secondPrice));
       await detail.getByRole('button', { name: '确认完成,并支付' }).click();
       await dialog(page, '确认完成工作？').getByRole('button', { name: '确定' }).click();
       await page.locator('.van-toast').filter({ hasText: '任务已确认完成' }).waitFor();
-      assert.equal(balanceFen(hotel), beforeAll - secondPrice);
-      assert.deepEqual(recordsOf(second), [-secondPrice]);
+      assert.equal(balanceFen(hotel), beforeAll - charged(secondPrice));
+      assert.deepEqual(recordsOf(second), recordsFor(secondPrice));
 
       // The wallet shows that balance, and the money records name each payment once.
       await backToList(page);
@@ -309,8 +320,8 @@ for (const v of VARIANTS) {
       await capital.locator('tbody tr').first().waitFor();
       for (const [id, fen] of [[first, price], [second, secondPrice]]) {
         const rows = capital.locator('tbody tr').filter({ hasText: `（任务${id}）` });
-        assert.equal(await rows.count(), 1, `one money record of task ${id}`);
-        assert.equal(Number(await rows.locator('td').nth(3).innerText()), -fen / 100);
+        assert.equal(await rows.count(), v.prepaid ? 0 : 1, `money records of task ${id}`);
+        if (!v.prepaid) assert.equal(Number(await rows.locator('td').nth(3).innerText()), -fen / 100);
       }
     });
 

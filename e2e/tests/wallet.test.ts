@@ -109,7 +109,8 @@ for (const variant of VARIANTS) {
     it('a WeChat recharge raises the balance on the recharge screen, the Mine tab and the wallet by exactly the amount, once', async () => {
       const { page, wallet } = await openWallet(variant);
       const before = await walletBalance(wallet);
-      assert.match(await wallet.getByTestId('deposit').innerText(), /^\d+\.\d{2}元$/);
+      // The deposit has its own answer: wait for it, not for the balance's.
+      await wallet.getByTestId('deposit').filter({ hasText: /^\d+\.\d{2}元$/ }).waitFor();
       const { recharge, balance } = await openRecharge(page, wallet);
       assert.equal(balance, before);
       const amount = variant.name === 'iOS' ? '0.29' : '123.45';

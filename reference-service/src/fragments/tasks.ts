@@ -20,7 +20,7 @@ import { absolutePictures } from './pictures.js';
 
 /** Badge colours by state: orange published, blue in progress, green confirmed, grey cancelled. */
 const BADGE: Record<TaskState, string> = {
-  '1': '#d46b08',
+  '1': '#b35900',
   '2': '#1766c2',
   '3': '#1766c2',
   '4': '#1766c2',
@@ -31,8 +31,8 @@ const BADGE: Record<TaskState, string> = {
 const ITEM = 'display:block;padding:12px 14px;margin:0 0 10px;background:#fff;border-radius:8px;list-style:none';
 const BUTTON =
   'display:inline-block;min-width:88px;min-height:44px;line-height:44px;padding:0 14px;margin:8px 8px 0 0;border-radius:22px;text-align:center;font-size:15px';
-const PRIMARY = `${BUTTON};background:#f57c00;color:#fff`;
-const PLAIN = `${BUTTON};background:#fff;color:#b35900;border:1px solid #f57c00`;
+const PRIMARY = `${BUTTON};background:#b35900;color:#fff`;
+const PLAIN = `${BUTTON};background:#fff;color:#b35900;border:1px solid #b35900`;
 
 /** A literal text argument of a command: our own values only (digits, dots, letters). */
 const text = (value: string) => `'${value.replace(/[^0-9A-Za-z.-]/g, '')}'`;
@@ -122,7 +122,7 @@ export function ratingFragment(pf: string, content: string, of: 'worker' | 'hote
   const marks = pf.split(',').slice(0, categories.length).map(Number);
   return html`<ul class="task-rating" style="margin:0;padding:0;list-style:none">${categories.map(
     (name, i) =>
-      html`<li style="line-height:28px"><span style="color:#555">${name}</span> <span style="color:#d46b08" aria-label="${marks[i]}星">${'★'.repeat(marks[i])}${'☆'.repeat(5 - marks[i])}</span></li>`,
+      html`<li style="line-height:28px"><span style="color:#555">${name}</span> <span style="color:#b35900" aria-label="${marks[i]}星">${'★'.repeat(marks[i])}${'☆'.repeat(5 - marks[i])}</span></li>`,
   )}</ul>${content ? html`<p class="task-rating-text" style="margin:6px 0;color:#333">${content}</p>` : ''}`;
 }
 
