@@ -70,7 +70,7 @@ describe('date chooser and rules', () => {
   it('GetTimeList answers a ddlDate chooser of the week from tomorrow on', async () => {
     const answer = await call(svc.app, encoded('GetTimeList', [['SelectTime', '2016-10-20']], yunqi));
     const markup = String(answer.SelectTime);
-    expect(markup).toMatch(/^<div class="date-chooser"><select id="ddlDate" name="ddlDate">.*<\/select><\/div>$/);
+    expect(markup).toMatch(/^<div class="date-chooser"><select id="ddlDate" name="ddlDate" aria-label="预约日期">.*<\/select><\/div>$/);
     const values = [...markup.matchAll(/<option value="([^"]+)">([^<]+)<\/option>/g)].map((m) => [m[1], m[2]]);
     expect(values).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => [chinaDate(n), chinaDate(n)]));
   });
