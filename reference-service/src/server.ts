@@ -18,6 +18,7 @@ import { sandboxRoutes } from './sandbox/index.js';
 import { publicUrlOf, type Settings } from './settings.js';
 import { arrivalRoutes } from './web/arrival.js';
 import { linenLeaseRoutes } from './web/linenLease.js';
+import { invoicePictureRoutes } from './web/invoicePictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { protocolRoutes } from './web/protocol.js';
 import { siteRoutes, uploadRoutes } from './web/site.js';
@@ -97,8 +98,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(async (scope) => siteRoutes(scope, settings));
   await app.register(async (scope) => uploadRoutes(scope, uploadDir));
   await app.register(async (scope) => pictureRoutes(scope, db));
+  await app.register(async (scope) => invoicePictureRoutes(scope, db));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));
-  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages }));
+  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, uploadDir }));
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));

@@ -3,6 +3,7 @@ import { accountActions } from './account.js';
 import { bookingsActions } from './bookings.js';
 import { contentActions } from './content.js';
 import { homeActions } from './home.js';
+import { invoiceActions } from './invoice.js';
 import { paymentsActions } from './payments.js';
 import { profileActions } from './profile.js';
 import { registrationActions } from './registration.js';
@@ -20,4 +21,5 @@ export const ACTIONS: ActionTable = {
   ...bookingsActions,
   ...paymentsActions,
   ...walletActions,
+  ...invoiceActions,
 };

@@ -2,6 +2,7 @@ import { bookingsMigrations } from './bookings.js';
 import { contentMigrations } from './content.js';
 import { coreMigrations } from './core.js';
 import { eventsMigrations } from './events.js';
+import { invoiceMigrations } from './invoice.js';
 import { moneyMigrations } from './money.js';
 import { profileMigrations } from './profile.js';
 import { registrationMigrations } from './registration.js';
@@ -31,4 +32,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'bookings', steps: bookingsMigrations },
   { name: 'wallet', steps: walletMigrations },
   { name: 'events', steps: eventsMigrations },
+  { name: 'invoice', steps: invoiceMigrations },
 ];

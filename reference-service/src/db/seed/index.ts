@@ -1,6 +1,7 @@
 import type { Database } from '../database.js';
 import { seedBookings } from './bookings.js';
 import { seedContent } from './content.js';
+import { seedInvoice } from './invoice.js';
 import { seedMoney } from './money.js';
 import { seedProfile } from './profile.js';
 import { seedRegistration } from './registration.js';
@@ -25,4 +26,5 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedRooms,
   seedBookings,
   seedWallet,
+  seedInvoice,
 ];
