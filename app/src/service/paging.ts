@@ -13,7 +13,12 @@ export interface Page<T> {
 
 export const PAGE_SIZE = 10;
 
-export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>) {
+export interface PagedListOptions {
+  /** How long "已经到底了！" shows; 1000 ms unless a screen says otherwise. */
+  endNoticeMs?: number;
+}
+
+export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>, options: PagedListOptions = {}) {
   const items = shallowRef<T[]>([]);
   const pageNo = ref(0);
   const pageCount = ref(0);
@@ -45,7 +50,7 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
     async more(): Promise<void> {
       if (loading.value) return;
       if (pageNo.value < pageCount.value) await loadPage(pageNo.value + 1);
-      else toast('已经到底了！', 1000);
+      else toast('已经到底了！', options.endNoticeMs ?? 1000);
     },
     /** Pull-to-refresh: reloads page 1 and ends the refresh animation when the answer is handled. */
     async refresh(): Promise<void> {
