@@ -123,16 +123,27 @@ export function createVask() {
     list.items.value = [...list.items.value];
   }
 
-  /** One second after opening: the rows then shown are the ones whose positions are kept; the stored ones are ticked again. */
+  let firstPageShown = false;
+  let fixAfterFirstPage = false;
+
+  /**
+   * One second after opening: the rows then shown are the ones whose positions are kept, and the
+   * stored ones are ticked again. A first page that takes longer is waited for, so that a slow
+   * answer does not lose the choice brought back from the request form.
+   */
   function fixPositions(): void {
+    if (!firstPageShown) {
+      fixAfterFirstPage = true;
+      return;
+    }
     const rows = list.items.value;
     s.tracked = rows.length;
-    if (stored.length === 0) return;
-    s.positions = [...stored];
     for (const at of stored) {
       const row = rows[at];
       if (row?.kind === 'record' && !row.ticked) setTick(row, true);
     }
+    // The positions are those of every chosen row then shown, also of rows ticked before this moment.
+    s.positions = rows.filter((r): r is RecordRow => r.kind === 'record' && r.ticked).map((r) => r.at);
     list.items.value = [...rows];
   }
 
@@ -145,7 +156,10 @@ export function createVask() {
         const data = answer.data as JsonAnswer | null;
         s.moneyType = textOf(data?.MoneyType);
         s.kindName = judgeMon(s.moneyType);
-        void list.first();
+        void list.first().then(() => {
+          firstPageShown = list.pageNo.value > 0;
+          if (firstPageShown && fixAfterFirstPage) fixPositions();
+        });
       },
       { progress: '加载中...' },
     );
