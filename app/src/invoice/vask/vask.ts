@@ -176,7 +176,7 @@ export function createVask() {
       toast('请联系客服进行咨询', 2000);
       return;
     }
-    session.set('iarr', s.positions);
+    session.set('iarr', [...s.positions]);
     command('ExOpenInvaskInfo', yuanText(total), idList(), jump(s.positions), count());
   }
 
