@@ -57,7 +57,9 @@ beforeAll(async () => {
       [1500, '2026-03-08', RECHARGE_WECHAT],
       [500, '2026-03-09', RECHARGE_ALIPAY],
     ] as const) {
-      recharge[yuan] = moveBalance(svc.db, { hotelId: bundId, amountFen: yuan * 100, des: '测试充值', now: china(day), rechargeType: kind }).recordId;
+      const moved = moveBalance(svc.db, { hotelId: bundId, amountFen: yuan * 100, des: '测试充值', now: china(day), rechargeType: kind });
+      if (!moved.ok) throw new Error('a recharge is never refused');
+      recharge[yuan] = moved.recordId;
     }
     // Consumption: two payments and a refund on 03-08, one payment today (the day is not closed).
     moveBalance(svc.db, { hotelId: bundId, amountFen: -30000, des: '预约支付', now: china('2026-03-08', '09:00:00') });
