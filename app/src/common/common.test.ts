@@ -65,6 +65,21 @@ describe('text', () => {
   });
 
   it.each([
+    ['a double quote', { Title: '云栖"酒店"' }],
+    ['a backslash', { Title: 'C:\\发票\\n', SendNumber: '\\' }],
+    ['a line break and a tab', { ReciverAddress: '上海市\n徐汇区\t漕溪北路' }],
+    ['all of them with single quotes', { Title: `O'Brien "\\" \r\n '` }],
+  ])('jump of a record with %s comes through the command-line parser unchanged', (_case, record) => {
+    for (const quote of ["'", '"']) {
+      const text = quote === "'" ? jump(record) : jump(record).replace(/"/g, '\\"');
+      const line = `ExOpenInvlistInfo(${quote}${text}${quote})`;
+      const arg = parseCall(line)?.args[0];
+      expect(arg).toBe(JSON.stringify(record));
+      expect(JSON.parse(String(arg))).toEqual(record);
+    }
+  });
+
+  it.each([
     ['13800000001', true],
     ['19912345678', true],
     ['12800000001', false],

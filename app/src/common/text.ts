@@ -11,8 +11,10 @@ export function find(text: string, ch: string, n: number): number {
 }
 
 /**
- * The JSON text of a value with every "'" written as "\'", so that it can stand inside a
- * quoted argument of a command line; "{}" when the value has no JSON text.
+ * The JSON text of a value with every "'" written as "\'" and every "\" as "\\", so that it
+ * can stand inside a quoted argument of a command line and the command-line parser reads back
+ * exactly this JSON text (JSON's own escapes of quotes and line breaks included); "{}" when the
+ * value has no JSON text.
  */
 export function jump(value: unknown): string {
   let json: string | undefined;
@@ -21,7 +23,7 @@ export function jump(value: unknown): string {
   } catch {
     json = undefined;
   }
-  return (json ?? '{}').replace(/'/g, "\\'");
+  return (json ?? '{}').replace(/\\/g, '\\\\').replace(/'/g, "\\'");
 }
 
 /** An invoice kind's name; "" for an unknown kind. */

@@ -55,12 +55,18 @@ export interface LogoutOptions {
   forgetAtOnce?: boolean;
   /** When the fresh main window opens; LOGOUT_DELAY_MS unless a screen says otherwise. */
   delayMs?: number;
+  /** The notice and how long it shows, where a screen has its own ("登录失效，请重新登录！", 1000 ms otherwise). */
+  notice?: string;
+  noticeMs?: number;
+  /** Empty the whole session store at once, not only the login's keys. */
+  forgetAll?: boolean;
 }
 
 /** The session has expired: say so, then forget the login and start a fresh main window. */
 export function loginExpiredLogout(options: LogoutOptions = {}): void {
-  toast('登录失效，请重新登录！', 1000);
-  if (options.forgetAtOnce) session.remove(...LOGIN_KEYS);
+  toast(options.notice ?? '登录失效，请重新登录！', options.noticeMs ?? 1000);
+  if (options.forgetAll) session.clear();
+  else if (options.forgetAtOnce) session.remove(...LOGIN_KEYS);
   setTimeout(() => {
     session.remove(...LOGIN_KEYS);
     freshMainWindow();

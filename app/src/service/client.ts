@@ -192,8 +192,13 @@ export const service = {
    * The common request routine: ready-made fields, no time limit, the caller waits. An answer
    * goes to the handler; without one the routine's own notice shows and the handler is not called.
    */
-  async urlReq<T = JsonAnswer>(fields: Record<string, string>, kind: AnswerKind, handler: (answer: T) => void): Promise<void> {
-    const outcome = await post<T>(GetApiDomin(), form(fields), kind, false);
+  async urlReq<T = JsonAnswer>(
+    fields: Record<string, string>,
+    kind: AnswerKind,
+    handler: (answer: T) => void,
+    opts: Pick<RequestOptions, 'progress'> = {},
+  ): Promise<void> {
+    const outcome = await withIndicator(opts.progress, () => post<T>(GetApiDomin(), form(fields), kind, false));
     if (outcome.ok) handler(outcome.answer);
     else toast('网络错误，请检查网络或稍候重试', 2000);
   },

@@ -19,6 +19,8 @@ export interface PagedListOptions {
    * (always, the default), only on the last page of a list that has pages (lastPage), or never.
    */
   endNotice?: 'always' | 'lastPage' | 'never';
+  /** How long "已经到底了！" shows; 1000 ms unless a screen says otherwise. */
+  endNoticeMs?: number;
 }
 
 export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>, options: PagedListOptions = {}) {
@@ -55,7 +57,7 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
       if (loading.value) return;
       if (pageNo.value < pageCount.value) await loadPage(pageNo.value + 1);
       else if (endNotice === 'always' || (endNotice === 'lastPage' && pageCount.value > 0 && pageNo.value === pageCount.value)) {
-        toast('已经到底了！', 1000);
+        toast('已经到底了！', options.endNoticeMs ?? 1000);
       }
     },
     /** Pull-to-refresh: reloads page 1 and ends the refresh animation when the answer is handled. */

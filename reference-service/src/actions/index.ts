@@ -5,6 +5,7 @@ import { cateringActions } from './catering.js';
 import { contentActions } from './content.js';
 import { homeActions } from './home.js';
 import { linenActions } from './linen.js';
+import { invoiceActions } from './invoice.js';
 import { paymentsActions } from './payments.js';
 import { profileActions } from './profile.js';
 import { registrationActions } from './registration.js';
@@ -26,4 +27,5 @@ export const ACTIONS: ActionTable = {
   ...tasksActions,
   ...linenActions,
   ...cateringActions,
+  ...invoiceActions,
 };

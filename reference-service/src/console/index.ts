@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
+import { EnvelopeFault } from '../envelope/answer.js';
 import { FormBody } from '../envelope/form.js';
+import { readUpload, type UploadBatch } from '../envelope/uploads.js';
 import { html, standalonePage } from '../fragments/html.js';
 import { sameText } from '../passwords.js';
 import type { Settings } from '../settings.js';
@@ -21,6 +23,7 @@ import { cateringPages } from './pages/catering.js';
 import { contentPages } from './pages/content.js';
 import { hotelsPage } from './pages/hotels.js';
 import { linenPages } from './pages/linen.js';
+import { invoicePages } from './pages/invoice.js';
 import { moneyPages } from './pages/money.js';
 import { registrationPages } from './pages/registration.js';
 import { roomsPages } from './pages/rooms.js';
@@ -37,6 +40,7 @@ export const CONSOLE_PAGES: readonly ConsolePage[] = [
   ...moneyPages,
   ...linenPages,
   ...cateringPages,
+  ...invoicePages,
 ];
 
 export interface ConsoleDeps {
@@ -45,6 +49,8 @@ export interface ConsoleDeps {
   now(): number;
   publicUrl(): string;
   pages?: readonly ConsolePage[];
+  /** Where pictures sent with a console form are stored; without it the console takes no pictures. */
+  uploadDir?: string;
 }
 
 function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -131,26 +137,55 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
   app.post<{ Params: { page: string; op: string } }>('/console/:page/:op', async (request, reply) => {
     const current = session(request);
     if (!current) return reply.redirect('/console', 303);
-    const form = formOf(request);
+    // A form with a picture comes as multipart: its pictures are stored before the operation runs.
+    let batch: UploadBatch | undefined;
+    if (deps.uploadDir && request.isMultipart()) {
+      try {
+        batch = await readUpload(request, deps.uploadDir);
+      } catch (err) {
+        if (!(err instanceof EnvelopeFault)) throw err;
+        return sendHtml(reply, 400, standalonePage('图片无效', html`<h1>图片无效</h1><p>只能上传5MB以内的JPEG或PNG图片，请返回重试。</p>`));
+      }
+    }
+    const form = batch ? new FormBody(batch.entries) : formOf(request);
     if (!sameText(form.value('_csrf'), current.csrf)) {
+      await batch?.discardUnadopted();
       return sendHtml(reply, 403, standalonePage('请求无效', html`<h1>请求无效</h1><p>页面已过期，请返回控制台重试。</p>`));
     }
     const page = byPath.get(request.params.page);
     const operation = page?.operations && Object.hasOwn(page.operations, request.params.op)
       ? page.operations[request.params.op]
       : undefined;
-    if (!page || !operation) return sendHtml(reply, 404, standalonePage('操作不存在', html`<h1>操作不存在</h1>`));
-    db.transaction(() => {
-      let flash: string;
-      try {
-        // A refused operation rolls back to here; the error text is still recorded.
-        flash = db.transaction(() => operation({ db, settings: deps.settings, now: deps.now(), form }))();
-      } catch (err) {
-        if (!(err instanceof ConsoleError)) throw err;
-        flash = `!${err.message}`;
-      }
-      setFlash(db, current, flash);
-    }).immediate();
+    if (!page || !operation) {
+      await batch?.discardUnadopted();
+      return sendHtml(reply, 404, standalonePage('操作不存在', html`<h1>操作不存在</h1>`));
+    }
+    const pictures = batch
+      ? {
+          files: batch.files,
+          adoptFile: (field: string) => {
+            const file = batch.files.find((f) => f.field === field);
+            if (file) batch.adopt(file);
+            return file;
+          },
+        }
+      : {};
+    try {
+      db.transaction(() => {
+        let flash: string;
+        try {
+          // A refused operation rolls back to here; the error text is still recorded.
+          flash = db.transaction(() => operation({ db, settings: deps.settings, now: deps.now(), form, ...pictures }))();
+        } catch (err) {
+          batch?.forgetAdoptions();
+          if (!(err instanceof ConsoleError)) throw err;
+          flash = `!${err.message}`;
+        }
+        setFlash(db, current, flash);
+      }).immediate();
+    } finally {
+      await batch?.discardUnadopted();
+    }
     return reply.redirect(`/console/${page.path}`, 303);
   });
 }

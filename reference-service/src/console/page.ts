@@ -2,6 +2,7 @@ import type { Database } from '../db/database.js';
 import type { SafeHtml } from '../fragments/html.js';
 import type { FormBody } from '../envelope/form.js';
 import type { Settings } from '../settings.js';
+import type { UploadedFile } from '../envelope/uploads.js';
 
 export interface ConsoleView {
   db: Database;
@@ -18,6 +19,9 @@ export interface ConsoleOperation {
   settings: Settings;
   now: number;
   form: FormBody;
+  /** Pictures of a multipart form, already stored; only those adopted are kept. */
+  files?: readonly UploadedFile[];
+  adoptFile?: (field: string) => UploadedFile | undefined;
 }
 
 /**

@@ -4,6 +4,7 @@ import { contentMigrations } from './content.js';
 import { coreMigrations } from './core.js';
 import { eventsMigrations } from './events.js';
 import { linenMigrations } from './linen.js';
+import { invoiceMigrations } from './invoice.js';
 import { moneyMigrations } from './money.js';
 import { profileMigrations } from './profile.js';
 import { registrationMigrations } from './registration.js';
@@ -35,4 +36,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'events', steps: eventsMigrations },
   { name: 'linen', steps: linenMigrations },
   { name: 'catering', steps: cateringMigrations },
+  { name: 'invoice', steps: invoiceMigrations },
 ];

@@ -3,6 +3,7 @@ import { seedBookings } from './bookings.js';
 import { seedCatering } from './catering.js';
 import { seedContent } from './content.js';
 import { seedLinen } from './linen.js';
+import { seedInvoice } from './invoice.js';
 import { seedMoney } from './money.js';
 import { seedProfile } from './profile.js';
 import { seedRegistration } from './registration.js';
@@ -31,4 +32,5 @@ export const DEMO_SEEDS: readonly ((db: Database, demo: DemoIds) => void)[] = [
   seedWallet,
   seedLinen,
   seedCatering,
+  seedInvoice,
 ];

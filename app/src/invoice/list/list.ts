@@ -1,0 +1,57 @@
+/** The invoice records: every request of the hotel, ten to a page, with its progress. */
+import { ref } from 'vue';
+import { stateOf } from '@/service/answers';
+import { service, type JsonAnswer } from '@/service/client';
+import { PAGE_SIZE, usePagedList, type Page } from '@/service/paging';
+import { session } from '@/store/session';
+import { toast } from '@/platform/dialogs';
+import { run } from '@/shell/shell';
+import { shijian } from '@/common/dates';
+import { jump } from '@/common/text';
+import { fenOf, textOf, yuanText } from '../invoiceData';
+
+/** An invoice request as answered; the detail reads the same fields. */
+export type InvoiceRequest = JsonAnswer;
+
+/** Being issued; issued with a picture (electronic); issued without one (mailed). */
+export function statusOf(r: InvoiceRequest): string {
+  if (String(r.State) === '0') return '开具中';
+  return textOf(r.TaxPicture) !== '' ? '电子票' : '已邮寄';
+}
+
+export const moneyText = (r: InvoiceRequest): string => yuanText(fenOf(r.Money));
+export const timeText = (t: unknown): string => (textOf(t) ? shijian(textOf(t), 2) : '');
+
+export function createInvoiceList() {
+  /** The line shown while the last page answered had no requests. */
+  const empty = ref(false);
+  const list = usePagedList<InvoiceRequest>(async (page): Promise<Page<InvoiceRequest> | null> => {
+    const outcome = await service.signed(
+      'HInvoiceRequestList',
+      { pageSize: PAGE_SIZE, pageIndex: page },
+      { session: true, progress: '加载中...', tShift: 11 },
+    );
+    if (!outcome.ok) return null;
+    if (stateOf(outcome.answer) !== 0) {
+      toast('加载失败，请稍候重试', 2000);
+      return null;
+    }
+    const records = Array.isArray(outcome.answer.data) ? (outcome.answer.data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
+    const rowCount = Number(outcome.answer.rowCount);
+    empty.value = records.length === 0;
+    return { items: records, pageCount: Number.isFinite(rowCount) ? Math.ceil(rowCount / PAGE_SIZE) : page };
+  }, { endNoticeMs: 2000 });
+
+  async function open(): Promise<void> {
+    session.set('openPid', 0);
+    await list.first();
+  }
+
+  /** The n-th loaded record (over all pages) goes to the detail, as JSON through the command line. */
+  function openDetail(n: number): void {
+    const record = list.items.value[n];
+    if (record) run(`ExOpenInvlistInfo('${jump(record)}')`);
+  }
+
+  return { list, empty, open, openDetail };
+}
