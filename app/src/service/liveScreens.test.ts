@@ -23,6 +23,7 @@ import Caphistask from '@/catering/caphistask/Caphistask.vue';
 import TaskList from '@/tasks/TaskList/TaskList.vue';
 import TaskLiebiao from '@/tasks/taskLiebiao/TaskLiebiao.vue';
 import TaskDetail from '@/tasks/taskDetail/TaskDetail.vue';
+import InvoiceList from '@/invoice/list/List.vue';
 
 const booking = (id: number, state: number) => ({
   ID: id,
@@ -49,6 +50,7 @@ const SCRIPT: Record<string, Scripted> = {
   HotelGetXidiList: { state: 1, info: '<div class="wash-order">收脏单</div>' },
   RTaskList: { state: 0, data: [], rowCount: 0 },
   RAppointList: { state: 0, data: [], rowCount: 0 },
+  HInvoiceRequestList: { state: 1, data: [], pageCount: 0 },
   GetTaskList: '1||1||<div class="task">301</div>',
   GetTaskListByType: '1||1||<div class="task">301</div>',
   GetTaskInfo: {
@@ -97,6 +99,7 @@ const cases: Array<[string, Component, Record<string, string>, LiveKind[], strin
   ['caphistask', Caphistask, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
   ['TaskList', TaskList, {}, ['task.state'], ['GetTaskList'], 'balance.changed'],
   ['taskLiebiao', TaskLiebiao, { t: 't1', TaskType: 'week', NumType: '1' }, ['task.state', 'task.rectification'], ['GetTaskListByType'], 'balance.changed'],
+  ['list', InvoiceList, {}, ['invoice.issued', 'invoice.requested'], ['HInvoiceRequestList'], 'balance.changed'],
   ['taskDetail', TaskDetail, { comfrom: '0', id: '2' }, ['task.state', 'task.rectification', 'task.complaint', 'task.rated'], ['GetTaskInfo'], 'balance.changed'],
 ];
 
