@@ -12,6 +12,8 @@ import { seedDemo } from './db/seed.js';
 import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
+import { registerLimits } from './envelope/limits.js';
+import { ReplayCache } from './envelope/replay.js';
 import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
 import { sandboxRoutes } from './sandbox/index.js';
@@ -67,7 +69,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   try {
     seedDemo(db, now());
-    db.transaction(() => ensureOperatorPassword(db, settings, now(), app.log)).immediate();
+    await ensureOperatorPassword(db, settings, now(), app.log);
   } catch (err) {
     db.close();
     throw err;
@@ -92,13 +94,15 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       .send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
-  const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now };
+  const limits = await registerLimits(app, now);
+  const replays = new ReplayCache(now);
+  const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };
   await app.register(async (scope) => apiRoutes(scope, apiDeps));
   await app.register(async (scope) => siteRoutes(scope, settings));
   await app.register(async (scope) => uploadRoutes(scope, uploadDir));
   await app.register(async (scope) => pictureRoutes(scope, db));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));
-  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages }));
+  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, limits }));
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));

@@ -25,7 +25,7 @@ beforeEach(() => {
   clock += 3_600_000;
 });
 
-const ask = (action: string, params: Record<string, string> = {}) => call(svc.app, signed(action, params, undefined, clock));
+const ask = (action: string, params: Record<string, string> = {}) => call(svc.app, signed(action, params));
 const cityId = (name: string) => svc.db.prepare('SELECT id FROM cities WHERE name = ?').pluck().get(name) as number;
 const latestCode = (mobile: string) =>
   svc.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string;
