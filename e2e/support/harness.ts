@@ -31,7 +31,8 @@ export async function startWorld(): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
   // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
   const appDir = process.env.APP_DIR;
-  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) });
+  // The payment sandbox on, as `npm start` has it: the payment tests pay through it.
+  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, paymentSandbox: true, ...(appDir ? { appDir } : {}) });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_FLAGS,

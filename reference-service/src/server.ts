@@ -105,6 +105,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, limits }));
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));
-  await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));
+  // Off, the sandbox has no routes at all: its addresses get the 404 page like any other.
+  if (settings.paymentSandbox) await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));
   return app;
 }

@@ -5,9 +5,14 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { html, standalonePage } from '../fragments/html.js';
 import { publicUrlOf, type Settings } from '../settings.js';
 
-/** The run-time configuration the built app reads beside its index.html. No secret in it. */
+/**
+ * The run-time configuration the built app reads beside its index.html. No secret in it.
+ * The providers' notification addresses are the sandbox's, so they are named only while the
+ * sandbox runs; without them the app's browser side reports online payment as unavailable.
+ */
 export function appConfig(settings: Settings) {
   const base = publicUrlOf(settings);
+  const sandbox = settings.paymentSandbox;
   return {
     endpoint: `${base}/api/`,
     signPrefix: settings.signPrefix,
@@ -15,8 +20,12 @@ export function appConfig(settings: Settings) {
     protocolPage: `${base}/Help/ShowProtocol.aspx`,
     linenLeasePage: `${base}/linen-lease.html`,
     arrivalCodeBase: base,
-    wechat: { appId: settings.wechatAppId, mchId: settings.wechatMchId, notifyUrl: `${base}/sandbox/wechat/notify` },
-    alipay: { partnerId: settings.alipayPartnerId, notifyUrl: `${base}/sandbox/alipay/notify` },
+    wechat: {
+      appId: settings.wechatAppId,
+      mchId: settings.wechatMchId,
+      ...(sandbox ? { notifyUrl: `${base}/sandbox/wechat/notify` } : {}),
+    },
+    alipay: { partnerId: settings.alipayPartnerId, ...(sandbox ? { notifyUrl: `${base}/sandbox/alipay/notify` } : {}) },
     map: {},
   };
 }
