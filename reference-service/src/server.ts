@@ -12,7 +12,7 @@ import { seedDemo } from './db/seed.js';
 import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
-import { registerLimits } from './envelope/limits.js';
+import { registerLimits, type LimitSettings } from './envelope/limits.js';
 import { ReplayCache } from './envelope/replay.js';
 import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
@@ -44,6 +44,8 @@ export interface ServerOptions {
   /** Clock in ms; tests move it to expire sessions. */
   now?: () => number;
   consolePages?: ConsoleDeps['pages'];
+  /** Other limits than the service's own (the bench lifts them to load the password checks). */
+  limits?: Partial<LimitSettings>;
 }
 
 const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
@@ -94,7 +96,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       .send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
-  const limits = await registerLimits(app, now);
+  const limits = await registerLimits(app, now, options.limits);
   const replays = new ReplayCache(now);
   const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };
   await app.register(async (scope) => apiRoutes(scope, apiDeps));

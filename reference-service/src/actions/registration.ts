@@ -190,15 +190,28 @@ function hotelReg(ctx: ActionContext): JsonAnswer {
     ctx.now,
   );
   const pwdHash = ctx.prepared;
-  if (typeof pwdHash !== 'string') return refuseInData('密码限制为6-20位');
+  // The code was sent anew while the password was hashed: the next try finds it.
+  if (typeof pwdHash !== 'string') return ctx.fail('请重新提交注册');
   createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash, role: ROLE_ADMIN }, ctx.now);
   return { state: 0 };
 }
 
-/** The password's hash is made before the transaction (scrypt must not hold the database). */
+/**
+ * The password's hash is made before the transaction (scrypt must not hold the database), and
+ * only for a registration whose code is right, so that no stream of guesses buys scrypt runs.
+ * The handler checks everything again in its transaction.
+ */
 async function hashPasswordFirst(ctx: ActionContext, run: (pwdHash?: unknown) => Answer): Promise<Answer> {
-  const pwd = ctx.param('pwd');
-  return run(length(pwd) >= 6 && length(pwd) <= 20 ? await hashPasswordAsync(pwd) : undefined);
+  const reg = readRegistration(ctx);
+  if (typeof reg === 'string') return run();
+  const sms = latestSmsCode(ctx.db, reg.mobile, SMS_PURPOSE_REGISTRATION);
+  const usable =
+    sms !== undefined &&
+    sms.used_at === null &&
+    ctx.now < sms.expires_at &&
+    sms.failed_attempts < SMS_MAX_FAILED_ATTEMPTS &&
+    sameText(reg.code, sms.code);
+  return run(usable ? await hashPasswordAsync(reg.pwd) : undefined);
 }
 
 /** GetProtocol (encoded, text): id 2 → the platform's service agreement; empty for an unknown id. */

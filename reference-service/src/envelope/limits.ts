@@ -30,8 +30,10 @@ const MAX_ENTRIES = 50_000;
  * owner of an account under attack waits no longer for every guess the attacker sends.
  */
 function clockStore(now: () => number) {
-  return class ClockStore implements FastifyRateLimitStore {
-    private readonly entries = new Map<string, Entry>();
+  // One map for every limiter: their keys carry the limit's name.
+  const entries = new Map<string, Entry>();
+  const Store = class ClockStore implements FastifyRateLimitStore {
+    private readonly entries = entries;
 
     // The plugin constructs the store with its options; the clock is all this one needs.
     constructor(_options?: unknown) {}
@@ -102,6 +104,9 @@ function clockStore(now: () => number) {
       return new ClockStore();
     }
   };
+  /** Forgets a key's tries and locks (an account's owner has just logged in). */
+  const forget = (key: string) => entries.delete(key);
+  return { Store, forget };
 }
 
 /** One kind of limit: `max` tries per `windowMs`, then growing locks. */
@@ -110,6 +115,8 @@ export interface Limit {
   take(key: string): Promise<number>;
   /** Gives back the try just taken. */
   giveBack(key: string): Promise<void>;
+  /** Forgets every try and lock of `key`. */
+  forget(key: string): void;
 }
 
 export interface Limits {
@@ -123,12 +130,14 @@ export interface Limits {
   smsAddress: Limit;
 }
 
-export const LIMITS = {
+export type LimitSettings = Record<keyof Limits, { max: number; windowMs: number }>;
+
+export const LIMITS: LimitSettings = {
   passwordAccount: { max: 5, windowMs: 5 * 60_000 },
   passwordAddress: { max: 20, windowMs: 5 * 60_000 },
   smsDevice: { max: 5, windowMs: 3_600_000 },
   smsAddress: { max: 10, windowMs: 3_600_000 },
-} as const;
+};
 
 // The limiters are asked with a key of ours, not a request: this stands in for the request.
 interface KeyedRequest {
@@ -137,14 +146,20 @@ interface KeyedRequest {
 }
 
 /** Registers @fastify/rate-limit on `app` (no route limits of its own) and makes the service's limits. */
-export async function registerLimits(app: FastifyInstance, now: () => number): Promise<Limits> {
-  await app.register(rateLimit, { global: false, store: clockStore(now), skipOnError: false });
-  const limit = (name: keyof typeof LIMITS): Limit => {
-    const { max, windowMs } = LIMITS[name];
+export async function registerLimits(
+  app: FastifyInstance,
+  now: () => number,
+  settings: Partial<LimitSettings> = {},
+): Promise<Limits> {
+  const store = clockStore(now);
+  await app.register(rateLimit, { global: false, store: store.Store, skipOnError: false });
+  const limit = (name: keyof Limits): Limit => {
+    const { max, windowMs } = settings[name] ?? LIMITS[name];
+    const keyOf = (key: string) => `${name}:${key}`;
     const check = app.createRateLimit({
       max,
       timeWindow: windowMs,
-      keyGenerator: (req) => `${name}:${(req as unknown as KeyedRequest).limitKey}`,
+      keyGenerator: (req) => keyOf((req as unknown as KeyedRequest).limitKey),
     });
     const asRequest = (key: string) => ({ routeOptions: { config: {} }, limitKey: key }) as unknown as FastifyRequest;
     return {
@@ -154,6 +169,9 @@ export async function registerLimits(app: FastifyInstance, now: () => number): P
       },
       async giveBack(key) {
         await check(asRequest(key), { refund: true });
+      },
+      forget(key) {
+        store.forget(keyOf(key));
       },
     };
   };
@@ -172,7 +190,9 @@ export function waitText(ms: number): string {
 
 /**
  * Runs a password check under both password limits: refused (the wait in ms) when the account
- * or the address is locked; otherwise `check` runs, and a right password gives its tries back.
+ * or the address is locked; otherwise `check` runs. A right password clears the account's
+ * wrong ones (its owner is back) but only gives its own try back to the address, so that one
+ * good account cannot wipe the count of guesses at others.
  */
 export async function limitedPasswordCheck(
   limits: Limits,
@@ -185,7 +205,7 @@ export async function limitedPasswordCheck(
   if (waitMs > 0) return { ok: false, waitMs };
   const ok = await check();
   if (ok) {
-    await limits.passwordAccount.giveBack(who.account);
+    limits.passwordAccount.forget(who.account);
     await limits.passwordAddress.giveBack(who.address);
   }
   return { ok, waitMs: 0 };
