@@ -15,7 +15,7 @@ import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
 import { registerLimits, type LimitSettings } from './envelope/limits.js';
 import { ReplayCache } from './envelope/replay.js';
-import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
+import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
 import { sandboxRoutes } from './sandbox/index.js';
 import { publicUrlOf, type Settings } from './settings.js';
@@ -90,6 +90,8 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   try {
     seedDemo(db, now());
     await ensureOperatorPassword(db, settings, now(), app.log);
+    const removed = removeUnreferencedUploads(db, uploadDir);
+    if (removed.length > 0) app.log.info({ count: removed.length }, 'removed pictures that no row names');
   } catch (err) {
     db.close();
     throw err;

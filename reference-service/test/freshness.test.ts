@@ -86,11 +86,13 @@ describe('request time', () => {
 
 describe('a request sent again', () => {
   it('is refused for a write, and the write happens once', async () => {
-    const floors = signed('HSetFloor', { floor: '1,2,3' }, yunqi);
-    expect(await call(svc.app, floors)).toMatchObject({ state: 0 });
-    expect(await call(svc.app, signed('HSetFloor', { floor: '1,2' }, yunqi))).toMatchObject({ state: 0 });
-    expect(await call(svc.app, floors)).toMatchObject({ state: -103 });
-    expect(svc.db.prepare('SELECT floors FROM hotel_floors WHERE hotel_id = ?').pluck().get(yunqiId)).toBe('1,2');
+    const floorsNow = () => svc.db.prepare('SELECT floors FROM hotel_floors WHERE hotel_id = ?').pluck().get(yunqiId);
+    const kept = String(floorsNow());
+    const withTop = signed('HSetFloor', { floor: `${kept},40` }, yunqi);
+    expect(await call(svc.app, withTop)).toMatchObject({ state: 0 });
+    expect(await call(svc.app, signed('HSetFloor', { floor: kept }, yunqi))).toMatchObject({ state: 0 });
+    expect(await call(svc.app, withTop)).toMatchObject({ state: -103 });
+    expect(floorsNow()).toBe(kept);
   });
 
   it('is refused for an encoded write and for a login', async () => {

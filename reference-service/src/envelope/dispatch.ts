@@ -133,8 +133,11 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
       return deps.db
         .transaction(() => {
           const answer = def.handler(ctx);
-          // Whatever the action's own checks let through, no field keeps a control or format character.
-          for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
+          // Whatever the action's own checks let through, nothing is stored from a request with
+          // a control or format character in a field. (A read or a refusal stores nothing.)
+          if (totalChanges(deps.db) !== before) {
+            for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
+          }
           return answer;
         })
         .immediate();
