@@ -17,6 +17,7 @@ import { launchBrowser, phonePage } from './bench/browser.ts';
 import { startServiceChild, type ServiceChild } from './bench/child.ts';
 import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
+import { measureLoad, type LoadRun } from './bench/load.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
 import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
@@ -34,6 +35,8 @@ const BUDGET = {
   switchP95Ms: 100,
   heapGrowthBytes: 2 * 1024 * KB,
   requestP99Ms: 5,
+  /** With 64 clients, and beside 8 clients sending wrong passwords. */
+  loadP99Ms: 10,
 };
 
 const CPU_SLOWDOWN = 4;
@@ -281,6 +284,38 @@ function requestRows(runs: RequestRun[]): void {
   if (runs.some((r) => r.failures > 0)) failed = true;
 }
 
+// Writes have no budget of their own: each is a commit that waits for the disk (synchronous = FULL).
+const LOAD_METRICS: Record<string, { order: number; metric: string; budgeted: boolean }> = {
+  'signed read': { order: 7, metric: 'Signed request p99, 64 clients (HIsVip)', budgeted: true },
+  'encoded write': { order: 8, metric: 'Encoded write p99, 64 clients (AddPayOrder)', budgeted: false },
+  'signed read beside wrong passwords': { order: 9, metric: 'Signed request p99 beside 8 clients of wrong passwords', budgeted: true },
+};
+
+function loadRows(runs: LoadRun[]): void {
+  for (const run of runs) {
+    const known = LOAD_METRICS[run.name];
+    if (!known) {
+      // A load that is not measured is listed only when it went wrong.
+      notes.push(`${run.name}: ${run.failures} failed, first: ${run.firstFailure}`);
+      failed = true;
+      continue;
+    }
+    const p99 = percentile(run.samples, 99);
+    rows.push({
+      order: known.order,
+      metric: known.metric,
+      measured: ms(p99),
+      budget: known.budgeted ? `< ${ms(BUDGET.loadP99Ms)}` : '—',
+      ok: run.failures || !known.budgeted ? undefined : p99 < BUDGET.loadP99Ms,
+      detail:
+        `${run.samples.length} answers, ${run.connections} at a time (autocannon): p50 ${ms(percentile(run.samples, 50))}, ` +
+        `max ${ms(Math.max(...run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
+        (run.failures ? `; ${run.failures} failed, first: ${run.firstFailure}` : ''),
+    });
+    if (run.failures) failed = true;
+  }
+}
+
 function printReport(chunks: Chunk[], switchTable: string | undefined, firstLoad: ColdLoad | undefined): void {
   const verdict = (ok: boolean | undefined) => (ok === undefined ? '—' : ok ? 'ok' : 'OVER');
   console.log('\nPerformance budgets\n');
@@ -396,6 +431,13 @@ async function main(): Promise<void> {
       requestRows(await measureRequests(service.url, DEMO_ADMIN, REQUESTS, [REQUEST_CONCURRENCY, 1]));
     } catch (err) {
       fail(6, 'Signed request p99 (HIsVip, loopback)', `< ${ms(BUDGET.requestP99Ms)}`, err);
+    }
+
+    progress('service: 64 clients of signed reads, then of encoded writes, then reads beside wrong passwords');
+    try {
+      loadRows(await measureLoad(service.url, DEMO_ADMIN));
+    } catch (err) {
+      fail(7, 'Signed request p99, 64 clients (HIsVip)', `< ${ms(BUDGET.loadP99Ms)}`, err);
     }
   } catch (err) {
     failed = true;

@@ -16,6 +16,7 @@ import { decodeParm } from './parm.js';
 import type { Limits } from './limits.js';
 import { isFresh, type ReplayCache } from './replay.js';
 import { findSession, type Session } from './session.js';
+import { sql } from '../db/statements.js';
 import { refusedEverywhere } from './text.js';
 import { verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
@@ -43,7 +44,7 @@ interface Incoming {
   client: string;
 }
 
-const totalChanges = (db: Database) => db.prepare('SELECT total_changes()').pluck().get() as number;
+const totalChanges = (db: Database) => sql(db, 'SELECT total_changes()').pluck().get() as number;
 
 /** Checks the envelope, finds the action and runs it in one transaction. Throws EnvelopeFault. */
 export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answer> {
@@ -172,7 +173,8 @@ function stateOf(answer: Answer): unknown {
 }
 
 function allowAnyOrigin(reply: FastifyReply): void {
-  reply.header('access-control-allow-origin', '*');
+  // The answers are data, not pages: they skip the pages' headers but for this one.
+  reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
 }
 
 /**
@@ -227,8 +229,10 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     return reply.send();
   };
 
+  // The pages' headers (a policy for documents) mean nothing on an answer of data, and their
+  // cost on each of the service's busiest requests is not small.
   for (const url of ['/api/', '/api/Default.aspx']) {
-    app.post(url, handle);
-    app.options(url, preflight);
+    app.post(url, { helmet: false }, handle);
+    app.options(url, { helmet: false }, preflight);
   }
 }
