@@ -63,7 +63,7 @@ export const ONLINE_PAYMENT_UNAVAILABLE = '在线支付暂不可用，请使用�
 
 /** No sandbox behind this service: says so, and nothing is paid. */
 function unavailable(): Promise<void> {
-  return alert(ONLINE_PAYMENT_UNAVAILABLE, '模拟支付');
+  return alert(ONLINE_PAYMENT_UNAVAILABLE);
 }
 
 /**
