@@ -34,13 +34,17 @@ export async function freshService(
     ...overrides,
   });
   const app = await buildServer(settings, options);
-  serviceClock = options.now ?? Date.now;
+  const clockBefore = serviceClock;
+  const clock = options.now ?? Date.now;
+  serviceClock = clock;
   return {
     app,
     db: app.db,
     settings,
     dir,
     async close() {
+      // A service made for one case and closed again hands the clock back to the one before.
+      if (serviceClock === clock) serviceClock = clockBefore;
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
