@@ -19,6 +19,7 @@ import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
 import { measureLive } from './bench/live.ts';
 import { auditHome, type LighthouseResult } from './bench/lighthouse.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
+import { measureLoad, type LoadRun } from './bench/load.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
 import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
@@ -39,6 +40,8 @@ const BUDGET = {
   liveP95Ms: 2000,
   lighthousePerformance: 98,
   lighthouseAccessibility: 100,
+  /** With 64 clients, and beside 8 clients sending wrong passwords. */
+  loadP99Ms: 10,
 };
 
 const CPU_SLOWDOWN = 4;
@@ -301,7 +304,7 @@ function heapRows({ before, middle, after, cycles, seconds }: HeapResult): void 
 function liveRows(samples: number[]): void {
   const p95 = percentile(samples, 95);
   rows.push({
-    order: 7,
+    order: 11,
     metric: 'Live update, console action → page (median)',
     measured: ms(median(samples)),
     budget: '—',
@@ -309,7 +312,7 @@ function liveRows(samples: number[]): void {
     detail: `${samples.length} offline recharges to the open wallet; min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))}`,
   });
   rows.push({
-    order: 8,
+    order: 12,
     metric: 'Live update, console action → page (p95)',
     measured: ms(p95),
     budget: `≤ ${ms(BUDGET.liveP95Ms)}`,
@@ -322,7 +325,7 @@ function lighthouseRows(r: LighthouseResult): void {
   const detail = `median of ${r.runs} runs; first paint ${ms(r.fcpMs)}, largest paint ${ms(r.lcpMs)}` +
     (r.misses.length ? `; below 1: ${r.misses.join(', ')}` : '');
   rows.push({
-    order: 9,
+    order: 13,
     metric: 'Lighthouse mobile performance, home',
     measured: String(r.performance),
     budget: `≥ ${BUDGET.lighthousePerformance}`,
@@ -330,7 +333,7 @@ function lighthouseRows(r: LighthouseResult): void {
     detail,
   });
   rows.push({
-    order: 10,
+    order: 14,
     metric: 'Lighthouse accessibility, home',
     measured: String(r.accessibility),
     budget: `≥ ${BUDGET.lighthouseAccessibility}`,
@@ -356,6 +359,38 @@ function requestRows(runs: RequestRun[]): void {
   });
   for (const run of others) notes.push(`signed requests, for comparison: ${describe(run)}`);
   if (runs.some((r) => r.failures > 0)) failed = true;
+}
+
+// Writes have no budget of their own: each is a commit that waits for the disk (synchronous = FULL).
+const LOAD_METRICS: Record<string, { order: number; metric: string; budgeted: boolean }> = {
+  'signed read': { order: 7, metric: 'Signed request p99, 64 clients (HIsVip)', budgeted: true },
+  'encoded write': { order: 8, metric: 'Encoded write p99, 64 clients (AddPayOrder)', budgeted: false },
+  'signed read beside wrong passwords': { order: 9, metric: 'Signed request p99 beside 8 clients of wrong passwords', budgeted: true },
+};
+
+function loadRows(runs: LoadRun[]): void {
+  for (const run of runs) {
+    const known = LOAD_METRICS[run.name];
+    if (!known) {
+      // A load that is not measured is listed only when it went wrong.
+      notes.push(`${run.name}: ${run.failures} failed, first: ${run.firstFailure}`);
+      failed = true;
+      continue;
+    }
+    const p99 = percentile(run.samples, 99);
+    rows.push({
+      order: known.order,
+      metric: known.metric,
+      measured: ms(p99),
+      budget: known.budgeted ? `< ${ms(BUDGET.loadP99Ms)}` : '—',
+      ok: run.failures || !known.budgeted ? undefined : p99 < BUDGET.loadP99Ms,
+      detail:
+        `${run.samples.length} answers, ${run.connections} at a time (autocannon): p50 ${ms(percentile(run.samples, 50))}, ` +
+        `max ${ms(Math.max(...run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
+        (run.failures ? `; ${run.failures} failed, first: ${run.firstFailure}` : ''),
+    });
+    if (run.failures) failed = true;
+  }
 }
 
 function printReport(chunks: Chunk[], switchTable: string | undefined, firstLoad: ColdLoad | undefined): void {
@@ -468,7 +503,7 @@ async function main(): Promise<void> {
         liveRows(samples);
         for (const e of errors) notes.push(`page error during the live updates: ${e}`);
       } catch (err) {
-        fail(7, 'Live update, console action → page', `≤ ${ms(BUDGET.liveP95Ms)}`, err);
+        fail(11, 'Live update, console action → page', `≤ ${ms(BUDGET.liveP95Ms)}`, err);
       }
 
       // The browser is closed first, so that it takes no CPU from the service.
@@ -480,7 +515,7 @@ async function main(): Promise<void> {
     try {
       lighthouseRows(await auditHome(`${service.url}/`, LIGHTHOUSE_RUNS));
     } catch (err) {
-      fail(9, 'Lighthouse mobile performance and accessibility, home', `≥ ${BUDGET.lighthousePerformance}, ${BUDGET.lighthouseAccessibility}`, err);
+      fail(13, 'Lighthouse mobile performance and accessibility, home', `≥ ${BUDGET.lighthousePerformance}, ${BUDGET.lighthouseAccessibility}`, err);
     }
 
     progress(`service: ${REQUESTS} signed requests, ${REQUEST_CONCURRENCY} at a time, then one at a time`);
@@ -489,6 +524,13 @@ async function main(): Promise<void> {
       requestRows(await measureRequests(service.url, DEMO_ADMIN, REQUESTS, [REQUEST_CONCURRENCY, 1]));
     } catch (err) {
       fail(6, 'Signed request p99 (HIsVip, loopback)', `< ${ms(BUDGET.requestP99Ms)}`, err);
+    }
+
+    progress('service: 64 clients of signed reads, then of encoded writes, then reads beside wrong passwords');
+    try {
+      loadRows(await measureLoad(service.url, DEMO_ADMIN));
+    } catch (err) {
+      fail(7, 'Signed request p99, 64 clients (HIsVip)', `< ${ms(BUDGET.loadP99Ms)}`, err);
     }
   } catch (err) {
     failed = true;

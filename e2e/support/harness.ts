@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Settings } from '../../reference-service/src/settings.ts';
 import { startService } from '../../reference-service/src/start.ts';
 import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
 
@@ -29,12 +30,14 @@ export interface World {
   close(): Promise<void>;
 }
 
-export async function startWorld(): Promise<World> {
+/** `settings` override the service's own (e.g. `{ paymentSandbox: false }`). */
+export async function startWorld(settings: Partial<Settings> = {}): Promise<World> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
   // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
   const appDir = process.env.APP_DIR;
-  const settings = { dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) };
-  let service = await startService({ port: 0, ...settings });
+  // The payment sandbox on, as `npm start` has it: the payment tests pay through it.
+  const serviceSettings = { dataDir, operatorPassword: OPERATOR_PASSWORD, paymentSandbox: true, ...(appDir ? { appDir } : {}), ...settings };
+  let service = await startService({ port: 0, ...serviceSettings });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: QUIET_FLAGS,
@@ -49,7 +52,7 @@ export async function startWorld(): Promise<World> {
     async restartService() {
       const port = service.settings.port;
       await service.close();
-      service = await startService({ port, ...settings });
+      service = await startService({ port, ...serviceSettings });
     },
     async open(query = '', options = {}) {
       const context = await browser.newContext({
@@ -78,10 +81,10 @@ export async function startWorld(): Promise<World> {
 }
 
 /** A world for the tests of one file: started before the first, closed after the last. */
-export function useWorld(): () => World {
+export function useWorld(settings: Partial<Settings> = {}): () => World {
   let world: World | undefined;
   before(async () => {
-    world = await startWorld();
+    world = await startWorld(settings);
   });
   after(() => world?.close());
   return () => {

@@ -22,6 +22,9 @@ const lines = [
       ? `  控制台密码:   见文件 ${passwordFile}`
       : '  控制台密码:   先前设置的密码（忘记时用 OPERATOR_PASSWORD 重新设置）',
   `  数据库:       ${settings.dbFile}`,
+  settings.paymentSandbox
+    ? '  模拟支付:     已开启（PAYMENT_SANDBOX=on）：应用里的“支付成功”不经真实渠道即为酒店入账，仅供演示'
+    : '  模拟支付:     未开启，应用不能在线支付（PAYMENT_SANDBOX=on 可开启）',
   '  演示账号（类型 2 = 酒店管理员，5 = 酒店操作员）:',
   ...DEMO_LOGINS.map(
     (l) => `    ${l.username} / ${l.password}  类型 ${l.role}  ${l.hotel}（${l.note}）`,

@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
 // scrypt cost: 16 MiB of memory and a few tens of milliseconds per hash.
 const N = 16384;
@@ -15,16 +15,46 @@ export function hashPassword(password: string): string {
 
 /** Checks a password against a stored hash in constant time; a malformed hash never matches. */
 export function verifyPassword(password: string, stored: string): boolean {
+  const parsed = parseHash(stored);
+  if (!parsed) return false;
+  const actual = scryptSync(password.normalize('NFC'), parsed.salt, KEY_LENGTH, { N, r: R, p: P });
+  return timingSafeEqual(actual, parsed.expected);
+}
+
+function parseHash(stored: string): { salt: Buffer; expected: Buffer } | undefined {
   const parts = stored.split('$');
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 6 || parts[0] !== 'scrypt') return undefined;
   const [n, r, p] = parts.slice(1, 4).map(Number);
   // Only the parameters we write: a tampered row must not make us burn memory.
-  if (n !== N || r !== R || p !== P) return false;
+  if (n !== N || r !== R || p !== P) return undefined;
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
-  if (salt.length < 16 || expected.length !== KEY_LENGTH) return false;
-  const actual = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P });
-  return timingSafeEqual(actual, expected);
+  if (salt.length < 16 || expected.length !== KEY_LENGTH) return undefined;
+  return { salt, expected };
+}
+
+function scryptOffThread(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+  });
+}
+
+/**
+ * As hashPassword, on the thread pool: the service goes on answering while the hash is made.
+ * Request handlers use this one, and never inside a database transaction.
+ */
+export async function hashPasswordAsync(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptOffThread(password, salt, { N, r: R, p: P });
+  return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
+/** As verifyPassword, on the thread pool (see hashPasswordAsync). */
+export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+  const parsed = parseHash(stored);
+  // A malformed hash still costs one scrypt run, so that it tells nothing by its speed.
+  const actual = await scryptOffThread(password, parsed?.salt ?? randomBytes(16), { N, r: R, p: P });
+  return parsed !== undefined && timingSafeEqual(actual, parsed.expected);
 }
 
 let decoy: string | undefined;

@@ -2,8 +2,9 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { ACTIONS } from './actions/index.js';
 import { ensureOperatorPassword } from './console/auth.js';
 import { consoleRoutes, type ConsoleDeps } from './console/index.js';
@@ -12,7 +13,9 @@ import { seedDemo } from './db/seed.js';
 import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
-import { MAX_PICTURE_BYTES } from './envelope/uploads.js';
+import { registerLimits, type LimitSettings } from './envelope/limits.js';
+import { ReplayCache } from './envelope/replay.js';
+import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
 import { eventStreamRoutes } from './events/stream.js';
 import { sandboxRoutes } from './sandbox/index.js';
@@ -22,7 +25,7 @@ import { linenLeaseRoutes } from './web/linenLease.js';
 import { invoicePictureRoutes } from './web/invoicePictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { protocolRoutes } from './web/protocol.js';
-import { siteRoutes, uploadRoutes } from './web/site.js';
+import { securityHeaders, siteRoutes, uploadRoutes } from './web/site.js';
 import { taskQrcodeRoutes } from './web/taskQrcode.js';
 
 declare module 'fastify' {
@@ -47,9 +50,27 @@ export interface ServerOptions {
   consolePages?: ConsoleDeps['pages'];
   /** The event stream's heartbeat interval in ms; tests shorten it. */
   eventHeartbeatMs?: number;
+  /** Other limits than the service's own (the bench lifts them to load the password checks). */
+  limits?: Partial<LimitSettings>;
 }
 
 const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
+const BAD_URL = standalonePage('地址无效', html`<h1>地址无效</h1><p>这个地址的写法不正确。</p>`);
+// A malformed address is sent here before routing, so that it gets our refusal and our
+// headers, not the framework's error text.
+const BAD_URL_PATH = '/.bad-url';
+
+/** The request's address, or BAD_URL_PATH when its path cannot be decoded. */
+function rewriteMalformed(url: string | undefined): string {
+  const address = url ?? '/';
+  const query = address.indexOf('?');
+  try {
+    decodeURI(query < 0 ? address : address.slice(0, query));
+    return address;
+  } catch {
+    return BAD_URL_PATH;
+  }
+}
 
 /**
  * Builds the service: opens (and on first start seeds) the database, makes sure the operator
@@ -60,10 +81,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   const uploadDir = join(settings.dataDir, 'uploads');
   mkdirSync(uploadDir, { recursive: true });
 
+  const common = { bodyLimit: 1024 * 1024, rewriteUrl: (req: { url?: string }) => rewriteMalformed(req.url) };
   const app = (
     options.loggerInstance
-      ? Fastify({ loggerInstance: options.loggerInstance, bodyLimit: 1024 * 1024 })
-      : Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+      ? Fastify({ loggerInstance: options.loggerInstance, ...common })
+      : Fastify({ logger: options.logger ?? false, ...common })
   ) as unknown as FastifyInstance;
 
   const db = openDatabase(settings.dbFile);
@@ -72,7 +94,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
   try {
     seedDemo(db, now());
-    db.transaction(() => ensureOperatorPassword(db, settings, now(), app.log)).immediate();
+    await ensureOperatorPassword(db, settings, now(), app.log);
+    const removed = removeUnreferencedUploads(db, uploadDir);
+    if (removed.length > 0) app.log.info({ count: removed.length }, 'removed pictures that no row names');
   } catch (err) {
     db.close();
     throw err;
@@ -83,11 +107,16 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   app.decorate('settings', settings);
   app.decorate('publicUrl', publicUrl);
 
+  // One hook for every answer: the app's pages, config.json, the service's own pages, 404s.
+  await app.register(helmet, securityHeaders(settings));
   await app.register(compress, { encodings: ['br', 'gzip'] });
   await app.register(formbody, { parser: parseUrlEncoded });
   await app.register(multipart, { limits: { fileSize: MAX_PICTURE_BYTES } });
 
-  app.setNotFoundHandler(async (_request, reply) => reply.code(404).type('text/html; charset=utf-8').send(NOT_FOUND));
+  const page = (reply: FastifyReply, status: number, body: string) =>
+    reply.code(status).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(body);
+  app.setNotFoundHandler(async (_request, reply) => page(reply, 404, NOT_FOUND));
+  app.all(BAD_URL_PATH, async (_request, reply) => page(reply, 400, BAD_URL));
   app.setErrorHandler(async (error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
@@ -97,7 +126,9 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       .send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
-  const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now };
+  const limits = await registerLimits(app, now, options.limits);
+  const replays = new ReplayCache(now);
+  const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };
   await app.register(async (scope) => apiRoutes(scope, apiDeps));
   await app.register(async (scope) => siteRoutes(scope, settings));
   await app.register(async (scope) => uploadRoutes(scope, uploadDir));
@@ -105,10 +136,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   await app.register(async (scope) => invoicePictureRoutes(scope, db));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));
   await app.register(async (scope) => taskQrcodeRoutes(scope, db, now));
-  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, uploadDir }));
+  await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, uploadDir, limits }));
   await app.register(async (scope) => protocolRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => linenLeaseRoutes(scope, { db, settings, now }));
-  await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));
+  // Off, the sandbox has no routes at all: its addresses get the 404 page like any other.
+  if (settings.paymentSandbox) await app.register(async (scope) => sandboxRoutes(scope, { db, settings, now }));
   await app.register(async (scope) => eventStreamRoutes(scope, { db, settings, now, heartbeatMs: options.eventHeartbeatMs }));
   return app;
 }

@@ -23,6 +23,11 @@ export interface Settings {
   wechatAppId: string;
   wechatMchId: string;
   alipayPartnerId: string;
+  /**
+   * The payment providers' sandbox (PAYMENT_SANDBOX=on): pretend payments that credit real
+   * balances, so off unless asked for. Off, its addresses answer 404 and config.json names none.
+   */
+  paymentSandbox: boolean;
 }
 
 const DEFAULTS = {
@@ -33,6 +38,7 @@ const DEFAULTS = {
   wechatAppId: 'wx5a3d9c0e7b1f2468',
   wechatMchId: '1900000001',
   alipayPartnerId: '2088000000000001',
+  paymentSandbox: false,
 } as const;
 
 function fromPackage(path: string): string {
@@ -87,6 +93,11 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   if (port !== undefined) {
     if (!/^\d+$/.test(port)) throw new Error(`PORT must be a number, got ${port}`);
     out.port = Number(port);
+  }
+  const sandbox = text('PAYMENT_SANDBOX');
+  if (sandbox !== undefined) {
+    if (sandbox !== 'on' && sandbox !== 'off') throw new Error(`PAYMENT_SANDBOX must be on or off, got ${sandbox}`);
+    out.paymentSandbox = sandbox === 'on';
   }
   const map: [string, keyof Settings][] = [
     ['HOST', 'host'],

@@ -101,6 +101,11 @@ describe('HAppoint', () => {
     expect(row).toMatchObject({ hotel_id: yunqiId, member: 0, room_num: 10, amount_fen: 10 * priceFen, state: 1, paid_at: null, remark: '<b>先做三楼</b>' });
   });
 
+  it('keeps a remark over several lines', async () => {
+    const id = await book({ remark: '先做三楼\r\n\t再做四楼' });
+    expect(svc.db.prepare('SELECT remark FROM bookings WHERE id = ?').pluck().get(id)).toBe('先做三楼\r\n\t再做四楼');
+  });
+
   it.each([
     ['a room class of no hotel', { roomType: '99999' }, '房间类型不存在，请重新选择'],
     ['a window of five hours', { stime: '09:00', etime: '14:30' }, '预约时间段必需大于6小时！'],
@@ -111,6 +116,9 @@ describe('HAppoint', () => {
     ['a latest order time of another day', { acceptTime: `${chinaDate(3)} 10:30` }, '最晚接单时间选择错误！'],
     ['a wrong mobile number', { userMobile: '1380000' }, '请填写正确的手机号码！'],
     ['no contact', { userName: ' ' }, '请填写联系人（不超过20字）'],
+    ['a contact with a direction override', { userName: '王\u202e丽' }, '请填写联系人（不超过20字）'],
+    ['a remark with a direction override', { remark: '先做\u202e楼三' }, '备注含有无效字符'],
+    ['a remark with a control character', { remark: '先做\u0007三楼' }, '备注含有无效字符'],
   ])('refuses %s and records nothing', async (_n, params, msg) => {
     const before = svc.db.prepare('SELECT count(*) FROM bookings').pluck().get();
     expect(await call(svc.app, signed('HAppoint', { ...GOOD(), ...params }, yunqi))).toEqual({ state: -1, msg });

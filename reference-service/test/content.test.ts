@@ -139,6 +139,8 @@ describe('console messages', () => {
     ['a body too long', { title: '标题', body: '长'.repeat(2001) }, '内容不能超过2000个字'],
     ['a title with a control character', { title: '\u0000停水', body: '内容' }, '标题含有无效字符'],
     ['a body with a control character', { title: '标题', body: '\u0000明天停水' }, '内容含有无效字符'],
+    ['a title with a zero-width joiner', { title: '停\u200d水', body: '内容' }, '标题含有无效字符'],
+    ['a body with a direction override', { title: '标题', body: '明天\u202e停水' }, '内容含有无效字符'],
   ])('refuses %s and stores nothing', async (_case, fields, error) => {
     const before = count();
     const page = await sendOnConsole({ hotelId: hotelId(), ...fields });

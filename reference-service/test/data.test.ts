@@ -148,8 +148,18 @@ describe('settings', () => {
     [{ PORT: '70000' }],
     [{ PUBLIC_URL: 'ftp://x' }],
     [{ PUBLIC_URL: 'not an address' }],
+    [{ PAYMENT_SANDBOX: 'yes' }],
   ])('refuses %j', (env) => {
     expect(() => resolveSettings(settingsFromEnv(env))).toThrow();
+  });
+
+  it.each([
+    [{}, false],
+    [{ PAYMENT_SANDBOX: '' }, false],
+    [{ PAYMENT_SANDBOX: 'off' }, false],
+    [{ PAYMENT_SANDBOX: 'on' }, true],
+  ])('with %j the payment sandbox runs: %s', (env, on) => {
+    expect(resolveSettings(settingsFromEnv(env)).paymentSandbox).toBe(on);
   });
 });
 

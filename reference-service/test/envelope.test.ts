@@ -8,6 +8,7 @@ import {
   count,
   encoded,
   freshService,
+  freshTime,
   hotelIdOf,
   login,
   parmOf,
@@ -35,8 +36,9 @@ function expectFault(answer: Record<string, unknown>): void {
 
 describe('signature of signed requests', () => {
   it('sorts by code unit, so Description comes before a', async () => {
-    const fields = { a: 'Login', t: '1700000000000', Description: 'x', ...LOGIN };
-    const text = `${SIGN_PREFIX}Description=x&a=Login&pwd=demo123&t=1700000000000&type=2&usr=13800000001`;
+    const t = String(freshTime());
+    const fields = { a: 'Login', t, Description: 'x', ...LOGIN };
+    const text = `${SIGN_PREFIX}Description=x&a=Login&pwd=demo123&t=${t}&type=2&usr=13800000001`;
     expect((await call(svc.app, { ...fields, h: md5(text) })).state).toBe(0);
 
     // The same pairs sorted without regard to case put a first: not our rule.
@@ -46,7 +48,7 @@ describe('signature of signed requests', () => {
   });
 
   it('signs an empty value as "name=" and sends it as an empty field', async () => {
-    const fields = { a: 'Login', t: '1700000000001', Description: '', ...LOGIN };
+    const fields = { a: 'Login', t: String(freshTime()), Description: '', ...LOGIN };
     expect((await call(svc.app, { ...fields, h: signatureOf(fields) })).state).toBe(0);
     const { Description: _dropped, ...withoutEmpty } = fields;
     expectFault(await call(svc.app, { ...fields, h: signatureOf(withoutEmpty) }));

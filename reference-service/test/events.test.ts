@@ -44,7 +44,7 @@ let bundId: number;
 let operator: ConsoleLogin;
 
 beforeAll(async () => {
-  svc = await freshService({}, { now: () => clock, eventHeartbeatMs: 100 });
+  svc = await freshService({ paymentSandbox: true }, { now: () => clock, eventHeartbeatMs: 100 });
   await svc.app.listen({ host: '127.0.0.1', port: 0 });
   base = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`;
   yunqi = await login(svc.app, '13800000001');

@@ -34,12 +34,17 @@ export async function freshService(
     ...overrides,
   });
   const app = await buildServer(settings, options);
+  const clockBefore = serviceClock;
+  const clock = options.now ?? Date.now;
+  serviceClock = clock;
   return {
     app,
     db: app.db,
     settings,
     dir,
     async close() {
+      // A service made for one case and closed again hands the clock back to the one before.
+      if (serviceClock === clock) serviceClock = clockBefore;
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -49,6 +54,21 @@ export async function freshService(
 export interface Login {
   token: string;
   uid: number;
+}
+
+// The clock of the service made last: requests are sent on its time, as a phone in step with it would.
+let serviceClock: () => number = Date.now;
+let lastTime = 0;
+
+/**
+ * A request time `t` on the service's clock. Two requests never get the same one, so that a
+ * test sending the same write twice sends two requests, not one request again. (A clock set
+ * back by more than a minute is followed, not outrun.)
+ */
+export function freshTime(): number {
+  const now = serviceClock();
+  lastTime = now > lastTime || lastTime - now > 60_000 ? now : lastTime + 1;
+  return lastTime;
 }
 
 const md5 = (text: string) => createHash('md5').update(text, 'utf8').digest('hex');
@@ -64,7 +84,7 @@ export function signed(
   action: string,
   params: Record<string, string> = {},
   session?: Login,
-  t = Date.now(),
+  t = freshTime(),
 ): Record<string, string> {
   const fields: Record<string, string> = { a: action, t: String(t), ...params };
   if (session) Object.assign(fields, { k: session.token, u: String(session.uid) });
@@ -84,7 +104,7 @@ export function parmOf(action: string, params: [string, string][] = []): string 
 export function encoded(action: string, params: [string, string][] = [], session?: Login): Record<string, string> {
   const parm = parmOf(action, params);
   if (!session) return { parm };
-  const fields = { k: session.token, parm, t: String(Date.now()), u: String(session.uid) };
+  const fields = { k: session.token, parm, t: String(freshTime()), u: String(session.uid) };
   return { ...fields, h: signatureOf(fields) };
 }
 

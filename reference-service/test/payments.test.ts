@@ -19,7 +19,7 @@ let yunqi: Login;
 let yunqiId: number;
 let bundId: number;
 beforeAll(async () => {
-  svc = await freshService();
+  svc = await freshService({ paymentSandbox: true });
   yunqi = await login(svc.app, '13800000001');
   yunqiId = hotelIdOf(svc.db, '13800000001');
   bundId = hotelIdOf(svc.db, '13800000002');

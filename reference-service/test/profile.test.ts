@@ -175,6 +175,7 @@ describe('SetHotelInfo', () => {
     ['a malformed e-mail', { email: 'desk@xinkai' }, [licencePart()], { state: 0, info: '请填写正确的邮箱地址' }],
     ['a telephone with letters', { tel: '021-6222abc' }, [licencePart()], { state: 0, info: '请填写正确的座机号码' }],
     ['a control character', { lianxiren: '刘\u0000芳' }, [licencePart()], { state: 0, info: '联系人含有无效字符' }],
+    ['a direction override', { lianxiren: '刘\u202e芳' }, [licencePart()], { state: 0, info: '联系人含有无效字符' }],
     ['an empty hotel name', { hotelName: '' }, [licencePart()], { state: 0, info: '请填写酒店名称' }],
     ["another hotel's id", { hotelId: String(0) }, [licencePart()], { state: 0, info: '无权访问该酒店' }],
     ['a part that is no picture', {}, [logoPart(Buffer.from('GIF89a-not-allowed')), licencePart()], { state: -1, info: '只能上传JPEG或PNG格式的图片' }],

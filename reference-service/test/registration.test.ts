@@ -25,7 +25,7 @@ beforeEach(() => {
   clock += 3_600_000;
 });
 
-const ask = (action: string, params: Record<string, string> = {}) => call(svc.app, signed(action, params, undefined, clock));
+const ask = (action: string, params: Record<string, string> = {}) => call(svc.app, signed(action, params));
 const cityId = (name: string) => svc.db.prepare('SELECT id FROM cities WHERE name = ?').pluck().get(name) as number;
 const latestCode = (mobile: string) =>
   svc.db.prepare('SELECT code FROM sms_codes WHERE mobile = ? ORDER BY id DESC LIMIT 1').pluck().get(mobile) as string;
@@ -176,6 +176,8 @@ describe('HotelReg', () => {
     ['an empty hotel name', (m, c) => registration(m, c, { hotelName: '  ' }), '请输入酒店名称'],
     ['a hotel name of 51 characters', (m, c) => registration(m, c, { hotelName: '酒'.repeat(51) }), '酒店名称不能超过50个字'],
     ['a hotel name with a line break', (m, c) => registration(m, c, { hotelName: '湖畔\n酒店' }), '酒店名称含有无效字符'],
+    ['a hotel name with a direction override', (m, c) => registration(m, c, { hotelName: '湖畔\u202e店酒' }), '酒店名称含有无效字符'],
+    ['a contact with a zero-width space', (m, c) => registration(m, c, { lianxiren: '刘\u200b芳' }), '联系人含有无效字符'],
     ['no city', (m, c) => registration(m, c, { cityId: '' }), '请选择酒店所在城市'],
     ['an unknown city', (m, c) => registration(m, c, { cityId: '99999' }), '请选择酒店所在城市'],
     ['no district', (m, c) => registration(m, c, { areaId: '' }), '请选择酒店所在区县'],

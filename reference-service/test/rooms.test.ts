@@ -187,6 +187,26 @@ describe('floors', () => {
     });
   });
 
+  it('keeps the floors that have rooms: a choice without one of them is refused, and so is no floor field', async () => {
+    const floorsNow = () => (svc.db.prepare('SELECT floors FROM hotel_floors WHERE hotel_id = ?').pluck().get(yunqiId) as string) ?? '';
+    const withRooms = [...new Set((roomsOf(yunqiId) as { floor: number }[]).map((r) => r.floor))].sort((a, b) => a - b);
+    expect(withRooms.length).toBeGreaterThan(1);
+    const before = floorsNow();
+    const cases: [fields: Record<string, string>, msg: string][] = [
+      [{}, '请选择楼层'],
+      [{ floor: '' }, withRooms.map((f) => `${f}楼`).join('、') + '还有房间，不能取消'],
+      [{ floor: withRooms.slice(1).join(',') }, `${withRooms[0]}楼还有房间，不能取消`],
+    ];
+    for (const [fields, msg] of cases) {
+      expect(await as(yunqi, 'HSetFloor', fields)).toEqual({ state: -1, msg });
+      expect(floorsNow()).toBe(before);
+    }
+    // Adding a floor and dropping an empty one is fine.
+    expect((await as(yunqi, 'HSetFloor', { floor: [...withRooms, 40].join(',') })).state).toBe(0);
+    expect((await as(yunqi, 'HSetFloor', { floor: withRooms.join(',') })).state).toBe(0);
+    expect(floorsNow()).toBe(withRooms.join(','));
+  });
+
   it.each(['0', '41', '1,,2', '1,x', '2.5', '-1'])('refuses the floors %j and keeps the old ones', async (floor) => {
     const before = await as(yunqi, 'HGetFloor');
     expect((await as(yunqi, 'HSetFloor', { floor })).state).toBe(-1);
@@ -223,6 +243,9 @@ describe('rooms', () => {
     ['a name that is only the blank', { rooms: ' ' }, '请输入房间号'],
     ['the same room twice', { rooms: 'A 402,A 402' }, '房间号“A 402”重复'],
     ['a room the hotel has', { rooms: 'A 403,A 201' }, '房间“A 201”已存在'],
+    ['a room the hotel has, with a blank after it', { rooms: 'A 403,A 201 ' }, '房间“A 201 ”已存在'],
+    ['the same room twice, once with a blank after it', { rooms: 'A 402,A 402 ' }, '房间号“A 402 ”重复'],
+    ['a room number with a zero-width space', { rooms: 'A 4\u200b04' }, '房间号“A 4\u200b04”含有不能使用的字符'],
   ])('refuses %s and adds none of the rooms', async (_case, change, msg) => {
     const [suite] = await classes(yunqi);
     const before = roomsOf(yunqiId);

@@ -20,7 +20,7 @@ import {
 describe('config.json', () => {
   let svc: TestService;
   beforeAll(async () => {
-    svc = await freshService({ publicUrl: 'https://hotel.example/', servicePhone: '021-5555' });
+    svc = await freshService({ publicUrl: 'https://hotel.example/', servicePhone: '021-5555', paymentSandbox: true });
   });
   afterAll(() => svc.close());
 

@@ -11,7 +11,13 @@ if (!dataDir) {
   process.exit(2);
 }
 
-const service = await startService({ port: 0, dataDir, operatorPassword: 'bench-operator-password' });
+// The password limits are lifted, so that the load of wrong passwords costs a scrypt run each
+// (with them, the address is locked after twenty and the rest are refused at no cost).
+const lifted = { max: 1_000_000_000, windowMs: 60_000 };
+const service = await startService(
+  { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
+  { limits: { passwordAccount: lifted, passwordAddress: lifted } },
+);
 process.stdout.write(`BENCH-SERVICE ${JSON.stringify({ url: service.url })}\n`);
 
 let stopping = false;

@@ -10,6 +10,7 @@ export interface AppConfig {
   protocolPage: string;
   linenLeasePage: string;
   arrivalCodeBase: string;
+  /** notifyUrl: the payment sandbox's address; empty when the service runs none (no online payment in a browser). */
   wechat: { appId: string; mchId: string; notifyUrl: string };
   alipay: { partnerId: string; notifyUrl: string };
   map: Record<string, string>;

@@ -1,18 +1,48 @@
 import { findHotel, findUserByName, ROLE_ADMIN, ROLE_OPERATOR, type UserRow } from '../db/queries.js';
-import { createSession, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
-import { decoyHash, verifyPassword } from '../passwords.js';
+import {
+  createSession,
+  limitedPasswordCheck,
+  waitText,
+  type ActionContext,
+  type ActionTable,
+  type Answer,
+  type JsonAnswer,
+} from '../envelope/index.js';
+import { decoyHash, verifyPasswordAsync } from '../passwords.js';
 
 const WRONG_CREDENTIALS = '账号或密码错误';
 const DISABLED = '账号已停用';
 
+/** What the password check outside the transaction found: the user, when the password is right. */
+type Checked = { userId: number } | { waitMs: number } | undefined;
+
 /**
- * The user with this name and password, or undefined. Unknown names cost the same scrypt run
- * as known ones, so the answer time tells nothing about which names exist.
+ * Checks `username` and `password` before the transaction, on the thread pool and under the
+ * wrong-password limits, then runs the handler with the outcome. Unknown names cost the same
+ * scrypt run as known ones, so the answer time tells nothing about which names exist.
  */
-function checkCredentials(ctx: ActionContext, username: string, password: string): UserRow | undefined {
-  const user = findUserByName(ctx.db, username);
-  const matches = verifyPassword(password, user?.pwd_hash ?? decoyHash());
-  return user && matches ? user : undefined;
+function checkPasswordFirst(names: { user: string; password: string }) {
+  return async (ctx: ActionContext, run: (prepared?: unknown) => Answer): Promise<Answer> => {
+    const username = ctx.param(names.user);
+    const password = ctx.param(names.password);
+    if (!username || !password) return run(undefined);
+    const user = findUserByName(ctx.db, username);
+    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, () =>
+      verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash()).then((ok) => ok && user !== undefined),
+    );
+    const checked: Checked = outcome.waitMs > 0 ? { waitMs: outcome.waitMs } : outcome.ok && user ? { userId: user.id } : undefined;
+    return run(checked);
+  };
+}
+
+const tooManyTries = (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`;
+
+/** The user the password check found, read again inside the transaction; a refusal text otherwise. */
+function checkedUser(ctx: ActionContext): UserRow | string {
+  const checked = ctx.prepared as Checked;
+  if (checked && 'waitMs' in checked) return tooManyTries(checked.waitMs);
+  const user = checked ? findUserByName(ctx.db, ctx.param('usr') || ctx.param('userName')) : undefined;
+  return user && user.id === checked?.userId ? user : WRONG_CREDENTIALS;
 }
 
 /** Login (signed): usr, pwd, type (2 administrator, 5 operator) → { state 0, uid, token }. */
@@ -22,10 +52,10 @@ function login(ctx: ActionContext): JsonAnswer {
   if (!usr || !pwd || !(ctx.param('type') === String(ROLE_ADMIN) || ctx.param('type') === String(ROLE_OPERATOR))) {
     return { state: -1, msg: '请输入账号、密码和类型' };
   }
-  const user = checkCredentials(ctx, usr, pwd);
+  const user = checkedUser(ctx);
   // The session always carries the account's own role, whatever type was chosen: the app's
   // auto-login sends type 2 for every remembered account, and a type never grants a role.
-  if (!user) return { state: -2, msg: WRONG_CREDENTIALS };
+  if (typeof user === 'string') return { state: -2, msg: user };
   if (user.disabled) return { state: -3, msg: DISABLED };
   const token = createSession(ctx.db, user, ctx.now);
   return { state: 0, uid: user.id, token };
@@ -36,8 +66,8 @@ function loginJd(ctx: ActionContext): JsonAnswer {
   const userName = ctx.param('userName');
   const pwd = ctx.param('pwd');
   if (!userName || !pwd) return { state: 0, info: '请输入账号和密码' };
-  const user = checkCredentials(ctx, userName, pwd);
-  if (!user) return { state: 0, info: WRONG_CREDENTIALS };
+  const user = checkedUser(ctx);
+  if (typeof user === 'string') return { state: 0, info: user };
   if (user.disabled) return { state: 0, info: DISABLED };
   const hotel = findHotel(ctx.db, user.hotel_id);
   if (!hotel) return { state: 0, info: WRONG_CREDENTIALS };
@@ -55,6 +85,13 @@ function loginJd(ctx: ActionContext): JsonAnswer {
 }
 
 export const accountActions: ActionTable = {
-  Login: { form: 'signed', session: 'none', handler: login },
-  LoginJd: { form: 'encoded', session: 'optional', handler: loginJd },
+  // -2 is the refusal whose msg the login screen shows.
+  Login: {
+    form: 'signed',
+    session: 'none',
+    handler: login,
+    outside: checkPasswordFirst({ user: 'usr', password: 'pwd' }),
+    failure: (msg) => ({ state: -2, msg }),
+  },
+  LoginJd: { form: 'encoded', session: 'optional', handler: loginJd, outside: checkPasswordFirst({ user: 'userName', password: 'pwd' }) },
 };

@@ -21,7 +21,14 @@ import {
 import { balanceFen } from '../db/money.js';
 import { findHotel, type HotelRow } from '../db/queries.js';
 import { findRoomClass } from '../db/rooms.js';
-import { hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
+import {
+  hasInvalidCharacters,
+  hotelSession,
+  requireOwnHotel,
+  type ActionContext,
+  type ActionTable,
+  type JsonAnswer,
+} from '../envelope/index.js';
 import { dateChooser } from '../fragments/bookings.js';
 import { serverTime } from '../time.js';
 
@@ -41,6 +48,7 @@ const TEXT = {
   userMobile: '请填写正确的手机号码！',
   phone: '请填写正确的联系电话',
   remark: '备注不能超过200字',
+  remarkChars: '备注含有无效字符',
   city: '城市与酒店不符',
   rooms: '请填写正确的房间数',
   balance: '酒店余额不足，请联系客服充值',
@@ -80,13 +88,15 @@ function bookableDate(ctx: ActionContext, name: string): string {
 
 function contactName(ctx: ActionContext, name: string): string {
   const value = ctx.param(name).trim();
-  if (!value || value.length > NAME_MAX || [...value].some((c) => c < ' ')) ctx.fail(TEXT.userName);
+  if (!value || value.length > NAME_MAX || hasInvalidCharacters(value)) ctx.fail(TEXT.userName);
   return value;
 }
 
 function remarkOf(ctx: ActionContext, name: string): string {
   const value = ctx.param(name);
   if (value.length > REMARK_MAX) ctx.fail(TEXT.remark);
+  // A remark may run over lines; no other control or format character.
+  if (hasInvalidCharacters(value, { lines: true })) ctx.fail(TEXT.remarkChars);
   return value;
 }
 

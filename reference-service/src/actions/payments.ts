@@ -1,5 +1,5 @@
 import { balanceFen, createPayOrder, fenFromText, fenToYuan, orderForProvider, yuanText, yuanToFen } from '../db/money.js';
-import { hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
+import { hasInvalidCharacters, hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { newAlipayRef, newPrepayId, signAlipayOrder, signWechatPayment } from '../sandbox/orders.js';
 
 const AMOUNT_REFUSED = '金额必须是大于0、最多两位小数的数字';
@@ -10,7 +10,7 @@ const MEMO_MAX = 100;
 /** The order's description: required, one line, at most MEMO_MAX characters. */
 function memoOf(ctx: ActionContext, name: string): string {
   const memo = ctx.param(name).trim();
-  if (!memo || memo.length > MEMO_MAX || [...memo].some((c) => c < ' ')) ctx.fail(MEMO_REFUSED);
+  if (!memo || memo.length > MEMO_MAX || hasInvalidCharacters(memo)) ctx.fail(MEMO_REFUSED);
   return memo;
 }
 

@@ -1,6 +1,6 @@
 import { findHotel } from '../db/queries.js';
 import { sql } from '../db/statements.js';
-import { requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
+import { hasInvalidCharacters, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { serverTime } from '../time.js';
 import { removeUnusedUploads } from '../profile/uploads.js';
 
@@ -39,8 +39,6 @@ function getTaskTotal(ctx: ActionContext): JsonAnswer {
   };
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const TELEPHONE = /^[0-9][0-9 ()+-]*$/;
@@ -50,7 +48,7 @@ function textParam(ctx: ActionContext, name: string, opts: { max: number; missin
   const value = ctx.param(name).trim();
   if (!value && opts.missing) ctx.fail(opts.missing);
   if ([...value].length > opts.max) ctx.fail(`${opts.label}不能超过${opts.max}个字`);
-  if (CONTROL.test(value)) ctx.fail(`${opts.label}含有无效字符`);
+  if (hasInvalidCharacters(value)) ctx.fail(`${opts.label}含有无效字符`);
   return value;
 }
 

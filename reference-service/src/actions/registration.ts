@@ -13,17 +13,24 @@ import {
   useSmsCode,
   type CityRow,
 } from '../db/registration.js';
-import { textAnswer, type ActionContext, type ActionTable, type Answer, type JsonAnswer } from '../envelope/index.js';
+import {
+  hasInvalidCharacters,
+  TextAnswer,
+  textAnswer,
+  waitText,
+  type ActionContext,
+  type ActionTable,
+  type Answer,
+  type JsonAnswer,
+} from '../envelope/index.js';
 import { PROTOCOL_FRAGMENTS, protocolFragment } from '../fragments/protocol.js';
-import { hashPassword, sameText } from '../passwords.js';
+import { hashPasswordAsync, sameText } from '../passwords.js';
 
 /** SendSms and HotelReg carry their refusal text in `data`. */
 const refuseInData = (message: string): JsonAnswer => ({ state: -1, data: message });
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const ID = /^[1-9][0-9]{0,15}$/;
-// Control characters (line breaks included) have no place in a one-line field.
-const CONTROL = /\p{Cc}/u;
 
 const TEXT_BAD_MOBILE = '请输入正确的11位手机号';
 
@@ -34,7 +41,7 @@ const length = (text: string) => [...text].length;
 function lineField(value: string, max: number, label: string): { ok: true; value: string } | { ok: false; message: string } {
   const text = value.trim();
   if (text === '') return { ok: false, message: `请输入${label}` };
-  if (CONTROL.test(text)) return { ok: false, message: `${label}含有无效字符` };
+  if (hasInvalidCharacters(text)) return { ok: false, message: `${label}含有无效字符` };
   if (length(text) > max) return { ok: false, message: `${label}不能超过${max}个字` };
   return { ok: true, value: text };
 }
@@ -58,7 +65,7 @@ function getAreaList(ctx: ActionContext): JsonAnswer {
 /** The device id the app reports; kept with the code for the operator. */
 function deviceIdOf(ctx: ActionContext): string | null {
   const id = ctx.param('deviceId');
-  return id.length <= 128 && !CONTROL.test(id) ? id : null;
+  return id.length <= 128 && !hasInvalidCharacters(id) ? id : null;
 }
 
 /**
@@ -80,6 +87,23 @@ function sendSms(ctx: ActionContext): JsonAnswer {
   }
   storeSmsCode(ctx.db, { mobile, code: newSmsCode(), purpose: SMS_PURPOSE_REGISTRATION, deviceId }, ctx.now);
   return { state: 0 };
+}
+
+/**
+ * Codes per device and per client address, beside the interval per number: one phone or one
+ * address cannot send codes to number after number. A code that was not sent counts nothing.
+ */
+async function limitSms(ctx: ActionContext, run: () => Answer): Promise<Answer> {
+  const device = `device:${ctx.param('deviceId')}`;
+  const waits = [await ctx.limits.smsDevice.take(device), await ctx.limits.smsAddress.take(ctx.client)];
+  const waitMs = Math.max(...waits);
+  if (waitMs > 0) return refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
+  const answer = run();
+  if (!(answer instanceof TextAnswer) && answer.state !== 0) {
+    await ctx.limits.smsDevice.giveBack(device);
+    await ctx.limits.smsAddress.giveBack(ctx.client);
+  }
+  return answer;
 }
 
 interface Registration {
@@ -165,8 +189,29 @@ function hotelReg(ctx: ActionContext): JsonAnswer {
     },
     ctx.now,
   );
-  createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash: hashPassword(reg.pwd), role: ROLE_ADMIN }, ctx.now);
+  const pwdHash = ctx.prepared;
+  // The code was sent anew while the password was hashed: the next try finds it.
+  if (typeof pwdHash !== 'string') return ctx.fail('请重新提交注册');
+  createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash, role: ROLE_ADMIN }, ctx.now);
   return { state: 0 };
+}
+
+/**
+ * The password's hash is made before the transaction (scrypt must not hold the database), and
+ * only for a registration whose code is right, so that no stream of guesses buys scrypt runs.
+ * The handler checks everything again in its transaction.
+ */
+async function hashPasswordFirst(ctx: ActionContext, run: (pwdHash?: unknown) => Answer): Promise<Answer> {
+  const reg = readRegistration(ctx);
+  if (typeof reg === 'string') return run();
+  const sms = latestSmsCode(ctx.db, reg.mobile, SMS_PURPOSE_REGISTRATION);
+  const usable =
+    sms !== undefined &&
+    sms.used_at === null &&
+    ctx.now < sms.expires_at &&
+    sms.failed_attempts < SMS_MAX_FAILED_ATTEMPTS &&
+    sameText(reg.code, sms.code);
+  return run(usable ? await hashPasswordAsync(reg.pwd) : undefined);
 }
 
 /** GetProtocol (encoded, text): id 2 → the platform's service agreement; empty for an unknown id. */
@@ -180,7 +225,7 @@ function getProtocol(ctx: ActionContext): Answer {
 export const registrationActions: ActionTable = {
   GetCityList: { form: 'signed', session: 'none', handler: getCityList },
   GetAreaList: { form: 'signed', session: 'none', handler: getAreaList },
-  SendSms: { form: 'signed', session: 'none', handler: sendSms, failure: refuseInData },
-  HotelReg: { form: 'signed', session: 'none', handler: hotelReg, failure: refuseInData },
+  SendSms: { form: 'signed', session: 'none', handler: sendSms, outside: limitSms, failure: refuseInData },
+  HotelReg: { form: 'signed', session: 'none', handler: hotelReg, outside: hashPasswordFirst, failure: refuseInData },
   GetProtocol: { form: 'encoded', session: 'optional', handler: getProtocol },
 };

@@ -12,6 +12,7 @@ import {
   findRoomClassByCombination,
   floorNumbersOf,
   floorsOf,
+  floorsWithRooms,
   listChoices,
   MAX_FLOOR,
   MAX_ROOM_CLASSES,
@@ -25,7 +26,7 @@ import {
   type ChoiceList,
   type RoomClass,
 } from '../db/rooms.js';
-import { hotelSession, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
+import { hasInvalidCharacters, hotelSession, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 
 const MEMBER_TEXT = '您是签约用户，勿需设置房型！';
 const UNAUDITED_TEXT = '资料还未审核，请联系客服进行审核！';
@@ -95,6 +96,7 @@ function hRoomClassAdd(ctx: ActionContext): JsonAnswer {
   if (roomKindId === undefined || !findChoice(ctx.db, 'roomKind', roomKindId)) return ctx.fail('请选择房间类型！');
   const description = ctx.param('Description');
   if (description.length > MAX_DESCRIPTION) return ctx.fail(`说明不能超过${MAX_DESCRIPTION}字`);
+  if (hasInvalidCharacters(description, { lines: true })) return ctx.fail('说明含有无效字符');
   if (!findPrice(ctx.db, hotelTypeId, roomAreaId, roomKindId)) return ctx.fail('该房型暂未定价，请联系客服');
   if (findRoomClassByCombination(ctx.db, hotelId, hotelTypeId, roomAreaId, roomKindId)) return ctx.fail('该房型已设置');
   if (countRoomClasses(ctx.db, hotelId) >= MAX_ROOM_CLASSES) return ctx.fail(`最多设置${MAX_ROOM_CLASSES}个房型`);
@@ -126,12 +128,19 @@ function hRoomClassList(ctx: ActionContext): JsonAnswer {
   };
 }
 
-/** HSetFloor (signed): the hotel's floors, "1,2,5" (1 to 40) or "" for none. */
+/**
+ * HSetFloor (signed): the hotel's floors, "1,2,5" (1 to 40) or "" for none. The field must be
+ * sent (a request without it is not "no floors"), and a floor that still has rooms stays: its
+ * rooms would be left on a floor the hotel no longer has.
+ */
 function hSetFloor(ctx: ActionContext): JsonAnswer {
   const hotelId = setupHotel(ctx);
+  if (!ctx.params.has('floor')) return ctx.fail('请选择楼层');
   const text = ctx.param('floor').trim();
   const floors = text === '' ? [] : text.split(',').map((p) => wholeNumber(p));
   if (floors.some((f) => f === undefined || f < 1 || f > MAX_FLOOR)) return ctx.fail(`楼层只能是1到${MAX_FLOOR}`);
+  const stranded = floorsWithRooms(ctx.db, hotelId).filter((f) => !floors.includes(f));
+  if (stranded.length > 0) return ctx.fail(`${stranded.map((f) => `${f}楼`).join('、')}还有房间，不能取消`);
   return { state: 0, msg: '设置成功', data: setFloors(ctx.db, hotelId, floors as number[]) };
 }
 
@@ -167,8 +176,7 @@ function roomNameProblem(name: string): string | undefined {
   const number = blank < 0 ? name : name.slice(blank + 1);
   if (number.trim() === '') return '请输入房间号';
   if (name.length > MAX_ROOM_NAME) return `房间号不能超过${MAX_ROOM_NAME}个字`;
-  // eslint-disable-next-line no-control-regex
-  if (/[,，\u0000-\u001f\u007f]/.test(name)) return `房间号“${name}”含有不能使用的字符`;
+  if (/[,，]/.test(name) || hasInvalidCharacters(name)) return `房间号“${name}”含有不能使用的字符`;
   return undefined;
 }
 
@@ -191,8 +199,9 @@ function hAddRoom(ctx: ActionContext): JsonAnswer {
   for (const name of names) {
     const problem = roomNameProblem(name);
     if (problem) return ctx.fail(problem);
-    if (seen.has(name)) return ctx.fail(`房间号“${name}”重复`);
-    seen.add(name);
+    // Blanks around a name make no other room.
+    if (seen.has(name.trim())) return ctx.fail(`房间号“${name}”重复`);
+    seen.add(name.trim());
     if (roomIdByName(ctx.db, hotelId, name) !== undefined) return ctx.fail(`房间“${name}”已存在`);
   }
   if (countRooms(ctx.db, hotelId) + names.length > MAX_ROOMS) return ctx.fail(`最多设置${MAX_ROOMS}个房间`);

@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import { sql } from '../db/statements.js';
-import { hashPassword, sha256Hex, verifyPassword } from '../passwords.js';
+import { decoyHash, hashPasswordAsync, sha256Hex, verifyPasswordAsync } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { serverTime } from '../time.js';
 
@@ -28,18 +28,20 @@ function storeOperatorHash(db: Database, hash: string, now: number): void {
  * Makes sure the operator has a password. OPERATOR_PASSWORD, when set, replaces the stored one.
  * Otherwise, at first start, a random password is generated: only its hash goes into the
  * database, the clear text into the password file. Returns the file when it was just written.
+ * The hashing runs before the write's transaction, never inside it.
  */
-export function ensureOperatorPassword(
+export async function ensureOperatorPassword(
   db: Database,
   settings: Settings,
   now: number,
   log: FastifyBaseLogger,
-): string | undefined {
+): Promise<string | undefined> {
   const stored = sql<{ pwd_hash: string }>(db, 'SELECT pwd_hash FROM operator WHERE id = 1').get();
   const file = operatorPasswordFile(settings);
   if (settings.operatorPassword !== undefined) {
-    if (!stored || !verifyPassword(settings.operatorPassword, stored.pwd_hash)) {
-      storeOperatorHash(db, hashPassword(settings.operatorPassword), now);
+    if (!stored || !(await verifyPasswordAsync(settings.operatorPassword, stored.pwd_hash))) {
+      const hash = await hashPasswordAsync(settings.operatorPassword);
+      db.transaction(() => storeOperatorHash(db, hash, now)).immediate();
       // A generated password no longer holds; don't leave it lying around.
       rmSync(file, { force: true });
     }
@@ -47,16 +49,19 @@ export function ensureOperatorPassword(
   }
   if (stored) return undefined;
   const password = randomBytes(12).toString('base64url');
+  const hash = await hashPasswordAsync(password);
   writeFileSync(file, password + '\n', { mode: 0o600 });
   chmodSync(file, 0o600);
-  storeOperatorHash(db, hashPassword(password), now);
+  db.transaction(() => storeOperatorHash(db, hash, now)).immediate();
   log.info({ file }, 'operator password generated');
   return file;
 }
 
-export function checkOperatorPassword(db: Database, password: string): boolean {
+/** Checks the operator password on the thread pool; call it outside any transaction. */
+export async function checkOperatorPassword(db: Database, password: string): Promise<boolean> {
   const stored = sql<{ pwd_hash: string }>(db, 'SELECT pwd_hash FROM operator WHERE id = 1').get();
-  return stored !== undefined && password !== '' && verifyPassword(password, stored.pwd_hash);
+  const ok = await verifyPasswordAsync(password, stored?.pwd_hash ?? decoyHash());
+  return ok && stored !== undefined && password !== '';
 }
 
 export interface ConsoleSession {
@@ -105,13 +110,15 @@ export function setFlash(db: Database, session: ConsoleSession, text: string): v
   sql(db, 'UPDATE console_sessions SET flash = ? WHERE token_hash = ?').run(text, session.tokenHash);
 }
 
-export function setSessionCookie(reply: FastifyReply, token: string): void {
-  reply.header(
-    'set-cookie',
-    `${CONSOLE_COOKIE}=${token}; HttpOnly; SameSite=Strict; Path=/console; Max-Age=${CONSOLE_SESSION_MS / 1000}`,
-  );
+/** The cookie's attributes: Secure when the console is reached over https. */
+function cookieAttributes(publicUrl: string): string {
+  return `HttpOnly; SameSite=Strict; Path=/console${publicUrl.startsWith('https:') ? '; Secure' : ''}`;
 }
 
-export function clearSessionCookie(reply: FastifyReply): void {
-  reply.header('set-cookie', `${CONSOLE_COOKIE}=; HttpOnly; SameSite=Strict; Path=/console; Max-Age=0`);
+export function setSessionCookie(reply: FastifyReply, token: string, publicUrl = ''): void {
+  reply.header('set-cookie', `${CONSOLE_COOKIE}=${token}; ${cookieAttributes(publicUrl)}; Max-Age=${CONSOLE_SESSION_MS / 1000}`);
+}
+
+export function clearSessionCookie(reply: FastifyReply, publicUrl = ''): void {
+  reply.header('set-cookie', `${CONSOLE_COOKIE}=; ${cookieAttributes(publicUrl)}; Max-Age=0`);
 }

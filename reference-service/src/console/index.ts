@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import { EnvelopeFault } from '../envelope/answer.js';
 import { FormBody } from '../envelope/form.js';
+import { limitedPasswordCheck, waitText, type Limits } from '../envelope/limits.js';
 import { readUpload, type UploadBatch } from '../envelope/uploads.js';
 import { html, standalonePage } from '../fragments/html.js';
 import { sameText } from '../passwords.js';
@@ -51,6 +52,7 @@ export interface ConsoleDeps {
   pages?: readonly ConsolePage[];
   /** Where pictures sent with a console form are stored; without it the console takes no pictures. */
   uploadDir?: string;
+  limits: Limits;
 }
 
 function sendHtml(reply: FastifyReply, status: number, body: string): FastifyReply {
@@ -93,11 +95,13 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   app.post('/console/login', async (request, reply) => {
     const password = formOf(request).value('password');
-    const token = db
-      .transaction(() => (checkOperatorPassword(db, password) ? createConsoleSession(db, deps.now()).token : undefined))
-      .immediate();
-    if (!token) return sendHtml(reply, 401, renderLogin('密码错误'));
-    setSessionCookie(reply, token);
+    const outcome = await limitedPasswordCheck(deps.limits, { account: 'console', address: request.ip }, () =>
+      checkOperatorPassword(db, password),
+    );
+    if (outcome.waitMs > 0) return sendHtml(reply, 429, renderLogin(`密码错误次数过多，请${waitText(outcome.waitMs)}后再试`));
+    if (!outcome.ok) return sendHtml(reply, 401, renderLogin('密码错误'));
+    const token = db.transaction(() => createConsoleSession(db, deps.now()).token).immediate();
+    setSessionCookie(reply, token, deps.publicUrl());
     return reply.redirect(start, 303);
   });
 
@@ -105,7 +109,7 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
     const current = session(request);
     if (current && sameText(formOf(request).value('_csrf'), current.csrf)) {
       db.transaction(() => endConsoleSession(db, current)).immediate();
-      clearSessionCookie(reply);
+      clearSessionCookie(reply, deps.publicUrl());
     }
     return reply.redirect('/console', 303);
   });

@@ -109,6 +109,26 @@ export interface PayOrderRow {
   paid_at: string | null;
 }
 
+/** An open order may be paid within this time of being recorded; after it, it has expired. */
+export const PAY_ORDER_LIFETIME_MS = 30 * 60_000;
+
+/** The created_at text before which an open order has expired. */
+function expiryLine(now: number): string {
+  return serverTime(now - PAY_ORDER_LIFETIME_MS).replace('T', ' ');
+}
+
+export function payOrderExpired(order: PayOrderRow, now: number): boolean {
+  return order.status === 'open' && order.created_at < expiryLine(now);
+}
+
+/** Fen credited today (China time) to the hotel from paid orders. */
+export function paidTodayFen(db: Database, hotelId: number, now: number): number {
+  const dayStart = `${serverTime(now).slice(0, 10)} 00:00:00`;
+  return sql(db, "SELECT coalesce(sum(amount_fen), 0) FROM pay_orders WHERE hotel_id = ? AND status = 'paid' AND paid_at >= ?")
+    .pluck()
+    .get(hotelId, dayStart) as number;
+}
+
 /** An order number: the date and 12 random digits, e.g. 20261223 + 123456789012. */
 function newOrderNo(now: number): string {
   const digits = [...randomBytes(12)].map((b) => String(b % 10)).join('');
@@ -136,38 +156,40 @@ export function findPayOrderByRef(db: Database, provider: 'wechat' | 'alipay', r
   return sql<PayOrderRow>(db, 'SELECT * FROM pay_orders WHERE provider = ? AND provider_ref = ?').get(provider, ref);
 }
 
+/** The lookup of orderForProvider: hotel, amount, memo, the expiry line. */
+export const OPEN_ORDER_LOOKUP = `SELECT * FROM pay_orders WHERE hotel_id = ? AND amount_fen = ? AND memo = ? AND provider IS NULL
+   AND status = 'open' AND created_at >= ? ORDER BY id DESC LIMIT 1`;
+
 /**
- * The order a provider's order is made for: the hotel's latest order recorded within the last
- * 30 minutes with this amount and memo and not yet given to a provider, or a new one. So the
- * app's two-step recording (the order, then the provider's order) names one order.
+ * The order a provider's order is made for: the hotel's latest order not yet expired with this
+ * amount and memo and not yet given to a provider, or a new one. So the app's two-step
+ * recording (the order, then the provider's order) names one order. The lookup is answered
+ * from the index of open unassigned orders, however many lie about.
  */
 export function orderForProvider(
   db: Database,
   o: { hotelId: number; amountFen: number; memo: string; now: number; provider: 'wechat' | 'alipay'; ref: string },
 ): PayOrderRow {
-  const since = serverTime(o.now - 30 * 60_000).replace('T', ' ');
+  const since = expiryLine(o.now);
   const recorded =
-    sql<PayOrderRow>(
-      db,
-      `SELECT * FROM pay_orders WHERE hotel_id = ? AND amount_fen = ? AND memo = ? AND provider IS NULL
-         AND status = 'open' AND created_at >= ? ORDER BY id DESC LIMIT 1`,
-    ).get(o.hotelId, o.amountFen, o.memo, since) ?? createPayOrder(db, o);
+    sql<PayOrderRow>(db, OPEN_ORDER_LOOKUP).get(o.hotelId, o.amountFen, o.memo, since) ?? createPayOrder(db, o);
   sql(db, 'UPDATE pay_orders SET provider = ?, provider_ref = ? WHERE id = ?').run(o.provider, o.ref, recorded.id);
   return findPayOrder(db, recorded.order_no) as PayOrderRow;
 }
 
-export type SettleResult = 'credited' | 'already-paid';
+export type SettleResult = 'credited' | 'already-paid' | 'expired';
 
 /**
  * Marks a provider's paid order as paid and credits its amount to the hotel's balance as a
- * recharge, exactly once: a repeated report of the same order changes nothing.
+ * recharge, exactly once: a repeated report of the same order changes nothing, and neither
+ * does a report of an order that expired open.
  */
 export function settlePayOrder(db: Database, order: PayOrderRow, now: number): SettleResult {
-  const marked = sql(db, "UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open'").run(
-    serverTime(now).replace('T', ' '),
-    order.id,
-  );
-  if (marked.changes === 0) return 'already-paid';
+  const marked = sql(
+    db,
+    "UPDATE pay_orders SET status = 'paid', paid_at = ? WHERE id = ? AND status = 'open' AND created_at >= ?",
+  ).run(serverTime(now).replace('T', ' '), order.id, expiryLine(now));
+  if (marked.changes === 0) return findPayOrder(db, order.order_no)?.status === 'paid' ? 'already-paid' : 'expired';
   moveBalance(db, {
     hotelId: order.hotel_id,
     amountFen: order.amount_fen,

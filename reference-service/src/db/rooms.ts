@@ -196,10 +196,19 @@ export function findRoom(db: Database, hotelId: number, id: number): RoomRow | u
 }
 
 /** The id of the hotel's room of this exact name, if any. */
+/**
+ * The hotel's room of this name, blanks around it not counted: "A 208" and "A 208 " are one
+ * room. Names are kept as sent (a name without building begins with the blank).
+ */
 export function roomIdByName(db: Database, hotelId: number, name: string): number | undefined {
-  return sql(db, 'SELECT id FROM rooms WHERE hotel_id = ? AND name = ?').pluck().get(hotelId, name) as
+  return sql(db, 'SELECT id FROM rooms WHERE hotel_id = ? AND trim(name) = ?').pluck().get(hotelId, name.trim()) as
     | number
     | undefined;
+}
+
+/** The floors on which the hotel has rooms, ascending. */
+export function floorsWithRooms(db: Database, hotelId: number): number[] {
+  return sql(db, 'SELECT DISTINCT floor FROM rooms WHERE hotel_id = ? ORDER BY floor').pluck().all(hotelId) as number[];
 }
 
 export function addRoom(

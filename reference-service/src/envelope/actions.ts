@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { Refusal, type Answer, type JsonAnswer } from './answer.js';
+import type { Limits } from './limits.js';
 import type { Session } from './session.js';
 import type { UploadedFile } from './uploads.js';
 
@@ -27,6 +28,11 @@ export interface ActionContext {
   /** Pictures of an upload request, already stored; see adoptFile. */
   readonly files: readonly UploadedFile[];
   readonly log: FastifyBaseLogger;
+  /** The client's address (for the limits). */
+  readonly client: string;
+  readonly limits: Limits;
+  /** What the action's `outside` step handed to `run`; undefined for other actions. */
+  readonly prepared: unknown;
   /** A parameter's value, '' when absent. */
   param(name: string): string;
   /** Refuses in the action's failure form (e.g. {state:-1,msg} or {state:0,info}); rolls back. */
@@ -40,6 +46,12 @@ export interface ActionDef {
   session: SessionNeed;
   /** Runs inside one transaction. Return the answer; throw (ctx.fail) to refuse after writing. */
   handler: (ctx: ActionContext) => Answer;
+  /**
+   * Work that must not hold the database, such as a password's scrypt or a limit: runs before
+   * the transaction, and calls `run` at most once to run the handler in it, with what the
+   * handler reads as ctx.prepared. It may answer without running the handler.
+   */
+  outside?: (ctx: ActionContext, run: (prepared?: unknown) => Answer) => Promise<Answer>;
   /** The failure answer of this action; the default depends on the form (see defaultFailure). */
   failure?: (message: string) => JsonAnswer;
 }

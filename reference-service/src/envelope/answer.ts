@@ -37,12 +37,15 @@ export const FAULTS = {
   wrongForm: '请求方式与操作不符',
   missingSignature: '请求缺少签名',
   badTime: '请求时间无效',
+  staleTime: '请求时间与服务器相差过大，请检查手机的日期和时间是否准确',
+  replayed: '该请求已处理，请勿重复提交',
   badSignature: '签名校验失败',
   tooLarge: '请求内容过大',
   fileTooLarge: '图片不能超过5MB',
   badPicture: '只能上传JPEG或PNG格式的图片',
   tooManyFiles: '上传的文件过多',
   internal: '服务器内部错误，请稍后重试',
+  badText: '内容含有无效字符',
 } as const;
 
 /** The refusal of a faulty request: both message fields, so either answer convention shows it. */

@@ -13,7 +13,11 @@ import {
 import { defaultFailure, sessionExpiredAnswer, type ActionContext, type ActionTable, type RequestForm } from './actions.js';
 import { FormBody, fieldMap } from './form.js';
 import { decodeParm } from './parm.js';
+import type { Limits } from './limits.js';
+import { isFresh, type ReplayCache } from './replay.js';
 import { findSession, type Session } from './session.js';
+import { sql } from '../db/statements.js';
+import { refusedEverywhere } from './text.js';
 import { verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
 import { asActor } from '../events/publish.js';
@@ -26,6 +30,8 @@ export interface ApiDeps {
   uploadDir: string;
   publicUrl(): string;
   now(): number;
+  limits: Limits;
+  replays: ReplayCache;
 }
 
 /** Fields of the envelope itself; the rest of a signed request are the action's parameters. */
@@ -36,10 +42,14 @@ interface Incoming {
   files: readonly UploadedFile[];
   batch: UploadBatch | undefined;
   log: FastifyBaseLogger;
+  /** The client's address, for the limits. */
+  client: string;
 }
 
+const totalChanges = (db: Database) => sql(db, 'SELECT total_changes()').pluck().get() as number;
+
 /** Checks the envelope, finds the action and runs it in one transaction. Throws EnvelopeFault. */
-export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
+export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answer> {
   const fields = fieldMap(incoming.entries);
   let name: string;
   let params: Map<string, string>;
@@ -61,17 +71,29 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
   if (!def) throw new EnvelopeFault(FAULTS.unknownAction);
   if ((def.form === 'signed') !== (form === 'signed')) throw new EnvelopeFault(FAULTS.wrongForm);
   form = def.form;
+  const failure = def.failure ?? defaultFailure(form);
 
+  const now = deps.now();
   // A signed request is always signed; an encoded one only when it carries the session.
+  let signature: string | undefined;
   if (form === 'signed' || fields.has('k') || fields.has('u') || fields.has('h')) {
     const h = fields.get('h');
     const t = fields.get('t');
     if (!h) throw new EnvelopeFault(FAULTS.missingSignature);
     if (t === undefined || !/^[0-9]{1,20}$/.test(t)) throw new EnvelopeFault(FAULTS.badTime);
     if (!verifySignature(deps.settings.signPrefix, fields, h)) throw new EnvelopeFault(FAULTS.badSignature);
+    // In the action's own refusal form, so that the app shows the text where it shows refusals.
+    if (!isFresh(Number(t), now)) {
+      incoming.log.info({ action: name, fault: 'stale' }, 'refused');
+      return { ...faultAnswer(FAULTS.staleTime), ...failure(FAULTS.staleTime) };
+    }
+    if (deps.replays.has(h)) {
+      incoming.log.info({ action: name, fault: 'replayed' }, 'refused');
+      return { state: -103, msg: FAULTS.replayed, info: FAULTS.replayed };
+    }
+    signature = h;
   }
 
-  const now = deps.now();
   let session: Session | null = null;
   const k = fields.get('k');
   const u = fields.get('u');
@@ -81,9 +103,8 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
     return sessionExpiredAnswer(form);
   }
 
-  const failure = def.failure ?? defaultFailure(form);
   const batch = incoming.batch;
-  const ctx: ActionContext = {
+  const ctx: ActionContext & { prepared: unknown } = {
     action: name,
     form,
     db: deps.db,
@@ -94,6 +115,9 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
     params,
     files: incoming.files,
     log: incoming.log,
+    client: incoming.client,
+    limits: deps.limits,
+    prepared: undefined,
     param: (key) => params.get(key) ?? '',
     fail: (message) => {
       throw new Refusal(failure(message));
@@ -104,15 +128,48 @@ export function runAction(deps: ApiDeps, incoming: Incoming): Answer {
       return file;
     },
   };
+
+  let wrote = false;
+  const run = (prepared?: unknown): Answer => {
+    ctx.prepared = prepared;
+    const before = totalChanges(deps.db);
+    try {
+      // Events the action publishes name its session, so that its own stream can tell them apart.
+      return asActor(session && k ? sha256Hex(k) : null, () =>
+        deps.db
+          .transaction(() => {
+            const answer = def.handler(ctx);
+            // Whatever the action's own checks let through, nothing is stored from a request with
+            // a control or format character in a field. (A read or a refusal stores nothing.)
+            if (totalChanges(deps.db) !== before) {
+              for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
+            }
+            return answer;
+          })
+          .immediate(),
+      );
+    } catch (err) {
+      batch?.forgetAdoptions();
+      if (!(err instanceof Refusal)) throw err;
+      return err.answer;
+    } finally {
+      wrote = totalChanges(deps.db) !== before;
+    }
+  };
+
+  if (signature) deps.replays.hold(signature);
   let answer: Answer;
   try {
-    // Events the action publishes name its session, so that its own stream can tell them apart.
-    answer = asActor(session && k ? sha256Hex(k) : null, () => deps.db.transaction(() => def.handler(ctx)).immediate());
+    answer = def.outside ? await def.outside(ctx, run) : run();
   } catch (err) {
-    batch?.forgetAdoptions();
-    if (!(err instanceof Refusal)) throw err;
-    answer = err.answer;
+    if (err instanceof Refusal) answer = err.answer;
+    else {
+      if (signature) deps.replays.release(signature);
+      throw err;
+    }
   }
+  // Only a request that changed something is refused when sent again; reads may repeat.
+  if (signature && !wrote) deps.replays.release(signature);
   incoming.log.info({ action: name, state: stateOf(answer) }, 'answered');
   return answer;
 }
@@ -122,7 +179,8 @@ function stateOf(answer: Answer): unknown {
 }
 
 function allowAnyOrigin(reply: FastifyReply): void {
-  reply.header('access-control-allow-origin', '*');
+  // The answers are data, not pages: they skip the pages' headers but for this one.
+  reply.header('access-control-allow-origin', '*').header('x-content-type-options', 'nosniff');
 }
 
 /**
@@ -156,7 +214,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
       } else {
         throw new EnvelopeFault(FAULTS.badBody);
       }
-      answer = runAction(deps, { entries, files: batch?.files ?? [], batch, log: request.log });
+      answer = await runAction(deps, { entries, files: batch?.files ?? [], batch, log: request.log, client: request.ip });
     } catch (err) {
       if (!(err instanceof EnvelopeFault)) throw err;
       request.log.info({ fault: err.message }, 'refused');
@@ -177,8 +235,10 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
     return reply.send();
   };
 
+  // The pages' headers (a policy for documents) mean nothing on an answer of data, and their
+  // cost on each of the service's busiest requests is not small.
   for (const url of ['/api/', '/api/Default.aspx']) {
-    app.post(url, handle);
-    app.options(url, preflight);
+    app.post(url, { helmet: false }, handle);
+    app.options(url, { helmet: false }, preflight);
   }
 }

@@ -5,3 +5,6 @@ export { createSession, findSession, SESSION_LIFETIME_MS, type Session } from '.
 export { sign, signingText, verifySignature } from './signature.js';
 export { decodeParm } from './parm.js';
 export { MAX_PICTURE_BYTES, pictureKind, type UploadedFile } from './uploads.js';
+export { hasInvalidCharacters } from './text.js';
+export { limitedPasswordCheck, waitText, type Limits } from './limits.js';
+export { FRESHNESS_MS } from './replay.js';

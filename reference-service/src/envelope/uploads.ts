@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import { readdirSync, unlinkSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyRequest } from 'fastify';
+import type { Database } from '../db/database.js';
 import { EnvelopeFault, FAULTS } from './answer.js';
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
@@ -104,4 +106,61 @@ export async function readUpload(request: FastifyRequest, dir: string): Promise<
     throw err instanceof EnvelopeFault ? err : faultOf(err);
   }
   return batch;
+}
+
+/** The names readUpload gives stored pictures. */
+const STORED_NAME = /[0-9a-f]{32}\.(?:jpg|png)/g;
+
+const quoted = (identifier: string) => `"${identifier.replaceAll('"', '""')}"`;
+
+/** Every stored picture name that some row of some table names, by path or by name. */
+function namedPictures(db: Database): Set<string> {
+  const named = new Set<string>();
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .pluck()
+    .all() as string[];
+  for (const table of tables) {
+    const columns = db.prepare(`PRAGMA table_info(${quoted(table)})`).all() as { name: string }[];
+    for (const { name } of columns) {
+      const column = quoted(name);
+      const values = db
+        .prepare(`SELECT ${column} FROM ${quoted(table)} WHERE ${column} LIKE '%.jpg%' OR ${column} LIKE '%.png%'`)
+        .pluck()
+        .all() as unknown[];
+      for (const value of values) {
+        if (typeof value === 'string') for (const match of value.matchAll(STORED_NAME)) named.add(match[0]);
+      }
+    }
+  }
+  return named;
+}
+
+/**
+ * Removes the stored pictures that no row names. A crash between the write of a picture and
+ * the commit of the row that names it would leave the file for good; at start, before any
+ * request, every such file goes. Whatever table names a picture keeps it, so pictures of
+ * subsystems added later are safe without being listed here. Answers the names removed.
+ */
+export function removeUnreferencedUploads(db: Database, dir: string): string[] {
+  let files: string[];
+  try {
+    files = readdirSync(dir);
+  } catch {
+    return [];
+  }
+  const stored = files.filter((f) => new RegExp(`^${STORED_NAME.source}$`).test(f));
+  if (stored.length === 0) return [];
+  const named = namedPictures(db);
+  const removed: string[] = [];
+  for (const name of stored) {
+    if (named.has(name)) continue;
+    try {
+      unlinkSync(join(dir, name));
+      removed.push(name);
+    } catch {
+      // Already gone.
+    }
+  }
+  return removed;
 }

@@ -13,13 +13,12 @@ import { verifySignature } from '../envelope/signature.js';
 import { sha256Hex } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { serverTime } from '../time.js';
+import { isFresh } from '../envelope/replay.js';
 import { hotelEventsAfter, latestEventId, onHotelWakeup, type HotelEvent } from './publish.js';
 
 export const HEARTBEAT_MS = 25_000;
 /** How far back a reconnect may resume: no event of this window is lost or sent twice. */
 export const RESUME_WINDOW_MS = 10 * 60_000;
-/** A signed opening whose `t` is further than this from the service's clock is refused. */
-export const FRESHNESS_MS = 5 * 60_000;
 /** Streams one session may hold open; a newer one ends the oldest (a phone that lost its network reconnects). */
 export const MAX_STREAMS_PER_SESSION = 3;
 
@@ -58,7 +57,8 @@ export function checkOpening(deps: EventStreamDeps, query: unknown, lastEventHea
   const h = fields.get('h') ?? '';
   if (!k || !u || !h) return refuse(401, '缺少登录信息');
   if (!/^[0-9]{1,20}$/.test(t)) return refuse(400, '时间无效');
-  if (Math.abs(Number(t) - deps.now()) > FRESHNESS_MS) return refuse(403, '请求已过期');
+  // The same freshness rule as every signed request's.
+  if (!isFresh(Number(t), deps.now())) return refuse(403, '请求已过期');
   if (!verifySignature(deps.settings.signPrefix, fields, h)) return refuse(403, '签名错误');
   const session = findSession(deps.db, k, u, deps.now());
   if (!session) return refuse(401, '登录失效，请重新登录！');

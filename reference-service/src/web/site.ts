@@ -1,13 +1,19 @@
 import { existsSync } from 'node:fs';
 import { join, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { html, standalonePage } from '../fragments/html.js';
 import { publicUrlOf, type Settings } from '../settings.js';
 
-/** The run-time configuration the built app reads beside its index.html. No secret in it. */
+/**
+ * The run-time configuration the built app reads beside its index.html. No secret in it.
+ * The providers' notification addresses are the sandbox's, so they are named only while the
+ * sandbox runs; without them the app's browser side reports online payment as unavailable.
+ */
 export function appConfig(settings: Settings) {
   const base = publicUrlOf(settings);
+  const sandbox = settings.paymentSandbox;
   return {
     endpoint: `${base}/api/`,
     signPrefix: settings.signPrefix,
@@ -15,9 +21,45 @@ export function appConfig(settings: Settings) {
     protocolPage: `${base}/Help/ShowProtocol.aspx`,
     linenLeasePage: `${base}/linen-lease.html`,
     arrivalCodeBase: base,
-    wechat: { appId: settings.wechatAppId, mchId: settings.wechatMchId, notifyUrl: `${base}/sandbox/wechat/notify` },
-    alipay: { partnerId: settings.alipayPartnerId, notifyUrl: `${base}/sandbox/alipay/notify` },
+    wechat: {
+      appId: settings.wechatAppId,
+      mchId: settings.wechatMchId,
+      ...(sandbox ? { notifyUrl: `${base}/sandbox/wechat/notify` } : {}),
+    },
+    alipay: { partnerId: settings.alipayPartnerId, ...(sandbox ? { notifyUrl: `${base}/sandbox/alipay/notify` } : {}) },
     map: {},
+  };
+}
+
+/**
+ * The app's own Content-Security-Policy (the one in its index.html), sent as a header on every
+ * answer, with what only a header can say: no page of ours may be framed by another. Pages
+ * that the app shows in a frame of its own (the agreements, linen lease) send their own,
+ * stricter policy instead.
+ */
+export const APP_CSP_DIRECTIVES = {
+  'default-src': ["'self'"],
+  'script-src': ["'self'"],
+  'style-src': ["'self'", "'unsafe-inline'"],
+  'img-src': ["'self'", 'data:', 'blob:', 'http:', 'https:'],
+  'connect-src': ["'self'", 'http:', 'https:'],
+  'frame-src': ['http:', 'https:'],
+  'font-src': ["'self'", 'data:'],
+  'object-src': ["'none'"],
+  'base-uri': ["'self'"],
+  'frame-ancestors': ["'none'"],
+};
+
+/** @fastify/helmet's settings: the app's policy, nosniff, no referrer, HSTS only behind https. */
+export function securityHeaders(settings: Settings): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: { useDefaults: false, directives: APP_CSP_DIRECTIVES },
+    referrerPolicy: { policy: 'no-referrer' },
+    // The phone app is another origin; its pictures come from here.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // frame-ancestors says it; the legacy header would also shut the app's own frames.
+    xFrameOptions: false,
+    strictTransportSecurity: publicUrlOf(settings).startsWith('https:') ? { maxAge: 15_552_000 } : false,
   };
 }
 

@@ -2,9 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { setupStore } from '@/testing/setup';
 import { backKey } from '@/shell/shell';
+import { shown } from '@/testing/fakeDialogs';
 import { alipay, wechatPay, type WechatPayOrder } from './index';
+import { ONLINE_PAYMENT_UNAVAILABLE } from './sandbox';
 
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: vi.fn(), onBackKey: vi.fn(), onWebClose: vi.fn() }));
+vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
 const WECHAT_NOTIFY = 'http://svc.test/sandbox/wechat/notify';
 const ALIPAY_NOTIFY = 'http://svc.test/sandbox/alipay/notify';
@@ -27,18 +30,21 @@ const ORDER_INFO = new URLSearchParams({
 
 let posts: { url: string; body: unknown }[];
 let reportAccepted: boolean;
+let refusalMessage: string | undefined;
 
 beforeEach(async () => {
   await setupStore({}, { wechat: { appId: ORDER.apiKey, mchId: ORDER.mchId, notifyUrl: WECHAT_NOTIFY } });
   posts = [];
   reportAccepted = true;
+  refusalMessage = undefined;
+  shown.reset();
   vi.stubGlobal(
     'fetch',
     vi.fn(async (url: string | URL, init?: RequestInit) => {
       const address = String(url);
       if (init?.method === 'POST') {
         posts.push({ url: address, body: JSON.parse(String(init.body)) });
-        return Response.json({ ok: reportAccepted }, { status: reportAccepted ? 200 : 403 });
+        return Response.json({ ok: reportAccepted, message: refusalMessage }, { status: reportAccepted ? 200 : 403 });
       }
       if (address === `http://svc.test/sandbox/wechat/orders/${ORDER.orderId}`) {
         return Response.json({ ok: true, order: { orderNo: '20261223000000000002', amount: '150.00', memo: '云栖酒店APP端在线支付' } });
@@ -125,5 +131,35 @@ describe('Alipay in the browser', () => {
     await press('支付成功');
     expect(await paying).toBe('6002');
     expect(await alipay.payOrder('not an order', false)).toBe('4000');
+  });
+});
+
+describe('a service without the payment sandbox', () => {
+  beforeEach(async () => {
+    await setupStore({}, { wechat: { appId: ORDER.apiKey, mchId: ORDER.mchId, notifyUrl: '' }, alipay: { partnerId: 'p', notifyUrl: '' } });
+  });
+
+  it.each([
+    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1 }],
+    ['Alipay', () => alipay.payOrder(ORDER_INFO, false), '4000'],
+  ])('%s says that online payment is unavailable, shows no sheet and reports nothing', async (_name, pay, result) => {
+    expect(await pay()).toEqual(result);
+    expect(shown.alerts).toEqual([ONLINE_PAYMENT_UNAVAILABLE]);
+    expect(sheet()).toBeNull();
+    expect(posts).toEqual([]);
+  });
+});
+
+describe('a payment the sandbox refuses with a reason', () => {
+  it.each([
+    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1 }],
+    ['Alipay', () => alipay.payOrder(ORDER_INFO, false), '6002'],
+  ])('%s shows the reason and counts as not paid', async (_name, pay, result) => {
+    reportAccepted = false;
+    refusalMessage = '模拟支付单笔不能超过10000.00元';
+    const paying = pay();
+    await press('支付成功');
+    expect(await paying).toEqual(result);
+    expect(shown.alerts).toEqual([refusalMessage]);
   });
 });

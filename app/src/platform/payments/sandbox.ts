@@ -2,8 +2,11 @@
  * The browser side of the payment modules: a sheet titled "模拟支付" that shows the order and
  * lets the person pay, cancel or fail. "支付成功" reports the payment to the reference
  * service's sandbox, which checks the service's own signature and credits the order once.
+ * A service without the sandbox names no notification address; then there is no online
+ * payment in a browser, and the person is told so before anything else happens.
  */
 import { createApp, h } from 'vue';
+import { alert } from '@/platform/dialogs';
 import { config } from '@/service/config';
 import { ALIPAY, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
 import type { WechatPayOrder, WechatResult } from './index';
@@ -56,17 +59,32 @@ export function chooseOutcome(order: SheetOrder, buttons: SheetButton[]): Promis
   });
 }
 
+export const ONLINE_PAYMENT_UNAVAILABLE = '在线支付暂不可用，请使用余额支付或联系客服充值';
+
+/** No sandbox behind this service: says so, and nothing is paid. */
+function unavailable(): Promise<void> {
+  return alert(ONLINE_PAYMENT_UNAVAILABLE);
+}
+
+/**
+ * Reports a payment to the sandbox; true when it was credited. A refusal that carries a
+ * message (an order above the sandbox's limits, an expired order) is shown to the person.
+ */
 async function postJson(url: string, body: unknown): Promise<boolean> {
+  let answer: { ok?: unknown; message?: unknown };
   try {
     const res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
-    return res.ok && ((await res.json()) as { ok?: boolean }).ok === true;
+    answer = (await res.json()) as typeof answer;
+    if (res.ok && answer.ok === true) return true;
   } catch {
     return false;
   }
+  if (typeof answer.message === 'string' && answer.message !== '') await alert(answer.message, '模拟支付');
+  return false;
 }
 
 interface SandboxOrder {
@@ -88,7 +106,11 @@ async function wechatOrder(notifyUrl: string, prepayId: string): Promise<Sandbox
 
 export async function sandboxWechat(order: WechatPayOrder): Promise<WechatResult> {
   const { notifyUrl } = config().wechat;
-  const known = notifyUrl ? await wechatOrder(notifyUrl, order.orderId) : undefined;
+  if (!notifyUrl) {
+    await unavailable();
+    return { ok: false, code: WECHAT_FAILED };
+  }
+  const known = await wechatOrder(notifyUrl, order.orderId);
   if (!known) return { ok: false, code: WECHAT_FAILED };
   const choice = await chooseOutcome(
     { provider: '微信支付', amount: known.amount, memo: known.memo, orderNo: known.orderNo },
@@ -115,10 +137,14 @@ export function readAlipayOrder(orderInfo: string): SheetOrder | undefined {
 const ALIPAY_CODES: Record<SheetChoice, string> = ALIPAY;
 
 export async function sandboxAlipay(orderInfo: string): Promise<string> {
+  const { notifyUrl } = config().alipay;
+  if (!notifyUrl) {
+    await unavailable();
+    return ALIPAY_CODES.failed;
+  }
   const order = readAlipayOrder(orderInfo);
   if (!order) return ALIPAY_CODES.failed;
   const choice = await chooseOutcome(order, ALIPAY_BUTTONS);
   if (choice !== 'paid') return ALIPAY_CODES[choice];
-  const { notifyUrl } = config().alipay;
-  return notifyUrl && (await postJson(notifyUrl, { orderInfo })) ? ALIPAY_CODES.paid : ALIPAY_CODES.network;
+  return (await postJson(notifyUrl, { orderInfo })) ? ALIPAY_CODES.paid : ALIPAY_CODES.network;
 }

@@ -2,6 +2,7 @@ import { addHotelMessage, MESSAGE_BODY_MAX, MESSAGE_TITLE_MAX } from '../../acti
 import { findHotel } from '../../db/queries.js';
 import { sql } from '../../db/statements.js';
 import { html } from '../../fragments/html.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
 
 interface SentRow {
@@ -13,17 +14,14 @@ interface SentRow {
 }
 
 const LISTED = 200;
-// Line breaks and tabs belong in a text; other control characters do not (SQLite even counts
-// a text only up to its first NUL).
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
 
 /** A text field, trimmed, between 1 and `max` characters; a ConsoleError names what is wrong. */
 function textField(value: string, label: string, max: number): string {
   const text = value.replace(/\r\n?/g, '\n').trim();
   if (text === '') throw new ConsoleError(`请填写${label}`);
   if ([...text].length > max) throw new ConsoleError(`${label}不能超过${max}个字`);
-  if (CONTROL.test(text)) throw new ConsoleError(`${label}含有无效字符`);
+  // Line breaks and tabs belong in a text; other control and format characters do not.
+  if (hasInvalidCharacters(text, { lines: true })) throw new ConsoleError(`${label}含有无效字符`);
   return text;
 }
 

@@ -3,6 +3,7 @@ import { findHotel, setHotelChecked, setHotelVip, ROLE_ADMIN } from '../../db/qu
 import { sql } from '../../db/statements.js';
 import { html, type SafeHtml } from '../../fragments/html.js';
 import { postButton, yesNo } from '../layout.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 import { ConsoleError, flagField, idField, type ConsolePage } from '../page.js';
 
 interface HotelListRow {
@@ -69,8 +70,6 @@ function textForm(action: string, csrf: string, hotelId: number, field: string, 
 }
 
 const COMPANY_MAX = 50;
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f]/;
 
 function existingHotel(db: Database, id: number) {
   const hotel = findHotel(db, id);
@@ -152,7 +151,7 @@ ${postButton('/console/hotels/member', csrf, { hotelId: h.id, vip: h.is_vip ? 0 
       const company = form.value('company').trim();
       if (company === '') throw new ConsoleError('请填写公司名称');
       if ([...company].length > COMPANY_MAX) throw new ConsoleError(`公司名称不能超过${COMPANY_MAX}个字`);
-      if (CONTROL.test(company)) throw new ConsoleError('公司名称含有无效字符');
+      if (hasInvalidCharacters(company)) throw new ConsoleError('公司名称含有无效字符');
       const hotel = existingHotel(db, id);
       sql(db, 'UPDATE hotels SET company = ? WHERE id = ?').run(company, id);
       return `${hotel.name}：公司为${company}`;

@@ -5,14 +5,10 @@ import { sql } from '../../db/statements.js';
 import type { FormBody } from '../../envelope/form.js';
 import { html, type SafeHtml } from '../../fragments/html.js';
 import { postButton } from '../layout.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
 
 const MAX_NOTICE = 2000;
-// The content may hold line breaks and tabs, the title no control character at all.
-// eslint-disable-next-line no-control-regex
-const CONTENT_CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
-// eslint-disable-next-line no-control-regex
-const TITLE_CONTROL = /[\u0000-\u001f\u007f]/;
 
 interface CityRow {
   id: number;
@@ -36,8 +32,9 @@ function noticeFields(db: Database, form: FormBody) {
   if (content === '') throw new ConsoleError('请填写公告内容');
   if (content.length > MAX_NOTICE) throw new ConsoleError(`公告内容不能超过${MAX_NOTICE}字`);
   if (title.length > 50) throw new ConsoleError('标题不能超过50字');
-  if (CONTENT_CONTROL.test(content)) throw new ConsoleError('公告内容含有无效字符');
-  if (TITLE_CONTROL.test(title)) throw new ConsoleError('标题含有无效字符');
+  // The content may hold line breaks and tabs, the title no control or format character at all.
+  if (hasInvalidCharacters(content, { lines: true })) throw new ConsoleError('公告内容含有无效字符');
+  if (hasInvalidCharacters(title)) throw new ConsoleError('标题含有无效字符');
   const sortText = form.value('sort').trim() || '0';
   if (!/^\d{1,4}$/.test(sortText)) throw new ConsoleError('排序须为0到9999的整数');
   return { cityId, title, content, sort: Number(sortText) };

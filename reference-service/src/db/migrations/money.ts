@@ -45,4 +45,11 @@ export const moneyMigrations: readonly string[] = [
   );
   INSERT INTO payment_keys (provider, key) VALUES ('wechat', randomblob(32)), ('alipay', randomblob(32));
   `,
+  `
+  -- The lookup of the order a provider's order is made for, and the day's sandbox credits of
+  -- a hotel, each from an index of its own rows only: open orders pile up, paid ones stay.
+  CREATE INDEX pay_orders_open ON pay_orders(hotel_id, amount_fen, memo, created_at)
+    WHERE status = 'open' AND provider IS NULL;
+  CREATE INDEX pay_orders_paid ON pay_orders(hotel_id, paid_at) WHERE status = 'paid';
+  `,
 ];
