@@ -25,6 +25,7 @@ import {
 import { yuanText } from '../db/money.js';
 import { hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { serverTime } from '../time.js';
+import { hasInvalidCharacters } from '../envelope/text.js';
 
 const TEXT = {
   service: '预约模式不存在，请重新选择',
@@ -56,8 +57,6 @@ const ID = /^[1-9][0-9]{0,14}$/;
 const START = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):00$/;
 // Control characters and invisible format characters (zero-width, direction marks) have no
 // place in a name or a phone number; a remark may hold line breaks and nothing else of them.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
-const INVISIBLE_BUT_BREAKS = /[^\P{Cc}\r\n]|\p{Cf}/u;
 
 const chars = (text: string) => [...text].length;
 
@@ -141,11 +140,11 @@ function rAppointAdd(ctx: ActionContext): JsonAnswer {
   const waiters = ctx.param('waiterAmount').trim();
   if (!/^\d{1,4}$/.test(waiters) || Number(waiters) < MIN_WAITERS || Number(waiters) > MAX_WAITERS) ctx.fail(TEXT.waiters);
   const linkMan = ctx.param('linkMan').trim();
-  if (!linkMan || chars(linkMan) > NAME_MAX || INVISIBLE.test(linkMan)) ctx.fail(TEXT.linkMan);
+  if (!linkMan || chars(linkMan) > NAME_MAX || hasInvalidCharacters(linkMan)) ctx.fail(TEXT.linkMan);
   const linkMobile = ctx.param('linkMobile').trim();
   if (!/^[0-9+\- ]{5,20}$/.test(linkMobile)) ctx.fail(TEXT.linkMobile);
   const remark = ctx.param('remark');
-  if (chars(remark) > REMARK_MAX || INVISIBLE_BUT_BREAKS.test(remark)) ctx.fail(TEXT.remark);
+  if (chars(remark) > REMARK_MAX || hasInvalidCharacters(remark, { lines: true })) ctx.fail(TEXT.remark);
   const id = createCateringBooking(
     ctx.db,
     { hotelId, service, startTime, hours, waiterAmount: Number(waiters), linkMan, linkMobile, remark: remark.trim() },

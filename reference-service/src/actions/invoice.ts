@@ -24,12 +24,12 @@ import {
 import { fenToYuan, yuanToFen } from '../db/money.js';
 import { hotelSession, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { publishHotelEvent } from '../events/publish.js';
+import { hasInvalidCharacters } from '../envelope/text.js';
 
 /** The most rows one page may ask for. */
 export const MAX_PAGE_SIZE = 50;
 
 // Control characters (line breaks included) and invisible format characters have no place in these fields.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 const MOBILE = /^1[3-9][0-9]{9}$/;
 const EMAIL = /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/;
 const POSTCODE = /^[0-9]{6}$/;
@@ -46,7 +46,7 @@ const length = (text: string) => [...text].length;
 function textParam(ctx: ActionContext, name: string, label: string, max: number, min = 1): string {
   const value = ctx.param(name).trim();
   if (value === '') ctx.fail(`${label}不能为空`);
-  if (INVISIBLE.test(value)) ctx.fail(`${label}含有无效字符`);
+  if (hasInvalidCharacters(value)) ctx.fail(`${label}含有无效字符`);
   if (length(value) > max) ctx.fail(`${label}不能超过${max}个字`);
   if (length(value) < min) ctx.fail(`${label}至少${min}个字`);
   return value;

@@ -7,7 +7,6 @@
 import { yuanText } from '../db/money.js';
 import { sql } from '../db/statements.js';
 import {
-  HIDDEN_CHARACTERS,
   LIST_STATES,
   RATING_TEXT,
   STATE_TEXT,
@@ -51,6 +50,7 @@ import {
   taskLogFragment,
   taskPicturesFragment,
 } from '../fragments/tasks.js';
+import { hasInvalidCharacters } from '../envelope/text.js';
 
 export const PAGE_SIZE = 10;
 
@@ -130,13 +130,13 @@ function checkLocation(ctx: ActionContext): void {
 
 function checkDevice(ctx: ActionContext): void {
   const text = ctx.param('deviceId');
-  if (text.length > 128 || HIDDEN_CHARACTERS.test(text)) ctx.fail(TEXT.device);
+  if (text.length > 128 || hasInvalidCharacters(text)) ctx.fail(TEXT.device);
 }
 
 /** A text a person wrote: at most `max` characters, none of them hidden. */
 function writtenText(ctx: ActionContext, name: string, max: number, message: string): string {
   const text = ctx.param(name).trim();
-  if ([...text].length > max || HIDDEN_CHARACTERS.test(text)) ctx.fail(message);
+  if ([...text].length > max || hasInvalidCharacters(text)) ctx.fail(message);
   return text;
 }
 

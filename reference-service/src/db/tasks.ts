@@ -76,9 +76,6 @@ export const QRCODE_LIFETIME_MS = 10 * 60_000;
 const CODE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTUVWXYZ';
 export const CODE_LENGTH = 8;
 
-/** Control characters and invisible format characters: never part of a text a person wrote about a task. */
-export const HIDDEN_CHARACTERS = /[\p{Cc}\p{Cf}]/u;
-
 const stamp = (now: number) => serverTime(now);
 
 export function findTask(db: Database, id: number): TaskRow | undefined {

@@ -19,16 +19,16 @@ import { html } from '../../fragments/html.js';
 import type { FormBody } from '../../envelope/form.js';
 import { postButton } from '../layout.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 
 const LISTED = 100;
 const STATE_NAMES: Record<number, string> = { 1: '等待审核', 2: '通过', [-2]: '驳回', [-1]: '已取消', 3: '已完成' };
 const TASK_NAMES: Record<number, string> = { 1: '已报名', 2: '工作中', 3: '已结束' };
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 
 /** A one-line name from a form: trimmed, 1 to `max` characters, nothing invisible. */
 function nameField(form: FormBody, name: string, label: string, max = 20): string {
   const text = form.value(name).trim();
-  if (!text || [...text].length > max || INVISIBLE.test(text)) throw new ConsoleError(`请填写${label}（不超过${max}字）`);
+  if (!text || [...text].length > max || hasInvalidCharacters(text)) throw new ConsoleError(`请填写${label}（不超过${max}字）`);
   return text;
 }
 

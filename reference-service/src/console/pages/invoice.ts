@@ -4,19 +4,19 @@ import { publishHotelEvent } from '../../events/publish.js';
 import { html } from '../../fragments/html.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
 import type { FormBody } from '../../envelope/form.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 
 const LISTED = 100;
 const KIND_NAMES: Record<number, string> = { 1: '增值税普通发票', 2: '增值税专用发票', 3: '普通电子发票' };
 const MONEY_NAMES: Record<number, string> = { 1: '充值金额', 2: '消费金额' };
 // Control characters and invisible format characters.
-const INVISIBLE = /[\p{Cc}\p{Cf}]/u;
 const CODE = /^[0-9A-Za-z-]+$/;
 
 /** A one-line form field: required, at most `max` characters, nothing invisible, matching `pattern` when given. */
 function lineField(form: FormBody, name: string, label: string, max: number, pattern?: RegExp): string {
   const text = form.value(name).trim();
   if (text === '') throw new ConsoleError(`请填写${label}`);
-  if (INVISIBLE.test(text)) throw new ConsoleError(`${label}含有无效字符`);
+  if (hasInvalidCharacters(text)) throw new ConsoleError(`${label}含有无效字符`);
   if ([...text].length > max) throw new ConsoleError(`${label}不能超过${max}个字`);
   if (pattern && !pattern.test(text)) throw new ConsoleError(`${label}只能包含数字、字母和“-”`);
   return text;

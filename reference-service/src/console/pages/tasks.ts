@@ -2,7 +2,6 @@ import type { Database } from '../../db/database.js';
 import { yuanText } from '../../db/money.js';
 import type { FormBody } from '../../envelope/form.js';
 import {
-  HIDDEN_CHARACTERS,
   STATE_TEXT,
   acceptTask,
   addWorker,
@@ -25,6 +24,7 @@ import {
 import { html } from '../../fragments/html.js';
 import { postButton } from '../layout.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
+import { hasInvalidCharacters } from '../../envelope/text.js';
 
 const LISTED = 100;
 const STATES = Object.keys(STATE_TEXT) as TaskState[];
@@ -62,7 +62,7 @@ function taskRow(t: TaskView, csrf: string, workers: readonly WorkerRow[]) {
 function resultText(text: string): string {
   const value = text.trim();
   if ([...value].length > 200) throw new ConsoleError('处理结果不能超过200字');
-  if (HIDDEN_CHARACTERS.test(value)) throw new ConsoleError('处理结果含有无效字符');
+  if (hasInvalidCharacters(value)) throw new ConsoleError('处理结果含有无效字符');
   return value;
 }
 
@@ -107,7 +107,7 @@ const tasksPage: ConsolePage = {
     worker({ db, form, now }) {
       const name = form.value('name').trim();
       const mobile = form.value('mobile').trim();
-      if (!name || [...name].length > 20 || HIDDEN_CHARACTERS.test(name)) throw new ConsoleError('请填写服务员姓名（不超过20字）');
+      if (!name || [...name].length > 20 || hasInvalidCharacters(name)) throw new ConsoleError('请填写服务员姓名（不超过20字）');
       if (!/^1[3-9][0-9]{9}$/.test(mobile)) throw new ConsoleError('请填写正确的手机号码');
       addWorker(db, name, mobile, now);
       return `已添加服务员${name}`;
