@@ -202,8 +202,8 @@ describe('save', () => {
     });
     await save(wrapper);
     expect(fake.sent('SetHotelInfo')).toHaveLength(1);
-    // A picture shown from the service does not travel again.
-    expect(fake.sent('SetHotelInfo')[0].files).toEqual([]);
+    // A picture shown from the service does not travel again: both parts go empty.
+    expect(fake.sent('SetHotelInfo')[0]).toMatchObject({ files: [], emptyFiles: ['fileLogo', 'fileZhizhao'] });
     expect(shown.toasts).toEqual([{ text: '图片不能超过5MB', duration: 2000 }]);
   });
 

@@ -193,7 +193,10 @@ export async function saveProfile(profile: Profile, hotel: HotelRecord): Promise
     toast(request.stop, 2000);
     return false;
   }
-  const outcome = await service.upload('SetHotelInfo', request.params, request.files, { progress: '保存中，请稍候...' });
+  const outcome = await service.upload('SetHotelInfo', request.params, request.files, {
+    progress: '保存中，请稍候...',
+    emptyParts: true,
+  });
   if (!outcome.ok) {
     showFailure('standard', outcome.failure);
     return false;
