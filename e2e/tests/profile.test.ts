@@ -86,6 +86,10 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, '#c0392b') });
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
     await profile.locator('input[name="telephone"]').fill('021-62223333');
+    // The screen's own check speaks, not the browser's validation bubble.
+    await profile.locator('input[name="email"]').fill('desk at xinkai');
+    await profile.getByRole('button', { name: '保存' }).click();
+    await page.getByText('请填写正确的邮箱地址').waitFor();
     await profile.locator('input[name="email"]').fill('desk@xinkai.example');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').waitFor();
