@@ -162,6 +162,15 @@ describe('HotelReg', () => {
     });
   });
 
+  it.each([
+    ['a street address', '上海市徐汇区漕溪北路100号华亭宾馆东楼'],
+    ['an address of 100 characters', '路'.repeat(100)],
+  ])('keeps %s whole', async (_case, dizhi) => {
+    const mobile = freshMobile();
+    expect(await ask('HotelReg', registration(mobile, await sendCode(mobile), { dizhi }))).toEqual({ state: 0 });
+    expect(svc.db.prepare('SELECT address FROM hotels JOIN users ON users.hotel_id = hotels.id WHERE username = ?').pluck().get(mobile)).toBe(dizhi);
+  });
+
   it.each([['6', 'a1b2c3'], ['20', 'a'.repeat(19) + '9']])('takes a password of %s characters', async (_n, pwd) => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
@@ -181,7 +190,7 @@ describe('HotelReg', () => {
     ['no district', (m, c) => registration(m, c, { areaId: '' }), '请选择酒店所在区县'],
     ['a district of another city', (m, c) => registration(m, c, { areaId: '110105' }), '请选择酒店所在区县'],
     ['an empty address', (m, c) => registration(m, c, { dizhi: '' }), '请输入酒店详细地址'],
-    ['an address of 12 characters', (m, c) => registration(m, c, { dizhi: '路'.repeat(12) }), '酒店详细地址不能超过11个字'],
+    ['an address of 101 characters', (m, c) => registration(m, c, { dizhi: '路'.repeat(101) }), '酒店详细地址不能超过100个字'],
     ['an empty contact', (m, c) => registration(m, c, { lianxiren: '' }), '请输入联系人'],
     ['a malformed mobile number', (m, c) => registration(m, c, { mobile: '1234' }), '请输入正确的11位手机号'],
     ['an empty password', (m, c) => registration(m, c, { pwd: '' }), '请输入密码'],
