@@ -1,10 +1,17 @@
 import { createApp } from 'vue';
 import './styles.css';
 import MainWindow from './shell/MainWindow.vue';
-import { loadConfig } from './service/config';
+import { ConfigError, loadConfig } from './service/config';
 import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
+
+function bootError(text: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.className = 'boot-error';
+  p.textContent = text;
+  return p;
+}
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -12,12 +19,9 @@ async function boot(): Promise<void> {
     const [, plain, secure] = await Promise.all([loadConfig(), plainBackend(), secureBackend(SECURE_KEYS)]);
     await initSessionStore({ plain, secure });
   } catch (err) {
-    console.error(err);
-    root.innerHTML = '';
-    const p = document.createElement('p');
-    p.className = 'boot-error';
-    p.textContent = '应用启动失败，请检查网络后重新打开。';
-    root.appendChild(p);
+    // A bad configuration says which value is wrong; anything else is the network's.
+    root.replaceChildren(bootError('应用启动失败，请检查网络后重新打开。'));
+    if (err instanceof ConfigError) root.appendChild(bootError(`应用配置有误：${err.message}`));
     return;
   }
   createApp(MainWindow).mount(root);

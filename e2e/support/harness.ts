@@ -23,7 +23,7 @@ export interface World {
   browser: Browser;
   service: Awaited<ReturnType<typeof startService>>;
   /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
-  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
   close(): Promise<void>;
 }
 
@@ -54,9 +54,12 @@ export async function startWorld(): Promise<World> {
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
+      // What the page writes to its console (the app writes nothing; the browser reports refusals).
+      const messages: string[] = [];
+      page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
       if (options.clock) await page.clock.install({ time: Date.now() });
       await page.goto(`${service.url}/${query}`);
-      return { page, context };
+      return { page, context, messages };
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
