@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { startService } from '../../reference-service/src/start.ts';
-import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
+import { chromiumPath, LAUNCH_TIMEOUT_MS, QUIET_FLAGS } from './chromium.ts';
 
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
@@ -28,14 +28,22 @@ export interface World {
 }
 
 export async function startWorld(): Promise<World> {
+  // The browser first: one that cannot start fails the file at once, with nothing left open.
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS, timeout: LAUNCH_TIMEOUT_MS }).catch((err: Error) => {
+    throw new Error(`The Chromium at ${executablePath} does not start: ${err.message.split('\n')[0]}`);
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
   // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
   const appDir = process.env.APP_DIR;
-  const service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: QUIET_FLAGS,
-  });
+  let service: World['service'];
+  try {
+    service = await startService({ port: 0, dataDir, operatorPassword: OPERATOR_PASSWORD, ...(appDir ? { appDir } : {}) });
+  } catch (err) {
+    await browser.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const contexts: BrowserContext[] = [];
   return {
     url: service.url,
