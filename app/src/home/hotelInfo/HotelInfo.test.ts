@@ -143,12 +143,16 @@ describe('pictures', () => {
     expect(handle.close).toHaveBeenCalled();
   });
 
-  it('a cancelled choice says so and keeps "未上传"', async () => {
+  it.each([
+    ['a cancelled choice', 'cancelled', '您取消了选择相片'],
+    ['a file that is no picture', 'unreadable', '请选择JPEG或PNG格式的图片'],
+    ['a picture that cannot be read', 'failed', '图片读取失败，请重新选择'],
+  ] as const)('%s says so and keeps "未上传"', async (_case, kind, text) => {
     const { wrapper } = await open();
-    vi.mocked(pickPhoto).mockResolvedValueOnce({ kind: 'cancelled' });
+    vi.mocked(pickPhoto).mockResolvedValueOnce({ kind });
     await uploads(wrapper)[1].trigger('click');
     await flushPromises();
-    expect(shown.toasts).toEqual([{ text: '您取消了选择相片', duration: 2000 }]);
+    expect(shown.toasts).toEqual([{ text, duration: 2000 }]);
     expect(wrapper.find('[data-testid="licence-area"]').text()).toBe('未上传');
   });
 });

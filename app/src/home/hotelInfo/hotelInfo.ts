@@ -117,6 +117,9 @@ export async function choosePicture(area: PictureArea, deps?: PhotoDeps): Promis
     case 'unreadable':
       toast('请选择JPEG或PNG格式的图片', 2000);
       return;
+    case 'failed':
+      toast('图片读取失败，请重新选择', 2000);
+      return;
     case 'denied':
       return;
   }
