@@ -228,6 +228,22 @@ describe('"确认充值"', () => {
     expect(shellState.screens.map((s) => s.frame)).toEqual(['rcapital']);
   });
 
+  it.each([
+    ['its name', '.label'],
+    ['its picture', '.icon'],
+    ['its circle mark', '.mark'],
+  ])('a tap on a row of the sheet anywhere, here on %s, chooses it', async (_part, part) => {
+    const { wrapper } = await open();
+    await confirmAmount(wrapper, '1000');
+    for (const label of ['支付宝', '微信']) {
+      const row = document.querySelector<HTMLElement>(`[role="radio"][aria-label="${label}"]`)!;
+      row.querySelector<HTMLElement>(part)!.click();
+      await flushPromises();
+      expect(row.getAttribute('aria-checked')).toBe('true');
+      expect(document.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1);
+    }
+  });
+
   it.each<Scripted>([{ state: 0, info: '金额不正确' }, { fail: 'network' }])(
     'a refused order (%j) keeps the sheet open with its choice, and it can be sent again',
     async (answer) => {
