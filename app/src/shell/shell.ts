@@ -68,10 +68,13 @@ function open(frame: string, params: Record<string, string>, height: Height, kee
   shellState.screens = keepOthers ? [...shellState.screens, screen] : [screen];
 }
 
-/** Opens a frame directly, without the shell's bookkeeping (the login and registration screens do this). */
-export function openDirect(frame: 'login' | 'register'): void {
+/**
+ * Opens a frame directly, without the shell's bookkeeping (the login and registration screens
+ * do this); `params` reach the screen as its parameters (the new account's number for the login).
+ */
+export function openDirect(frame: 'login' | 'register', params: Record<string, string> = {}): void {
   CloseFrame();
-  open(frame, {}, 'full');
+  open(frame, params, 'full');
 }
 
 export function chooseFrame(name: string): void {
