@@ -73,6 +73,11 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     const profile = page.locator('[data-frame="hotelInfo"]');
     await profile.getByText('酒店资料').waitFor();
     await fieldHolds(page, 'hotelInfo', 'hName', DEMO.unaudited.name);
+    // It is told why, once.
+    const notice = page.locator('.van-dialog').filter({ hasText: '您的酒店还未通过审核' });
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '确定' }).click();
+    await notice.waitFor({ state: 'hidden' });
     assert.equal(await profile.getByTestId('logo-area').textContent(), '未上传');
     assert.equal(await profile.getByTestId('licence-area').textContent(), '未上传');
 

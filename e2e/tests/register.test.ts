@@ -90,6 +90,10 @@ describe('registration', () => {
       await page.waitForFunction(
         () => document.querySelector<HTMLInputElement>('[data-frame="hotelInfo"] input[name="hName"]')?.value === '湖畔精品酒店',
       );
+      // It is told why it is here.
+      const notice = page.locator('.van-dialog').filter({ hasText: '您的酒店还未通过审核' });
+      await notice.getByRole('button', { name: '确定' }).click();
+      await notice.waitFor({ state: 'hidden' });
 
       // What registration gave is enough to hand in the licence for the audit.
       const [chooser] = await Promise.all([
