@@ -30,11 +30,11 @@ function fenOf(text: string): number {
   assert.ok(m, `not an amount: ${text}`);
   return Number(m[1]) * 100 + Number(m[2]);
 }
-/** The Mine tab writes the balance as the service's number: "1952元", "2075.45元". */
+/** The Mine tab writes the balance as the service answers it, with two decimals: "1952.00元". */
 function mineFen(text: string): number {
-  const m = /^(\d+)(?:\.(\d{1,2}))?元$/.exec(text.trim());
-  assert.ok(m, `not a balance: ${text}`);
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const m = /^(\d+)\.(\d{2})元$/.exec(text.trim());
+  assert.ok(m, `not a balance with two decimals: ${text}`);
+  return Number(m[1]) * 100 + Number(m[2]);
 }
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 

@@ -77,12 +77,13 @@ describe('amounts in fen', () => {
     ['0100', 10000, '100'],
     [' 150.50 ', 15050, '150.5'],
     ['0.01', 1, '0.01'],
+    ['10000000', 1_000_000_000, '10000000'],
   ])('%j is %i fen, sent as %s yuan', (text, fen, yuan) => {
     expect(amountFen(text)).toBe(fen);
     expect(yuanOf(fen)).toBe(yuan);
   });
 
-  it.each(['', '0', '0.00', '-5', '1.234', '1e3', 'abc', '12,5', '.5', '1.'])('%j is not a recharge amount', (text) => {
+  it.each(['', '0', '0.00', '-5', '1.234', '1e3', 'abc', '12,5', '.5', '1.', '10000000.01', '99999999999999999999'])('%j is not a recharge amount', (text) => {
     expect(amountFen(text)).toBeUndefined();
   });
 });
@@ -124,7 +125,7 @@ describe('"充值": the amount check', () => {
     expect(fake.sent('AddPayOrder')).toEqual([]);
   });
 
-  it.each(['abc', '-5', '1.234', '0.00', '1e3'])('a free amount of %j gives the alert "输入金额错误！"', async (text) => {
+  it.each(['abc', '-5', '1.234', '0.00', '1e3', '10000000.01', '50000000'])('a free amount of %j gives the alert "输入金额错误！"', async (text) => {
     const { wrapper } = await open();
     await free(wrapper).setValue(text);
     await tap('充值');
