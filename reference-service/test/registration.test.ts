@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords.js';
 import {
@@ -75,6 +76,26 @@ describe('city and district lists', () => {
     expect(answer.state).toBe(0);
     expect(answer.data).toContainEqual(district);
     if (total) expect((answer.data as unknown[]).length).toBe(total);
+  });
+
+  it('lists every prefecture-level city of the mainland, each with its districts', async () => {
+    const data = (await ask('GetCityList')).data as { Id: number; Name: string }[];
+    const expected = Object.entries(areaList.city_list)
+      .filter(([code, name]) => Number(code) < 710000 && /(市|州|盟|地区)$/.test(name))
+      .map(([, name]) => name.replace(/市$/, ''));
+    expect(data.map((c) => c.Name).sort()).toEqual([...new Set(expected)].sort());
+    for (const name of ['石家庄', '延边朝鲜族自治州', '锡林郭勒盟', '阿里地区', '儋州']) {
+      const districts = (await ask('GetAreaList', { cityId: String(cityId(name)) })).data as unknown[];
+      expect(districts.length, name).toBeGreaterThan(0);
+    }
+    // Each city is listed with the first letter of its pinyin.
+    const initials = svc.db.prepare('SELECT name, initial FROM cities WHERE name IN (?, ?, ?, ?)').all('长春', '厦门', '巴中', '七台河');
+    expect(Object.fromEntries((initials as { name: string; initial: string }[]).map((r) => [r.name, r.initial]))).toEqual({
+      长春: 'C',
+      厦门: 'X',
+      巴中: 'B',
+      七台河: 'Q',
+    });
   });
 
   it.each(['', '0', '99999', 'abc', '1 OR 1=1'])('refuses the unknown city %j', async (id) => {
