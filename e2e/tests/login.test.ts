@@ -10,7 +10,7 @@ async function titlesUnderQrButton(home: Locator): Promise<string[]> {
   return home.evaluate((root) => {
     root.querySelector('.home')!.scrollTop = 1e6;
     const button = root.querySelector('.qr-button')!.getBoundingClientRect();
-    return [...root.querySelectorAll('.articles .article span')]
+    return Array.from(root.querySelectorAll('.articles .article span'))
       .filter((el) => {
         const r = el.getBoundingClientRect();
         return r.left < button.right && r.right > button.left && r.top < button.bottom && r.bottom > button.top;
