@@ -147,7 +147,8 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
       '今日共发布6个任务2个任务进行中2个待接单1个取消',
     );
     await mine.getByTestId('logo').locator(`img[src$="${row.logo}"]`).waitFor();
-    const balance = (db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number) / 100;
+    // The balance as the service writes it: two decimals.
+    const balance = ((db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number) / 100).toFixed(2);
     await mine.getByTestId('balance').getByText(`${balance}元`, { exact: true }).waitFor();
     await mine.getByText('版本v1.0').waitFor();
 

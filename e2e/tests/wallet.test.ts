@@ -148,7 +148,7 @@ describe('recharge by Alipay, cancelled payments (Android)', () => {
     const first = records.locator('tbody tr').first();
     await first.getByText('支付宝充值').waitFor();
     const cells = (await first.locator('td').allInnerTexts()).map((t) => t.trim());
-    assert.deepEqual([cells[0], cells[1], cells[3], cells[4]], ['1', '1000', '支付宝充值', day]);
+    assert.deepEqual([cells[0], cells[1], cells[3], cells[4]], ['1', '1000.00', '支付宝充值', day]);
   });
 
   for (const [kind, button, message] of [
