@@ -20,8 +20,9 @@ async function boot(): Promise<void> {
     await initSessionStore({ plain, secure });
   } catch (err) {
     // A bad configuration says which value is wrong; anything else is the network's.
-    root.replaceChildren(bootError('应用启动失败，请检查网络后重新打开。'));
-    if (err instanceof ConfigError) root.appendChild(bootError(`应用配置有误：${err.message}`));
+    root.replaceChildren(
+      bootError(err instanceof ConfigError ? `应用配置有误：${err.message}` : '应用启动失败，请检查网络后重新打开。'),
+    );
     return;
   }
   createApp(MainWindow).mount(root);
