@@ -28,4 +28,13 @@ export default tseslint.config(
     files: ['reference-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },
+  {
+    // The platform adapters stand below the shell: what both need (the overlays that the back
+    // key closes first) lives in platform/.
+    files: ['app/src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell/*', '**/shell/*'], message: 'platform/ imports nothing from the shell' }] }],
+    },
+  },
 );
