@@ -3,10 +3,10 @@ import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { currentHotel, type HotelRecord } from '@/store/hotel';
 import { freshMainWindow } from './shell';
 import { closeOnBackKey, useOverlayBack } from '@/platform/overlays';
+import { isIos } from '@/common/placement';
 
 // Screens take the overlay back from here as from the rest of the guard.
 export { closeOnBackKey, useOverlayBack };
-import { isIos } from '@/common/placement';
 
 /**
  * At a guarded screen's start-up: the hotel record, or null when no hotel is logged in; the

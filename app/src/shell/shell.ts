@@ -182,6 +182,7 @@ export function run(line: string): void {
   if (call) command(call.name, ...call.args);
 }
 
+// The overlays live beside the back key's adapter; screens that take them from here still may.
 export { closeOnBackKey };
 
 /** The Android back key (in a browser: Back or Escape). */
