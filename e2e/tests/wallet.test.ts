@@ -126,7 +126,8 @@ for (const variant of VARIANTS) {
       // Back to the Mine tab, which shows the new balance, and the wallet again.
       await recharge.getByRole('button', { name: '返回' }).click();
       const mine = page.locator('[data-frame="myInfo"]');
-      await mine.getByTestId('balance').filter({ hasText: /元$/ }).waitFor();
+      // Mine shows "0.00元" until its balance answer comes: wait for the new balance itself.
+      await mine.getByTestId('balance').getByText(`${yuan(after)}元`, { exact: true }).waitFor();
       assert.equal(mineFen(await mine.getByTestId('balance').innerText()), after);
       await mine.getByRole('button', { name: '我的钱包' }).click();
       assert.equal(await walletBalance(page.locator('[data-frame="mywallet"]')), after);
