@@ -37,7 +37,7 @@ for (const variant of [
   { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' },
 ]) {
   describe(`touch targets (${variant.name})`, () => {
-    it('every control on the way through home, login, registration, Mine, profile, wallet and room setup takes a finger', async () => {
+    it('every control on the way through home, login, registration, Mine, profile, wallet, booking and room setup takes a finger', async () => {
       const { page } = await world().open(variant.query);
       const small: string[] = [];
       const look = async (frame: string, ready: string) => {
@@ -74,6 +74,13 @@ for (const variant of [
       await tap('Housekeeping', '我的预约单');
       await look('sweepList', '待确认');
       await page.locator('[data-frame="sweepList"]').getByRole('button', { name: '返回' }).click();
+      await tap('Housekeeping', '客房清扫预约');
+      const notice = page.getByRole('dialog', { name: '温馨提示' });
+      await notice.waitFor();
+      small.push(...(await smallControls(page)));
+      await notice.getByRole('button', { name: '预约' }).click();
+      await look('nonSweep', '确认预约发单');
+      await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
       await tap('Housekeeping', '酒店房型');
       await look('hTypeSet', '当前房型');
       await tap('hTypeSet', /^(增加房型|设置房间|添加房型)$/);
