@@ -216,3 +216,40 @@ describe('Mine tab and profile on iOS', () => {
     await mine.waitFor();
   });
 });
+
+describe("an answer after its screen closed", () => {
+  it("a late audit check of the home screen does not open the profile over the screen that shows now", async () => {
+    const { page } = await world().open();
+    // Hold back the home screen's first GetHotelInfo, the one that would open the profile.
+    let held: import('playwright-core').Route | undefined;
+    const holding = new Promise<void>((resolve) => {
+      void page.route('**/api/', async (route) => {
+        const parm = new URLSearchParams(route.request().postData() ?? '').get('parm');
+        const act = parm ? new URLSearchParams(Buffer.from(parm, 'base64').toString('utf8')).get('act') : null;
+        if (act === 'GetHotelInfo' && !held) {
+          held = route;
+          resolve();
+          return;
+        }
+        await route.continue();
+      });
+    });
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.unaudited.user, DEMO.unaudited.pwd);
+    await page.locator('[data-frame="indexInfo"]').waitFor();
+    await holding;
+
+    // The hotel moves on to the Mine tab before the answer comes.
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    const mine = page.locator('[data-frame="myInfo"]');
+    await mine.locator('.name').getByText(DEMO.unaudited.name).waitFor();
+    const late = page.waitForEvent('requestfinished', (r) => r === held!.request());
+    await held!.continue();
+    await late;
+    // Another answer after it: by the time the wallet shows its balance, the late one was handled.
+    await mine.getByRole('button', { name: '我的钱包' }).click();
+    await page.locator('[data-frame="mywallet"]').getByTestId('balance').filter({ hasText: /元$/ }).waitFor();
+    assert.equal(await page.locator('[data-frame="hotelInfo"]').count(), 0);
+    assert.equal(await page.locator('[data-frame="mywallet"]').count(), 1);
+  });
+});
