@@ -21,11 +21,39 @@ export default tseslint.config(
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'no-console': ['error', { allow: ['error'] }],
+      'no-console': 'error',
+      // The screens' own checks and messages run, not the browser's validation in its language.
+      'vue/no-restricted-static-attribute': [
+        'error',
+        ...['email', 'number', 'url', 'date', 'time', 'datetime-local', 'month', 'week'].map((value) => ({
+          key: 'type',
+          value,
+          element: 'input',
+          message: 'use type="text" or "tel" with inputmode: the screen checks the value itself',
+        })),
+        { key: 'required', element: 'input', message: 'the screen checks the value itself' },
+        { key: 'pattern', element: 'input', message: 'the screen checks the value itself' },
+      ],
+      'vue/no-restricted-syntax': [
+        'error',
+        {
+          selector: "VElement[rawName='form']:not(:has(VStartTag > VAttribute[key.name='novalidate']))",
+          message: 'a form carries novalidate: the screen checks the values itself',
+        },
+      ],
     },
   },
   {
     files: ['reference-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // The platform adapters stand below the shell: what both need (the overlays that the back
+    // key closes first) lives in platform/.
+    files: ['app/src/platform/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/shell/*', '**/shell/*'], message: 'platform/ imports nothing from the shell' }] }],
+    },
   },
 );

@@ -1,11 +1,18 @@
 import { createApp } from 'vue';
 import './styles.css';
 import MainWindow from './shell/MainWindow.vue';
-import { loadConfig } from './service/config';
+import { ConfigError, loadConfig } from './service/config';
 import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startLiveUpdates } from './service/live';
+
+function bootError(text: string): HTMLParagraphElement {
+  const p = document.createElement('p');
+  p.className = 'boot-error';
+  p.textContent = text;
+  return p;
+}
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
@@ -13,12 +20,10 @@ async function boot(): Promise<void> {
     const [, plain, secure] = await Promise.all([loadConfig(), plainBackend(), secureBackend(SECURE_KEYS)]);
     await initSessionStore({ plain, secure });
   } catch (err) {
-    console.error(err);
-    root.innerHTML = '';
-    const p = document.createElement('p');
-    p.className = 'boot-error';
-    p.textContent = '应用启动失败，请检查网络后重新打开。';
-    root.appendChild(p);
+    // A bad configuration says which value is wrong; anything else is the network's.
+    root.replaceChildren(
+      bootError(err instanceof ConfigError ? `应用配置有误：${err.message}` : '应用启动失败，请检查网络后重新打开。'),
+    );
     return;
   }
   createApp(MainWindow).mount(root);

@@ -9,7 +9,7 @@ import { after, before } from 'node:test';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import type { Settings } from '../../reference-service/src/settings.ts';
 import { startService } from '../../reference-service/src/start.ts';
-import { chromiumPath, QUIET_FLAGS } from './chromium.ts';
+import { chromiumPath, LAUNCH_TIMEOUT_MS, QUIET_FLAGS } from './chromium.ts';
 
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
@@ -24,7 +24,7 @@ export interface World {
   browser: Browser;
   service: Awaited<ReturnType<typeof startService>>;
   /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
-  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext }>;
+  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
   /** Stops the service and starts it again on the same data folder and port (`service` is then the new one). */
   restartService(): Promise<void>;
   close(): Promise<void>;
@@ -32,16 +32,24 @@ export interface World {
 
 /** `settings` override the service's own (e.g. `{ paymentSandbox: false }`). */
 export async function startWorld(settings: Partial<Settings> = {}): Promise<World> {
+  // The browser first: one that cannot start fails the file at once, with nothing left open.
+  const executablePath = chromiumPath();
+  const browser = await chromium.launch({ executablePath, args: QUIET_FLAGS, timeout: LAUNCH_TIMEOUT_MS }).catch((err: Error) => {
+    throw new Error(`The Chromium at ${executablePath} does not start: ${err.message.split('\n')[0]}`);
+  });
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-e2e-'));
   // APP_DIR lets a test run use an app built elsewhere (for instance `vite build --outDir`).
   const appDir = process.env.APP_DIR;
   // The payment sandbox on, as `npm start` has it: the payment tests pay through it.
   const serviceSettings = { dataDir, operatorPassword: OPERATOR_PASSWORD, paymentSandbox: true, ...(appDir ? { appDir } : {}), ...settings };
-  let service = await startService({ port: 0, ...serviceSettings });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: QUIET_FLAGS,
-  });
+  let service: World['service'];
+  try {
+    service = await startService({ port: 0, ...serviceSettings });
+  } catch (err) {
+    await browser.close();
+    rmSync(dataDir, { recursive: true, force: true });
+    throw err;
+  }
   const contexts: BrowserContext[] = [];
   return {
     url: service.url,
@@ -67,9 +75,12 @@ export async function startWorld(settings: Partial<Settings> = {}): Promise<Worl
       contexts.push(context);
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
+      // What the page writes to its console (the app writes nothing; the browser reports refusals).
+      const messages: string[] = [];
+      page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
       if (options.clock) await page.clock.install({ time: Date.now() });
       await page.goto(`${service.url}/${query}`);
-      return { page, context };
+      return { page, context, messages };
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -103,7 +103,7 @@ describe('non-member booking, other ways', () => {
     assert.equal(balanceFen(yunqi), 100);
   });
 
-  it('a WeChat payment the user cancels leaves the booking unpaid on the form', async () => {
+  it('a WeChat payment the user cancels leaves the booking unpaid, waiting in My bookings where it can be cancelled', async () => {
     const { page } = await world().open();
     const yunqi = hotelId(DEMO.nonMember.user);
     await openBookingForm(page, 'indexInfo', DEMO.nonMember.user, 'nonSweep');
@@ -111,8 +111,20 @@ describe('non-member booking, other ways', () => {
     await pay(page, '微信');
     await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '用户取消' }).click();
     await page.getByText('您取消了在线支付').waitFor();
-    assert.equal(lastBooking(yunqi).paid_at, null);
-    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).waitFor();
+    const unpaid = lastBooking(yunqi);
+    assert.equal(unpaid.paid_at, null);
+    const form = page.locator('[data-frame="nonSweep"]');
+    await form.getByRole('button', { name: '确认预约发单' }).waitFor();
+
+    // The unpaid booking waits in "待确认", newest first, and is cancelled from there.
+    await form.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+    const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
+    await card.getByText(`预约房间数量：${unpaid.room_num}`).waitFor();
+    await card.getByRole('button', { name: '取消预约' }).click();
+    await page.locator('.van-dialog').filter({ hasText: '您确定要取消本次预约吗？' }).getByRole('button', { name: '确定' }).click();
+    await page.getByText('取消成功', { exact: true }).waitFor();
+    assert.equal((db().prepare('SELECT state FROM bookings WHERE id = ?').pluck().get(unpaid.id) as number), 5);
   });
 
   it('refuses the balance when its whole yuan do not exceed the amount', async () => {
@@ -191,7 +203,9 @@ describe('My bookings and the review', () => {
     const cards = list.getByTestId('booking-card');
     await cards.first().waitFor();
     const count = await cards.count();
-    await cards.first().getByRole('button', { name: '取消预约' }).click();
+    // Newest first; unpaid bookings that wait too come before it.
+    const newer = db().prepare('SELECT count(*) FROM bookings WHERE hotel_id = ? AND state = 1 AND id > ?').pluck().get(yunqi, waiting.id) as number;
+    await cards.nth(newer).getByRole('button', { name: '取消预约' }).click();
     const question = page.locator('.van-dialog').filter({ hasText: '您确定要取消本次预约吗？' });
     await question.getByRole('button', { name: '确定' }).click();
     await page.getByText('取消成功，预约金额已退回余额').waitFor();

@@ -81,3 +81,20 @@ describe('city', () => {
     await assert.rejects(page.getByText('请选择城市').waitFor({ timeout: 300 }));
   });
 });
+
+describe('a bad configuration', () => {
+  for (const [what, change, name] of [
+    ['an empty agreement page', { protocolPage: '' }, 'protocolPage'],
+    ['a relative agreement page', { protocolPage: '/Help/ShowProtocol.aspx' }, 'protocolPage'],
+    ['an endpoint without its scheme', { endpoint: '127.0.0.1/api/' }, 'endpoint'],
+  ] as const) {
+    it(`with ${what} the start says which value is wrong`, async () => {
+      const { page } = await world().open();
+      const served = (await (await page.request.get(`${world().url}/config.json`)).json()) as Record<string, unknown>;
+      await page.route('**/config.json', (route) => route.fulfill({ json: { ...served, ...change } }));
+      await page.reload();
+      await page.locator('.boot-error').filter({ hasText: `应用配置有误：config.json 的 ${name}` }).waitFor();
+      assert.equal(await page.locator('[data-window="index"]').count(), 0);
+    });
+  }
+});

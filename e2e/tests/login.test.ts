@@ -1,8 +1,39 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import type { Locator } from 'playwright-core';
 
 const world = useWorld();
+
+/** The articles whose titles the floating "二维码" button covers, with the grid scrolled to its end. */
+async function titlesUnderQrButton(home: Locator): Promise<string[]> {
+  return home.evaluate((root) => {
+    root.querySelector('.home')!.scrollTop = 1e6;
+    const button = root.querySelector('.qr-button')!.getBoundingClientRect();
+    return Array.from(root.querySelectorAll('.articles .article span'))
+      .filter((el) => {
+        const r = el.getBoundingClientRect();
+        return r.left < button.right && r.right > button.left && r.top < button.bottom && r.bottom > button.top;
+      })
+      .map((el) => el.textContent ?? '');
+  });
+}
+
+describe('the way to the login and back', () => {
+  it('on iOS the login screen has a back arrow to the home screen, and the QR button covers no article title', async () => {
+    const { page } = await world().open('?platform=ios&iostop=47&iosbot=34');
+    await openLoginFromHome(page);
+    await page.locator('[data-frame="login"]').getByRole('button', { name: '返回' }).click();
+    const home = page.locator('[data-frame="indexInfo2"]');
+    await home.waitFor();
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    await page.getByTestId('xunwen').getByRole('button', { name: '确定' }).click();
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    await home.getByRole('button', { name: '二维码' }).waitFor();
+    await home.locator('.articles .article').first().waitFor();
+    assert.deepEqual(await titlesUnderQrButton(home), []);
+  });
+});
 
 describe('login', () => {
   it('a non-member administrator reaches the home screen with its arrival QR code, and stays logged in across a reload', async () => {

@@ -73,6 +73,11 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     const profile = page.locator('[data-frame="hotelInfo"]');
     await profile.getByText('酒店资料').waitFor();
     await fieldHolds(page, 'hotelInfo', 'hName', DEMO.unaudited.name);
+    // It is told why, once.
+    const notice = page.locator('.van-dialog').filter({ hasText: '您的酒店还未通过审核' });
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '确定' }).click();
+    await notice.waitFor({ state: 'hidden' });
     assert.equal(await profile.getByTestId('logo-area').textContent(), '未上传');
     assert.equal(await profile.getByTestId('licence-area').textContent(), '未上传');
 
@@ -86,6 +91,10 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, '#c0392b') });
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
     await profile.locator('input[name="telephone"]').fill('021-62223333');
+    // The screen's own check speaks, not the browser's validation bubble.
+    await profile.locator('input[name="email"]').fill('desk at xinkai');
+    await profile.getByRole('button', { name: '保存' }).click();
+    await page.getByText('请填写正确的邮箱地址').waitFor();
     await profile.locator('input[name="email"]').fill('desk@xinkai.example');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').waitFor();
@@ -138,7 +147,8 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
       '今日共发布6个任务2个任务进行中2个待接单1个取消',
     );
     await mine.getByTestId('logo').locator(`img[src$="${row.logo}"]`).waitFor();
-    const balance = (db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number) / 100;
+    // The balance as the service writes it: two decimals.
+    const balance = ((db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number) / 100).toFixed(2);
     await mine.getByTestId('balance').getByText(`${balance}元`, { exact: true }).waitFor();
     await mine.getByText('版本v1.0').waitFor();
 
@@ -204,5 +214,42 @@ describe('Mine tab and profile on iOS', () => {
       );
     }
     await mine.waitFor();
+  });
+});
+
+describe("an answer after its screen closed", () => {
+  it("a late audit check of the home screen does not open the profile over the screen that shows now", async () => {
+    const { page } = await world().open();
+    // Hold back the home screen's first GetHotelInfo, the one that would open the profile.
+    let held: import('playwright-core').Route | undefined;
+    const holding = new Promise<void>((resolve) => {
+      void page.route('**/api/', async (route) => {
+        const parm = new URLSearchParams(route.request().postData() ?? '').get('parm');
+        const act = parm ? new URLSearchParams(Buffer.from(parm, 'base64').toString('utf8')).get('act') : null;
+        if (act === 'GetHotelInfo' && !held) {
+          held = route;
+          resolve();
+          return;
+        }
+        await route.continue();
+      });
+    });
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.unaudited.user, DEMO.unaudited.pwd);
+    await page.locator('[data-frame="indexInfo"]').waitFor();
+    await holding;
+
+    // The hotel moves on to the Mine tab before the answer comes.
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    const mine = page.locator('[data-frame="myInfo"]');
+    await mine.locator('.name').getByText(DEMO.unaudited.name).waitFor();
+    const late = page.waitForEvent('requestfinished', (r) => r === held!.request());
+    await held!.continue();
+    await late;
+    // Another answer after it: by the time the wallet shows its balance, the late one was handled.
+    await mine.getByRole('button', { name: '我的钱包' }).click();
+    await page.locator('[data-frame="mywallet"]').getByTestId('balance').filter({ hasText: /元$/ }).waitFor();
+    assert.equal(await page.locator('[data-frame="hotelInfo"]').count(), 0);
+    assert.equal(await page.locator('[data-frame="mywallet"]').count(), 1);
   });
 });

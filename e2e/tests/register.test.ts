@@ -14,6 +14,9 @@ async function openRegister(page: Page): Promise<Locator> {
   return register;
 }
 
+/** A real street address, longer than a bare house number. */
+const ADDRESS = '漕溪北路100号华亭宾馆东楼二层';
+
 /** Fills the hotel's rows, choosing the city and district from the real lists. */
 async function fillHotel(register: Locator, mobile: string): Promise<void> {
   await register.locator('input[name="hotelname"]').fill('湖畔精品酒店');
@@ -23,7 +26,7 @@ async function fillHotel(register: Locator, mobile: string): Promise<void> {
   const district = register.locator('select[name="district"]');
   await district.locator('option', { hasText: '徐汇区' }).waitFor({ state: 'attached' });
   await district.selectOption({ label: '徐汇区' });
-  await register.locator('input[name="usersite"]').fill('漕溪北路100号');
+  await register.locator('input[name="usersite"]').fill(ADDRESS);
   await register.locator('input[name="username"]').fill('张敏');
   await register.locator('input[name="uname"]').fill(mobile);
 }
@@ -73,6 +76,12 @@ describe('registration', () => {
       const login = page.locator('[data-frame="login"]');
       await login.waitFor();
       assert.equal(await register.count(), 0);
+      // The login form holds the new account's number; the address was kept whole.
+      assert.equal(await login.locator('input[name="userName"]').inputValue(), mobile);
+      assert.equal(
+        world().service.db.prepare('SELECT h.address FROM hotels h JOIN users u ON u.hotel_id = h.id WHERE u.username = ?').pluck().get(mobile),
+        ADDRESS,
+      );
 
       await logIn(page, mobile, 'hotel2024');
       // Not yet audited: the home screen sends the new hotel to its profile.
@@ -81,6 +90,10 @@ describe('registration', () => {
       await page.waitForFunction(
         () => document.querySelector<HTMLInputElement>('[data-frame="hotelInfo"] input[name="hName"]')?.value === '湖畔精品酒店',
       );
+      // It is told why it is here.
+      const notice = page.locator('.van-dialog').filter({ hasText: '您的酒店还未通过审核' });
+      await notice.getByRole('button', { name: '确定' }).click();
+      await notice.waitFor({ state: 'hidden' });
 
       // What registration gave is enough to hand in the licence for the audit.
       const [chooser] = await Promise.all([

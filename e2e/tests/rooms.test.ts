@@ -77,13 +77,25 @@ for (const variant of VARIANTS) {
       await setup.getByRole('tabpanel', { name: '设置房型' }).getByRole('button', { name: '设置房型' }).click();
       await page.getByText('设置成功！').waitFor();
 
-      // Floors: the boxes start unchecked; the whole choice is saved.
+      // Floors: the boxes open ticked with the hotel's floors; ticking one more keeps them all.
+      const db = world().service.db;
+      const hotelFloors = () =>
+        (db
+          .prepare('SELECT f.floors FROM hotel_floors f JOIN users u ON u.hotel_id = f.hotel_id WHERE u.username = ?')
+          .pluck()
+          .get(DEMO.nonMember.user) as string | undefined) ?? '';
+      const had = hotelFloors().split(',').filter(Boolean);
+      assert.ok(had.length > 0, 'the demo hotel has floors');
       await setup.getByRole('tab', { name: '楼层选择' }).click();
       const floors = setup.getByRole('tabpanel', { name: '楼层选择' });
-      assert.equal(await floors.locator('input[name="floor"]:checked').count(), 0);
-      for (const f of ['2', '3', '5', '6', '7']) await floors.locator(`input[name="floor"][value="${f}"]`).check();
+      await floors.locator(`input[name="floor"][value="${had[0]}"]:checked`).waitFor();
+      const ticked = await floors.locator('input[name="floor"]:checked').evaluateAll((boxes) => boxes.map((b) => (b as HTMLInputElement).value));
+      assert.deepEqual(ticked, had);
+      await floors.locator(`input[name="floor"][value="${mine.floor}"]`).check();
       await floors.getByRole('button', { name: '保存' }).click();
       await page.getByText('设置成功', { exact: true }).waitFor();
+      const expected = [...new Set([...had, mine.floor])].map(Number).sort((a, b) => a - b).join(',');
+      assert.equal(hotelFloors(), expected);
 
       // Rooms: add two on the new floor and see them in the table.
       await setup.getByRole('tab', { name: '房间设置' }).click();

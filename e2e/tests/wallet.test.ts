@@ -12,8 +12,8 @@ const VARIANTS = [
 type Variant = (typeof VARIANTS)[number];
 
 /** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
-async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator }> {
-  const { page } = await world().open(variant.query);
+async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator; messages: string[] }> {
+  const { page, messages } = await world().open(variant.query);
   await openLoginFromHome(page);
   await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
   await page.locator(`[data-frame="${variant.home}"]`).waitFor();
@@ -21,7 +21,7 @@ async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locat
   await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
   const wallet = page.locator('[data-frame="mywallet"]');
   await wallet.getByRole('heading', { name: '我的钱包' }).waitFor();
-  return { page, wallet };
+  return { page, wallet, messages };
 }
 
 /** "1952.50元" or "1952.50" in fen. */
@@ -30,11 +30,11 @@ function fenOf(text: string): number {
   assert.ok(m, `not an amount: ${text}`);
   return Number(m[1]) * 100 + Number(m[2]);
 }
-/** The Mine tab writes the balance as the service's number: "1952元", "2075.45元". */
+/** The Mine tab writes the balance as the service answers it, with two decimals: "1952.00元". */
 function mineFen(text: string): number {
-  const m = /^(\d+)(?:\.(\d{1,2}))?元$/.exec(text.trim());
-  assert.ok(m, `not a balance: ${text}`);
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  const m = /^(\d+)\.(\d{2})元$/.exec(text.trim());
+  assert.ok(m, `not a balance with two decimals: ${text}`);
+  return Number(m[1]) * 100 + Number(m[2]);
 }
 const yuan = (fen: number) => `${Math.floor(fen / 100)}.${String(fen % 100).padStart(2, '0')}`;
 
@@ -107,7 +107,7 @@ const chinaDay = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysA
 for (const variant of VARIANTS) {
   describe(`wallet and recharge (${variant.name})`, () => {
     it('a WeChat recharge raises the balance on the recharge screen, the Mine tab and the wallet by exactly the amount, once', async () => {
-      const { page, wallet } = await openWallet(variant);
+      const { page, wallet, messages } = await openWallet(variant);
       const before = await walletBalance(wallet);
       // The deposit has its own answer: wait for it, not for the balance's.
       await wallet.getByTestId('deposit').filter({ hasText: /^\d+\.\d{2}元$/ }).waitFor();
@@ -127,10 +127,12 @@ for (const variant of VARIANTS) {
       // Back to the Mine tab, which shows the new balance, and the wallet again.
       await recharge.getByRole('button', { name: '返回' }).click();
       const mine = page.locator('[data-frame="myInfo"]');
-      await mine.getByTestId('balance').filter({ hasText: /元$/ }).waitFor();
+      // Mine shows "0.00元" until its balance answer comes: wait for the new balance itself.
+      await mine.getByTestId('balance').getByText(`${yuan(after)}元`, { exact: true }).waitFor();
       assert.equal(mineFen(await mine.getByTestId('balance').innerText()), after);
       await mine.getByRole('button', { name: '我的钱包' }).click();
       assert.equal(await walletBalance(page.locator('[data-frame="mywallet"]')), after);
+      assert.deepEqual(messages, []);
     });
   });
 }
@@ -148,7 +150,7 @@ describe('recharge by Alipay, cancelled payments (Android)', () => {
     const first = records.locator('tbody tr').first();
     await first.getByText('支付宝充值').waitFor();
     const cells = (await first.locator('td').allInnerTexts()).map((t) => t.trim());
-    assert.deepEqual([cells[0], cells[1], cells[3], cells[4]], ['1', '1000', '支付宝充值', day]);
+    assert.deepEqual([cells[0], cells[1], cells[3], cells[4]], ['1', '1000.00', '支付宝充值', day]);
   });
 
   for (const [kind, button, message] of [
@@ -179,15 +181,22 @@ describe('recharge by Alipay, cancelled payments (Android)', () => {
 for (const variant of VARIANTS) {
   describe(`money records (${variant.name})`, () => {
     it('page through a date range with red and green amounts, numbering page 2 from 11', async () => {
-      const { page, wallet } = await openWallet(variant);
+      const { page, wallet, messages } = await openWallet(variant);
       await wallet.getByRole('button', { name: '资金明细' }).click();
       const capital = page.locator('[data-frame="capital"]');
       await capital.getByRole('heading', { name: '资金明细' }).waitFor();
       await chooseDay(page, capital.getByTestId('start-date'), chinaDay(60));
-      await capital.getByRole('button', { name: '搜索' }).click();
+      // The search's own answer says how many pages there are; the pager shows it once drawn.
+      const [answer] = await Promise.all([
+        page.waitForResponse((res) => {
+          const body = res.request().postData() ?? '';
+          return body.includes('a=HPayRecord') && body.includes(`start=${chinaDay(60).toISOString().slice(0, 10)}`);
+        }),
+        capital.getByRole('button', { name: '搜索' }).click(),
+      ]);
+      const pages = Number(((await answer.json()) as { pageInfo: Array<{ PageCount: number }> }).pageInfo[0].PageCount);
       const pager = capital.getByTestId('page');
-      await pager.getByText(/^1\/\d+$/).waitFor();
-      const pages = Number((await pager.innerText()).split('/')[1]);
+      await pager.getByText(`1/${pages}`, { exact: true }).waitFor();
       assert.ok(pages >= 2, `only ${pages} page(s)`);
       await capital.getByRole('button', { name: '上一页' }).click();
       await page.getByText('已经是第一页了').waitFor();
@@ -207,6 +216,8 @@ for (const variant of VARIANTS) {
       assert.ok(negatives > 0);
       // The page numbers are red.
       assert.equal(await pager.locator('em').first().evaluate((el) => getComputedStyle(el).color), 'rgb(229, 57, 53)');
+      // Nothing was written to the console on the way, nor refused (a font from another host).
+      assert.deepEqual(messages, []);
     });
 
     it('a start after the end says "您选择的日期有误！" and sends nothing; equal days are accepted', async () => {

@@ -203,18 +203,21 @@ function foreignBooking(): number {
 }
 
 describe('My bookings', () => {
-  it('lists one page of a state, newest first, paid only for isPay "true"', async () => {
+  it('lists one page of a state, newest first; waiting bookings paid or not, the others paid only for isPay "true"', async () => {
     setBalance(yunqiId, 1_000_000);
     const unpaid = await book({ remark: 'unpaid' });
     const paid = await book({ remark: 'paid' });
     await call(svc.app, signed('HAppointPay', { ids: `${paid},` }, yunqi));
-    const list = async (isPay: string, pageNo = '1', pageSize = '10') =>
-      call(svc.app, signed('HAppointList', { isPay, pageNo, pageSize, state: '1' }, yunqi));
-    const paidOnly = await list('true');
-    const ids = (paidOnly.data as { ID: number }[]).map((b) => b.ID);
-    expect(ids[0]).toBe(paid);
-    expect(ids).not.toContain(unpaid);
-    expect((paidOnly.data as unknown[])[0]).toEqual({
+    const list = async (isPay: string, pageNo = '1', pageSize = '10', state = '1') =>
+      call(svc.app, signed('HAppointList', { isPay, pageNo, pageSize, state }, yunqi));
+    const waiting = await list('true');
+    const items = waiting.data as { ID: number; IsPay: boolean }[];
+    expect(items.slice(0, 2).map((b) => [b.ID, b.IsPay])).toEqual([
+      [paid, true],
+      // A booking whose payment failed waits, unpaid, where it can be cancelled.
+      [unpaid, false],
+    ]);
+    expect((waiting.data as unknown[])[0]).toEqual({
       ID: paid,
       State: 1,
       IsVip: false,
@@ -232,7 +235,25 @@ describe('My bookings', () => {
     expect((all.data as { ID: number }[]).map((b) => b.ID)).toEqual([paid]);
     const total = svc.db.prepare('SELECT count(*) FROM bookings WHERE hotel_id = ? AND state = 1').pluck().get(yunqiId) as number;
     expect(all.page).toEqual({ PageCount: total, RowCount: total });
+    expect((await list('true', '1', '1')).page).toEqual({ PageCount: total, RowCount: total });
     expect(((await list('false', '2', '1')).data as { ID: number }[])[0].ID).toBe(unpaid);
+
+    // Once reviewed, an unpaid booking shows only without the paid filter.
+    svc.db.prepare('UPDATE bookings SET state = 3 WHERE id IN (?, ?)').run(unpaid, paid);
+    const rejected = (isPay: string) => list(isPay, '1', '50', '3').then((a) => (a.data as { ID: number }[]).map((b) => b.ID));
+    expect(await rejected('true')).toContain(paid);
+    expect(await rejected('true')).not.toContain(unpaid);
+    expect(await rejected('false')).toEqual(expect.arrayContaining([paid, unpaid]));
+  });
+
+  it('an unpaid waiting booking can be cancelled from its list, with nothing to refund', async () => {
+    const id = await book({ remark: 'declined payment' });
+    const listed = await call(svc.app, signed('HAppointList', { isPay: 'true', pageNo: '1', pageSize: '10', state: '1' }, yunqi));
+    expect((listed.data as { ID: number }[]).map((b) => b.ID)).toContain(id);
+    const before = balance(yunqiId);
+    expect(await call(svc.app, encoded('CancelSApp', [['HotelId', String(id)]], yunqi))).toEqual({ state: 1, info: '取消成功' });
+    expect(booking(id)).toMatchObject({ state: 5, refunded_at: null });
+    expect(balance(yunqiId)).toBe(before);
   });
 
   it.each([

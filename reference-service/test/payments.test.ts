@@ -53,7 +53,7 @@ beforeEach(() => {
 describe('the balance', () => {
   it('answers the session hotel balance in yuan', async () => {
     setBalance(yunqiId, 15080);
-    expect(await call(svc.app, signed('HGetCurrentMoney', {}, yunqi))).toEqual({ state: 0, data: 150.8 });
+    expect(await call(svc.app, signed('HGetCurrentMoney', {}, yunqi))).toEqual({ state: 0, data: '150.80' });
     expect((await call(svc.app, signed('HGetCurrentMoney'))).state).toBe(-104);
   });
 });

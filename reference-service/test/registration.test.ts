@@ -1,4 +1,5 @@
 import { Writable } from 'node:stream';
+import { areaList } from '@vant/area-data';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { verifyPassword } from '../src/passwords.js';
 import {
@@ -75,6 +76,26 @@ describe('city and district lists', () => {
     expect(answer.state).toBe(0);
     expect(answer.data).toContainEqual(district);
     if (total) expect((answer.data as unknown[]).length).toBe(total);
+  });
+
+  it('lists every prefecture-level city of the mainland, each with its districts', async () => {
+    const data = (await ask('GetCityList')).data as { Id: number; Name: string }[];
+    const expected = Object.entries(areaList.city_list)
+      .filter(([code, name]) => Number(code) < 710000 && /(市|州|盟|地区)$/.test(name))
+      .map(([, name]) => name.replace(/市$/, ''));
+    expect(data.map((c) => c.Name).sort()).toEqual([...new Set(expected)].sort());
+    for (const name of ['石家庄', '延边朝鲜族自治州', '锡林郭勒盟', '阿里地区', '儋州']) {
+      const districts = (await ask('GetAreaList', { cityId: String(cityId(name)) })).data as unknown[];
+      expect(districts.length, name).toBeGreaterThan(0);
+    }
+    // Each city is listed with the first letter of its pinyin.
+    const initials = svc.db.prepare('SELECT name, initial FROM cities WHERE name IN (?, ?, ?, ?)').all('长春', '厦门', '巴中', '七台河');
+    expect(Object.fromEntries((initials as { name: string; initial: string }[]).map((r) => [r.name, r.initial]))).toEqual({
+      长春: 'C',
+      厦门: 'X',
+      巴中: 'B',
+      七台河: 'Q',
+    });
   });
 
   it.each(['', '0', '99999', 'abc', '1 OR 1=1'])('refuses the unknown city %j', async (id) => {
@@ -162,6 +183,15 @@ describe('HotelReg', () => {
     });
   });
 
+  it.each([
+    ['a street address', '上海市徐汇区漕溪北路100号华亭宾馆东楼'],
+    ['an address of 100 characters', '路'.repeat(100)],
+  ])('keeps %s whole', async (_case, dizhi) => {
+    const mobile = freshMobile();
+    expect(await ask('HotelReg', registration(mobile, await sendCode(mobile), { dizhi }))).toEqual({ state: 0 });
+    expect(svc.db.prepare('SELECT address FROM hotels JOIN users ON users.hotel_id = hotels.id WHERE username = ?').pluck().get(mobile)).toBe(dizhi);
+  });
+
   it.each([['6', 'a1b2c3'], ['20', 'a'.repeat(19) + '9']])('takes a password of %s characters', async (_n, pwd) => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
@@ -183,7 +213,7 @@ describe('HotelReg', () => {
     ['no district', (m, c) => registration(m, c, { areaId: '' }), '请选择酒店所在区县'],
     ['a district of another city', (m, c) => registration(m, c, { areaId: '110105' }), '请选择酒店所在区县'],
     ['an empty address', (m, c) => registration(m, c, { dizhi: '' }), '请输入酒店详细地址'],
-    ['an address of 12 characters', (m, c) => registration(m, c, { dizhi: '路'.repeat(12) }), '酒店详细地址不能超过11个字'],
+    ['an address of 101 characters', (m, c) => registration(m, c, { dizhi: '路'.repeat(101) }), '酒店详细地址不能超过100个字'],
     ['an empty contact', (m, c) => registration(m, c, { lianxiren: '' }), '请输入联系人'],
     ['a malformed mobile number', (m, c) => registration(m, c, { mobile: '1234' }), '请输入正确的11位手机号'],
     ['an empty password', (m, c) => registration(m, c, { pwd: '' }), '请输入密码'],

@@ -74,7 +74,8 @@ describe('choice lists', () => {
     expect(answer.state).toBe(0);
     const data = answer.data as { Id: number; Name: string; Price: unknown; Multi: unknown }[];
     expect(data.map((c) => [c.Id, c.Name])).toEqual(names.map((n, i) => [i + 1, n]));
-    for (const c of data) expect(typeof c.Price === 'number' && typeof c.Multi === 'number').toBe(true);
+    // Prices are yuan texts with two decimals, as every amount the service answers.
+    for (const c of data) expect(/^\d+\.\d{2}$/.test(String(c.Price)) && typeof c.Multi === 'number').toBe(true);
   });
 
   it('asks for a session', async () => {
@@ -98,7 +99,7 @@ describe('HRoomClassList', () => {
         .prepare('SELECT price_fen FROM room_class_prices WHERE hotel_type_id = ? AND room_area_id = ? AND room_kind_id = ?')
         .pluck()
         .get(c.HotelTypeId, c.RoomAreaId, c.RoomClassId) as number;
-      expect(c.price).toBe(fen / 100);
+      expect(c.price).toBe((fen / 100).toFixed(2));
       expect(typeof c.roomType).toBe('number');
     }
   });
@@ -139,7 +140,7 @@ describe('HRoomClassAdd', () => {
         RoomAreaId: 1,
         RoomClassId: 2,
         Description: '',
-        price: 12.5,
+        price: '12.50',
       });
     });
   });
@@ -216,7 +217,7 @@ describe('floors', () => {
 
 describe('rooms', () => {
   const classes = async (who: Login) =>
-    (await as(who, 'HRoomClassList')).data as { roomType: number; price: number }[];
+    (await as(who, 'HRoomClassList')).data as { roomType: number; price: string }[];
 
   it('adds rooms on one of the hotel floors and lists them by floor with their class and price', async () => {
     const [suite] = await classes(yunqi);
@@ -341,8 +342,8 @@ describe('console page 房型与公告', () => {
     const op = await consoleLogin(svc.app, 'rooms');
     const [suite] = (await as(yunqi, 'HRoomClassList')).data as { id: number; roomType: number }[];
     await consolePost(svc.app, op, '/console/rooms/price', { id: String(suite.id), price: '33.5' });
-    const after = (await as(yunqi, 'HRoomClassList')).data as { roomType: number; price: number }[];
-    expect(after.find((c) => c.roomType === suite.roomType)?.price).toBe(33.5);
+    const after = (await as(yunqi, 'HRoomClassList')).data as { roomType: number; price: string }[];
+    expect(after.find((c) => c.roomType === suite.roomType)?.price).toBe('33.50');
     const refused = await consolePost(svc.app, op, '/console/rooms/price', { id: String(suite.id), price: '0' });
     expect(refused).toContain('价格须为大于0的金额');
   });

@@ -74,12 +74,12 @@ describe('HPayRecord', () => {
     expect(first.pageInfo).toEqual([{ PageCount: 3, PageIndex: 1, PageSize: 10, RowCount: 27 }]);
     const rows = first.data as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(10);
-    expect(rows[0]).toEqual({ Des: '支付宝充值', CreateTime: '2026-03-06T23:59:59', Money: 50, CurrentMoney: 1788.5 });
-    expect(rows[1]).toEqual({ Des: '支付24', CreateTime: '2026-03-06T12:00:00', Money: -35.5, CurrentMoney: 1738.5 });
+    expect(rows[0]).toEqual({ Des: '支付宝充值', CreateTime: '2026-03-06T23:59:59', Money: '50.00', CurrentMoney: '1788.50' });
+    expect(rows[1]).toEqual({ Des: '支付24', CreateTime: '2026-03-06T12:00:00', Money: '-35.50', CurrentMoney: '1738.50' });
     const third = await payRecord(bund, { pageIndex: '3' });
     const last = third.data as Array<Record<string, unknown>>;
     expect(last).toHaveLength(7);
-    expect(last.at(-1)).toEqual({ Des: '线下转账充值', CreateTime: '2026-02-01T00:00:00', Money: 1000, CurrentMoney: 1000 });
+    expect(last.at(-1)).toEqual({ Des: '线下转账充值', CreateTime: '2026-02-01T00:00:00', Money: '1000.00', CurrentMoney: '1000.00' });
     // Every record appears once over the pages.
     const second = await payRecord(bund, { pageIndex: '2' });
     const all = [...rows, ...(second.data as unknown[]), ...last].map((r) => JSON.stringify(r));
@@ -131,9 +131,9 @@ describe('HRechargeRecord', () => {
     expect(answer.state).toBe(0);
     const rows = answer.data as Array<Record<string, unknown>>;
     expect(rows).toHaveLength(14);
-    expect(rows[0]).toEqual({ Money: 50, CurrentMoney: 1788.5, RechargeType: RECHARGE_ALIPAY, CreateTime: '2026-03-06T23:59:59' });
-    expect(rows.at(-1)).toEqual({ Money: 1000, CurrentMoney: 1000, RechargeType: RECHARGE_BANK, CreateTime: '2026-02-01T00:00:00' });
-    expect(rows.slice(1, -1).every((r) => r.RechargeType === RECHARGE_WECHAT && r.Money === 100)).toBe(true);
+    expect(rows[0]).toEqual({ Money: '50.00', CurrentMoney: '1788.50', RechargeType: RECHARGE_ALIPAY, CreateTime: '2026-03-06T23:59:59' });
+    expect(rows.at(-1)).toEqual({ Money: '1000.00', CurrentMoney: '1000.00', RechargeType: RECHARGE_BANK, CreateTime: '2026-02-01T00:00:00' });
+    expect(rows.slice(1, -1).every((r) => r.RechargeType === RECHARGE_WECHAT && r.Money === '100.00')).toBe(true);
   });
 
   it('answers an empty list for a day without recharges', async () => {
@@ -154,24 +154,25 @@ describe('demo data', () => {
     const id = String(hotelIdOf(svc.db, '13800000001'));
     const first = await payRecord(yunqi, { start: '2026-01-01', end: '2026-03-10' });
     expect((first.pageInfo as Array<{ PageCount: number }>)[0].PageCount).toBeGreaterThanOrEqual(2);
-    const newest = (first.data as Array<{ CurrentMoney: number }>)[0];
+    const newest = (first.data as Array<{ CurrentMoney: string }>)[0];
     const balance = await call(svc.app, encoded('GetHotelAccountBalance', [['hotelId', id]], yunqi));
-    expect(Number(balance.HotelBalance)).toBe(newest.CurrentMoney);
+    // The same balance reads the same everywhere: two decimals.
+    expect(balance.HotelBalance).toBe(newest.CurrentMoney);
   });
 
   it('lists every demo hotel\'s records so that each balance-after follows from the older one, across all demo data', async () => {
     // 云栖酒店's demo bookings pay and refund back-dated after the money demo's later movements.
     for (const [user, who] of [['13800000001', yunqi], ['13800000002', await login(svc.app, '13800000002')]] as const) {
-      const listed: Array<{ Money: number; CurrentMoney: number; Des: string }> = [];
+      const listed: Array<{ Money: string; CurrentMoney: string; Des: string }> = [];
       for (let page = 1; ; page++) {
         const answer = await payRecord(who, { pageIndex: String(page), pageSize: '50', start: '2016-01-01', end: '2026-03-10' });
         listed.push(...(answer.data as typeof listed));
         if (page >= (answer.pageInfo as Array<{ PageCount: number }>)[0].PageCount) break;
       }
       if (who === yunqi) expect(listed.some((r) => r.Des.includes('预约单'))).toBe(true);
-      const fen = (yuan: number) => Math.round(yuan * 100);
+      const fen = (yuan: string) => Math.round(Number(yuan) * 100);
       // Newest first: each row's balance less its amount is the next (older) row's balance, and the oldest starts from 0.
-      listed.forEach((r, i) => expect(fen(r.CurrentMoney) - fen(r.Money), `${user} ${r.Des}`).toBe(fen(listed[i + 1]?.CurrentMoney ?? 0)));
+      listed.forEach((r, i) => expect(fen(r.CurrentMoney) - fen(r.Money), `${user} ${r.Des}`).toBe(fen(listed[i + 1]?.CurrentMoney ?? '0')));
     }
   });
 });

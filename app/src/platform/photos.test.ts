@@ -42,6 +42,15 @@ describe('on a phone', () => {
     expect(plugin.getPhoto).toHaveBeenCalledWith(expect.objectContaining({ source: plugged, quality: 80, width: 500, allowEditing: true, saveToGallery: false }));
   });
 
+  it.each([
+    ['a picture that cannot be fetched', async () => Promise.reject(new TypeError('Failed to fetch'))],
+    ['a picture that is gone', async () => new Response('', { status: 404 })],
+    ['an empty picture', async () => new Response(new Blob([]))],
+  ])('reports %s as failed', async (_case, read) => {
+    const { deps } = camera(async () => ({ webPath: 'capacitor://localhost/_capacitor_file_/tmp/gone.jpeg' }));
+    expect(await pickPhoto({ ...deps, fetch: read as unknown as typeof fetch })).toEqual({ kind: 'failed' });
+  });
+
   it('reports a closed picker as cancelled', async () => {
     const { deps } = camera(async () => Promise.reject(new Error('User cancelled photos app')));
     expect(await pickPhoto(deps)).toEqual({ kind: 'cancelled' });
@@ -76,6 +85,11 @@ describe('in a browser', () => {
     ['a file that is no picture', async (): Promise<File | null> => png, async (): Promise<Blob | null> => null, 'unreadable'],
   ] as const)('reports %s', async (_case, chooseFile, scale, kind) => {
     expect(await pickPhoto(web({ chooseFile, scale }))).toEqual({ kind });
+  });
+
+  it('reports a chosen file that cannot be read as failed', async () => {
+    const scale = async (): Promise<Blob | null> => Promise.reject(new DOMException('The file could not be read', 'NotReadableError'));
+    expect(await pickPhoto(web({ chooseFile: async () => png, scale }))).toEqual({ kind: 'failed' });
   });
 
   it('offers a hidden input for JPEG and PNG, removed once the user has chosen or cancelled', async () => {

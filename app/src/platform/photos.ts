@@ -18,12 +18,16 @@ export interface PickedPhoto {
   url: string;
 }
 
-/** denied: the permission prompt ended without the picker; unreadable: the file is no picture. */
+/**
+ * denied: the permission prompt ended without the picker; unreadable: the file is no picture;
+ * failed: the chosen picture could not be read (a file that went away, a broken library entry).
+ */
 export type PhotoChoice =
   | { kind: 'picked'; photo: PickedPhoto }
   | { kind: 'cancelled' }
   | { kind: 'denied' }
-  | { kind: 'unreadable' };
+  | { kind: 'unreadable' }
+  | { kind: 'failed' };
 
 /** The part of the Camera plugin that is used here. */
 export interface PhotoPicker {
@@ -67,7 +71,11 @@ export async function pickPhotoFrom(source: PhotoSource, deps: PhotoDeps = {}): 
     source,
     PERMISSION_NAMES[source],
     async () => {
-      choice = (deps.native ?? Capacitor.isNativePlatform()) ? await pickNative(deps, source) : await pickWeb(deps, source);
+      try {
+        choice = (deps.native ?? Capacitor.isNativePlatform()) ? await pickNative(deps, source) : await pickWeb(deps, source);
+      } catch {
+        choice = { kind: 'failed' };
+      }
     },
     deps.permission,
   );
@@ -98,7 +106,10 @@ async function pickNative(deps: PhotoDeps, source: PhotoSource = 'photos'): Prom
     return { kind: 'cancelled' };
   }
   if (!result.webPath) return { kind: 'cancelled' };
-  const blob = await (await (deps.fetch ?? fetch)(result.webPath)).blob();
+  const res = await (deps.fetch ?? fetch)(result.webPath);
+  if (!res.ok) return { kind: 'failed' };
+  const blob = await res.blob();
+  if (blob.size === 0) return { kind: 'failed' };
   const name = lastPart(result.path ?? result.webPath) || 'photo.jpg';
   return { kind: 'picked', photo: { file: new File([blob], name, { type: 'image/jpeg' }), url: result.webPath } };
 }

@@ -7,6 +7,7 @@ import { shown } from '@/testing/fakeDialogs';
 import { fakeService } from '@/testing/fakeService';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { afterPaint, service, setTransport, TIME_LIMIT_MS } from './client';
+import { beginScreenLife, endScreenLives } from './screenLife';
 import { session } from '@/store/session';
 
 beforeEach(() => {
@@ -54,7 +55,15 @@ describe('encoded requests', () => {
     await setupStore(loggedIn());
     const fake = fakeService({ SetHotelInfo: { state: 1 } });
     await service.upload('SetHotelInfo', { hotelId: 7 }, { logo: new Blob(['x'], { type: 'image/jpeg' }), zhizhao: null });
-    expect(fake.requests[0]).toMatchObject({ form: 'upload', action: 'SetHotelInfo', files: ['logo'] });
+    expect(fake.requests[0]).toMatchObject({ form: 'upload', action: 'SetHotelInfo', files: ['logo'], emptyFiles: [] });
+  });
+
+  it('sends a part without a file empty where the action expects every part', async () => {
+    await setupStore(loggedIn());
+    const fake = fakeService({ SetHotelInfo: { state: 1 } });
+    const logo = new Blob(['x'], { type: 'image/jpeg' });
+    await service.upload('SetHotelInfo', { hotelId: 7 }, { fileLogo: logo, fileZhizhao: null }, { emptyParts: true });
+    expect(fake.requests[0]).toMatchObject({ files: ['fileLogo'], emptyFiles: ['fileZhizhao'] });
   });
 
   it('an upload may carry its encoded text in another field, signed under that name', async () => {
@@ -172,5 +181,69 @@ describe('a request waits for the frame being built', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.requests).toHaveLength(1);
     vi.unstubAllGlobals();
+  });
+});
+
+describe("a screen's requests live as long as the screen", () => {
+  beforeEach(() => setupStore(loggedIn()));
+  afterEach(() => endScreenLives());
+
+  type Send = (label: string) => Promise<unknown>;
+  const forms: Array<[string, Send]> = [
+    ['signed', () => service.signed('X', {}, { session: true, progress: '加载中...' })],
+    ['encoded', () => service.encoded('X', {}, { progress: '加载中...' })],
+    ['upload', () => service.upload('X', {}, { f: null }, { progress: '加载中...' })],
+    ['urlReq', () => service.urlReq({ parm: btoa('act=X') }, 'json', () => undefined)],
+  ];
+
+  it.each(forms)('a %s answer that arrives after its screen closed is never handed over', async (_form, send) => {
+    const fake = fakeService({ X: { state: 1 } });
+    fake.hold();
+    beginScreenLife();
+    let settled = false;
+    void send('late').then(() => (settled = true));
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    endScreenLives();
+    const next = beginScreenLife();
+    fake.release();
+    // The request itself ran to its end; a newer screen's request is answered as usual.
+    expect(await service.encoded('X')).toEqual({ ok: true, answer: { state: 1 } });
+    await vi.waitFor(() => expect(next.indicators).toBe(0));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(settled).toBe(false);
+    expect(fake.requests).toHaveLength(2);
+  });
+
+  it('a failure after its screen closed shows nothing either', async () => {
+    const fake = fakeService({ X: { fail: 'network' } });
+    fake.hold();
+    beginScreenLife();
+    const handler = vi.fn();
+    void service.urlReq({ parm: btoa('act=X') }, 'json', handler);
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    endScreenLives();
+    fake.release();
+    fakeService({ Y: { state: 1 } });
+    await service.encoded('Y');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(handler).not.toHaveBeenCalled();
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it("a closed screen's progress indicator closes with it and leaves a newer screen's alone", async () => {
+    const fake = fakeService({ X: { state: 1 }, Y: { state: 1 } });
+    fake.hold();
+    beginScreenLife();
+    void service.encoded('X', {}, { progress: '加载中...' });
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    endScreenLives();
+    expect(shown.progressOpen).toBe(false);
+    beginScreenLife();
+    const newer = service.encoded('Y', {}, { progress: '保存中...' });
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(2));
+    expect(shown.progressOpen).toBe(true);
+    fake.release();
+    await newer;
+    expect(shown.progress).toEqual(['加载中...', '保存中...']);
   });
 });

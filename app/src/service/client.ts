@@ -7,6 +7,7 @@ import { GetApiDomin, config } from './config';
 import { EncryptFn, fieldText, queryText, signFields, type Params } from './signing';
 import { session } from '@/store/session';
 import { progress, toast } from '@/platform/dialogs';
+import { showingLife, type ScreenLife } from './screenLife';
 
 export type AnswerKind = 'json' | 'text';
 
@@ -28,6 +29,13 @@ export interface RequestOptions {
   timeout?: boolean;
   /** Shows the modal progress indicator with this text while the request runs. */
   progress?: string;
+}
+
+export interface UploadOptions extends RequestOptions {
+  /** Sends a part without a file as an empty part, where the action expects every part; left out otherwise. */
+  emptyParts?: boolean;
+  /** The field that carries the encoded text, where the action names one other than `parm`. */
+  textField?: string;
 }
 
 export interface SignedOptions extends RequestOptions {
@@ -139,14 +147,32 @@ async function post<T>(url: string, body: BodyInit, kind: AnswerKind, timeout: b
   }
 }
 
-async function withIndicator<T>(text: string | undefined, work: () => Promise<T>): Promise<T> {
-  if (text === undefined) return work();
-  progress.show(text);
-  try {
-    return await work();
-  } finally {
-    progress.hide();
+/** A promise that never settles: what a closed screen's code waits on for ever. */
+function never<T>(): Promise<T> {
+  return new Promise<T>(() => undefined);
+}
+
+/**
+ * Runs a request for the showing screen: with the progress indicator where asked, and with its
+ * outcome handed over only while that screen is still open.
+ */
+async function forScreen<T>(text: string | undefined, work: () => Promise<T>): Promise<T> {
+  const life: ScreenLife | null = showingLife();
+  if (text !== undefined) {
+    progress.show(text);
+    if (life) life.indicators++;
   }
+  let outcome: T;
+  try {
+    outcome = await work();
+  } finally {
+    if (text !== undefined) {
+      if (life) life.indicators--;
+      // A closed screen's indicator went with it; a newer screen's may be showing now.
+      if (!life?.closed) progress.hide();
+    }
+  }
+  return life?.closed ? never<T>() : outcome;
 }
 
 function form(fields: Record<string, string>): URLSearchParams {
@@ -155,14 +181,14 @@ function form(fields: Record<string, string>): URLSearchParams {
 
 export const service = {
   signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
-    return withIndicator(opts.progress, async () => {
+    return forScreen(opts.progress, async () => {
       await transport.beforeSend();
       return post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true);
     });
   },
 
   encoded<T = JsonAnswer>(action: string, params: Params = {}, opts: RequestOptions = {}): Promise<Outcome<T>> {
-    return withIndicator(opts.progress, async () => {
+    return forScreen(opts.progress, async () => {
       await transport.beforeSend();
       return post<T>(GetApiDomin(), form(encodedFields(action, params)), opts.kind ?? 'json', opts.timeout ?? true);
     });
@@ -170,20 +196,22 @@ export const service = {
 
   /**
    * An encoded request with file parts, to the upload address. A part without a file is left
-   * out. The encoded text travels in `parm` unless the action names another field (`textField`).
+   * out, or sent empty (`emptyParts`). The encoded text travels in `parm` unless the action names
+   * another field (`textField`).
    */
   upload<T = JsonAnswer>(
     action: string,
     params: Params,
     files: Record<string, Blob | null | undefined>,
-    opts: RequestOptions & { textField?: string } = {},
+    opts: UploadOptions = {},
   ): Promise<Outcome<T>> {
     const body = new FormData();
     for (const [name, value] of Object.entries(encodedFields(action, params, opts.textField))) body.append(name, value);
     for (const [name, file] of Object.entries(files)) {
       if (file) body.append(name, file, file instanceof File ? file.name : `${name}.jpg`);
+      else if (opts.emptyParts) body.append(name, new Blob([], { type: 'application/octet-stream' }), '');
     }
-    return withIndicator(opts.progress, () =>
+    return forScreen(opts.progress, () =>
       post<T>(GetApiDomin() + 'Default.aspx', body, opts.kind ?? 'json', opts.timeout ?? true),
     );
   },
@@ -198,7 +226,7 @@ export const service = {
     handler: (answer: T) => void,
     opts: Pick<RequestOptions, 'progress'> = {},
   ): Promise<void> {
-    const outcome = await withIndicator(opts.progress, () => post<T>(GetApiDomin(), form(fields), kind, false));
+    const outcome = await forScreen(opts.progress, () => post<T>(GetApiDomin(), form(fields), kind, false));
     if (outcome.ok) handler(outcome.answer);
     else toast('网络错误，请检查网络或稍候重试', 2000);
   },

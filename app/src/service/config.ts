@@ -20,35 +20,67 @@ let current: AppConfig | null = null;
 
 export class ConfigError extends Error {}
 
-/** Checks the fields that the app cannot do without; the others get empty defaults. */
+const ADDRESS = /^https?:\/\/[^/\s]+(\/\S*)?$/;
+const PHONE = /^\+?[0-9][0-9 -]{2,19}$/;
+
+/**
+ * Checks every value: a bad one stops the start with a message naming it (an agreement screen
+ * or a dialled number must not break later). Only the map keys and the payment fields may be empty.
+ */
 export function parseConfig(raw: unknown): AppConfig {
-  if (!raw || typeof raw !== 'object') throw new ConfigError('config.json is not an object');
+  if (!raw || typeof raw !== 'object' || Array.isArray(raw)) throw new ConfigError('config.json 不是一个对象');
   const r = raw as Record<string, unknown>;
-  const text = (v: unknown) => (typeof v === 'string' ? v : '');
-  const endpoint = text(r.endpoint);
-  if (!/^https?:\/\/.+\/$/.test(endpoint)) throw new ConfigError('config.json: endpoint must be an http(s) address ending with "/"');
-  if (!text(r.signPrefix)) throw new ConfigError('config.json: signPrefix is missing');
-  const obj = (v: unknown) => (v && typeof v === 'object' ? (v as Record<string, unknown>) : {});
-  const wechat = obj(r.wechat);
-  const alipay = obj(r.alipay);
-  const map = Object.fromEntries(Object.entries(obj(r.map)).map(([k, v]) => [k, text(v)]));
+  const text = (v: unknown, name: string): string => {
+    if (v === undefined || v === null) return '';
+    if (typeof v !== 'string') throw new ConfigError(`config.json 的 ${name} 应为文本`);
+    return v.trim();
+  };
+  const obj = (v: unknown, name: string): Record<string, unknown> => {
+    if (v === undefined || v === null) return {};
+    if (typeof v !== 'object' || Array.isArray(v)) throw new ConfigError(`config.json 的 ${name} 应为对象`);
+    return v as Record<string, unknown>;
+  };
+  const address = (name: 'endpoint' | 'protocolPage' | 'linenLeasePage' | 'arrivalCodeBase'): string => {
+    const v = text(r[name], name);
+    if (!ADDRESS.test(v)) throw new ConfigError(`config.json 的 ${name} 应为完整的 http(s) 地址，现为“${v}”`);
+    return v;
+  };
+  const endpoint = address('endpoint');
+  if (!endpoint.endsWith('/')) throw new ConfigError('config.json 的 endpoint 应以“/”结尾');
+  const signPrefix = text(r.signPrefix, 'signPrefix');
+  if (!signPrefix) throw new ConfigError('config.json 缺少 signPrefix');
+  const servicePhone = text(r.servicePhone, 'servicePhone');
+  if (!PHONE.test(servicePhone)) throw new ConfigError(`config.json 的 servicePhone 应为电话号码，现为“${servicePhone}”`);
+  const wechat = obj(r.wechat, 'wechat');
+  const alipay = obj(r.alipay, 'alipay');
+  const map = Object.fromEntries(Object.entries(obj(r.map, 'map')).map(([k, v]) => [k, text(v, `map.${k}`)]));
   return {
     endpoint,
-    signPrefix: text(r.signPrefix),
-    servicePhone: text(r.servicePhone),
-    protocolPage: text(r.protocolPage),
-    linenLeasePage: text(r.linenLeasePage),
-    arrivalCodeBase: text(r.arrivalCodeBase).replace(/\/$/, ''),
-    wechat: { appId: text(wechat.appId), mchId: text(wechat.mchId), notifyUrl: text(wechat.notifyUrl) },
-    alipay: { partnerId: text(alipay.partnerId), notifyUrl: text(alipay.notifyUrl) },
+    signPrefix,
+    servicePhone,
+    protocolPage: address('protocolPage'),
+    linenLeasePage: address('linenLeasePage'),
+    arrivalCodeBase: address('arrivalCodeBase').replace(/\/$/, ''),
+    wechat: {
+      appId: text(wechat.appId, 'wechat.appId'),
+      mchId: text(wechat.mchId, 'wechat.mchId'),
+      notifyUrl: text(wechat.notifyUrl, 'wechat.notifyUrl'),
+    },
+    alipay: { partnerId: text(alipay.partnerId, 'alipay.partnerId'), notifyUrl: text(alipay.notifyUrl, 'alipay.notifyUrl') },
     map,
   };
 }
 
 export async function loadConfig(fetchFn: typeof fetch = fetch): Promise<AppConfig> {
   const res = await fetchFn('config.json', { cache: 'no-store' });
-  if (!res.ok) throw new ConfigError(`config.json could not be read (HTTP ${res.status})`);
-  current = parseConfig(await res.json());
+  if (!res.ok) throw new ConfigError(`config.json 无法读取（HTTP ${res.status}）`);
+  let raw: unknown;
+  try {
+    raw = await res.json();
+  } catch {
+    throw new ConfigError('config.json 不是有效的 JSON');
+  }
+  current = parseConfig(raw);
   return current;
 }
 

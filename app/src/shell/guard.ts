@@ -1,8 +1,12 @@
 /** The login guard and the iOS edge-swipe back, shared by the screens that apply them. */
-import { onBeforeUnmount, onMounted, watch, type Ref } from 'vue';
+import { onBeforeUnmount, onMounted, type Ref } from 'vue';
 import { currentHotel, type HotelRecord } from '@/store/hotel';
-import { closeOnBackKey, freshMainWindow } from './shell';
+import { freshMainWindow } from './shell';
+import { closeOnBackKey, useOverlayBack } from '@/platform/overlays';
 import { isIos } from '@/common/placement';
+
+// Screens take the overlay back from here as from the rest of the guard.
+export { closeOnBackKey, useOverlayBack };
 
 /**
  * At a guarded screen's start-up: the hotel record, or null when no hotel is logged in; the
@@ -51,18 +55,4 @@ export function useEdgeSwipeBack(target: Ref<HTMLElement | null>, back: () => vo
     target.value?.removeEventListener('touchstart', onStart);
     target.value?.removeEventListener('touchmove', onMove);
   });
-}
-
-/** While `open` is true, the back key sets it to false instead of leaving the screen. */
-export function useOverlayBack(open: Ref<boolean>): void {
-  let release: (() => void) | null = null;
-  const stop = () => {
-    release?.();
-    release = null;
-  };
-  watch(open, (isOpen) => {
-    stop();
-    if (isOpen) release = closeOnBackKey(() => (open.value = false));
-  });
-  onBeforeUnmount(stop);
 }

@@ -8,6 +8,8 @@ import { shown } from '@/testing/fakeDialogs';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
 import type { DeviceFacts } from '@/platform/device';
+import { fakeService } from '@/testing/fakeService';
+import { service } from '@/service/client';
 import { backKey, BackPageFn, closeOnBackKey, command, run, setShellClock, shellState, startMainWindow, xunwen } from './shell';
 
 const android = async () => ({ platform: 'android' as const, osVersion: '13', insetTop: 0, insetBottom: 0 });
@@ -233,5 +235,46 @@ describe('overlays', () => {
     release();
     backKey();
     expect(close).not.toHaveBeenCalled();
+  });
+});
+
+describe("requests and the screens' lives", () => {
+  async function lateAnswer(sendFrom: () => void, leave: () => void): Promise<{ settled: () => boolean; next: () => Promise<unknown> }> {
+    await start();
+    const fake = fakeService({ GetHotelInfo: { state: 1 }, Other: { state: 1 } });
+    fake.hold();
+    sendFrom();
+    let settled = false;
+    void service.encoded('GetHotelInfo').then(() => (settled = true));
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    leave();
+    fake.release();
+    return { settled: () => settled, next: () => service.encoded('Other') };
+  }
+
+  it.each([
+    ['a tab switch', () => command('OpenFrame', 'myInfo')],
+    ['the back action', () => BackPageFn()],
+    ['a logout to the home screen', () => command('chooseIndex')],
+    ['an open command', () => command('ExOpenMyWallet')],
+  ])('an answer that arrives after %s is never handed to the closed screen', async (_how, leave) => {
+    const late = await lateAnswer(() => command('ExOpenHotelInfo'), leave);
+    // The request that the next screen sends is answered after the late one.
+    expect(await late.next()).toMatchObject({ ok: true });
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(late.settled()).toBe(false);
+  });
+
+  it('the login screen beneath the agreement keeps receiving its answers', async () => {
+    await start();
+    command('openLogin', 1);
+    const fake = fakeService({ Login: { state: 1 } });
+    fake.hold();
+    const pending = service.signed('Login');
+    await vi.waitFor(() => expect(fake.requests).toHaveLength(1));
+    command('openXieYi');
+    expect(showing()).toEqual(['login', 'win1']);
+    fake.release();
+    expect(await pending).toMatchObject({ ok: true });
   });
 });

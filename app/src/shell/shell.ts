@@ -8,10 +8,12 @@ import { session } from '@/store/session';
 import { isLoggedIn } from '@/store/hotel';
 import { toast } from '@/platform/dialogs';
 import { exitApp, onBackKey, onWebClose } from '@/platform/appLifecycle';
+import { closeOnBackKey, closeTopOverlay, forgetOverlays } from '@/platform/overlays';
 import { readDeviceFacts, setStatusBarDarkText, type DeviceFacts } from '@/platform/device';
 import { OPEN_COMMANDS, type Height } from './commands';
 import { FRAME_PAGES } from './screens';
 import { isIos } from '@/common/placement';
+import { beginScreenLife, endScreenLives } from '@/service/screenLife';
 
 export type Tab = 'home' | 'messages' | 'mine';
 
@@ -55,18 +57,24 @@ export function setShellClock(now: () => number): void {
 
 /** Closes every open screen (`CloseFrame`). */
 export function CloseFrame(): void {
+  endScreenLives();
   shellState.screens = [];
 }
 
 function open(frame: string, params: Record<string, string>, height: Height, keepOthers = false): void {
   const screen: OpenScreen = { key: ++openings, frame, page: FRAME_PAGES[frame] ?? frame, params, height };
+  if (!keepOthers) endScreenLives();
+  beginScreenLife();
   shellState.screens = keepOthers ? [...shellState.screens, screen] : [screen];
 }
 
-/** Opens a frame directly, without the shell's bookkeeping (the login and registration screens do this). */
-export function openDirect(frame: 'login' | 'register'): void {
+/**
+ * Opens a frame directly, without the shell's bookkeeping (the login and registration screens
+ * do this); `params` reach the screen as its parameters (the new account's number for the login).
+ */
+export function openDirect(frame: 'login' | 'register', params: Record<string, string> = {}): void {
   CloseFrame();
-  open(frame, {}, 'full');
+  open(frame, params, 'full');
 }
 
 export function chooseFrame(name: string): void {
@@ -174,26 +182,13 @@ export function run(line: string): void {
   if (call) command(call.name, ...call.args);
 }
 
-/** Overlays of the showing screen (a city list, a picture) that the back key closes first. */
-const overlayClosers: Array<() => void> = [];
-
-/** While an overlay is open, the back key closes it instead; returns the function that ends this. */
-export function closeOnBackKey(close: () => void): () => void {
-  overlayClosers.push(close);
-  return () => {
-    const at = overlayClosers.lastIndexOf(close);
-    if (at >= 0) overlayClosers.splice(at, 1);
-  };
-}
+// The overlays live beside the back key's adapter; screens that take them from here still may.
+export { closeOnBackKey };
 
 /** The Android back key (in a browser: Back or Escape). */
 export function backKey(): void {
   if (shellState.closed) return;
-  const closeOverlay = overlayClosers.pop();
-  if (closeOverlay) {
-    closeOverlay();
-    return;
-  }
+  if (closeTopOverlay()) return;
   if (shellState.hidCurLi === '0') {
     const now = clock();
     if (backPresses === 0) {
@@ -224,6 +219,7 @@ export const xunwen = {
 };
 
 function resetWindow(): void {
+  endScreenLives();
   Object.assign(shellState, {
     screens: [],
     tabBarVisible: true,
@@ -235,7 +231,7 @@ function resetWindow(): void {
   });
   backPresses = 0;
   firstPressAt = 0;
-  overlayClosers.length = 0;
+  forgetOverlays();
 }
 
 function recordDeviceFacts(f: DeviceFacts): void {

@@ -34,7 +34,8 @@ export async function initSessionStore(backends: { plain: KeyValueBackend; secur
 }
 
 function persist(work: () => Promise<void>): void {
-  pending = pending.then(work).catch((err: unknown) => console.error('session store write failed', err));
+  // Memory keeps the value for this run; a write that fails is not retried and shows nothing.
+  pending = pending.then(work).catch(() => undefined);
 }
 
 export const session = {

@@ -15,6 +15,8 @@ export interface RecordedRequest {
   /** The action's parameters, in the order they were written. */
   params: Array<[string, string]>;
   files: string[];
+  /** File parts sent empty (no picture). */
+  emptyFiles: string[];
 }
 
 /** What the script answers: a JSON object, a text, a failure, or a function of the request. */
@@ -34,18 +36,22 @@ function decodeParm(parm: string): { action: string; params: Array<[string, stri
   return { action: act, params: pairs.filter(([k]) => k !== 'act') };
 }
 
-async function readBody(body: BodyInit | null | undefined): Promise<{ fields: Record<string, string>; files: string[] }> {
+async function readBody(
+  body: BodyInit | null | undefined,
+): Promise<{ fields: Record<string, string>; files: string[]; emptyFiles: string[] }> {
   const fields: Record<string, string> = {};
   const files: string[] = [];
+  const emptyFiles: string[] = [];
   if (body instanceof URLSearchParams) {
     for (const [k, v] of body) fields[k] = v;
   } else if (body instanceof FormData) {
     for (const [k, v] of body) {
       if (typeof v === 'string') fields[k] = v;
+      else if (v.size === 0) emptyFiles.push(k);
       else files.push(k);
     }
   }
-  return { fields, files };
+  return { fields, files, emptyFiles };
 }
 
 export function fakeService(script: Record<string, Scripted> = {}) {
@@ -54,16 +60,16 @@ export function fakeService(script: Record<string, Scripted> = {}) {
   let held = false;
 
   const fetchFn = async (url: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
-    const { fields, files } = await readBody(init?.body);
+    const { fields, files, emptyFiles } = await readBody(init?.body);
     let req: RecordedRequest;
     // The encoded text travels in `parm`, or in `values` where an upload action names that field.
     const encoded = fields.parm ?? (String(url).endsWith('Default.aspx') ? fields.values : undefined);
     if (encoded !== undefined) {
       const { action, params } = decodeParm(encoded);
-      req = { action, form: String(url).endsWith('Default.aspx') ? 'upload' : 'encoded', fields, params, files };
+      req = { action, form: String(url).endsWith('Default.aspx') ? 'upload' : 'encoded', fields, params, files, emptyFiles };
     } else {
       const params = Object.entries(fields).filter(([k]) => !['a', 'k', 'u', 't', 'h'].includes(k));
-      req = { action: fields.a ?? '', form: 'signed', fields, params, files };
+      req = { action: fields.a ?? '', form: 'signed', fields, params, files, emptyFiles };
     }
     requests.push(req);
     if (held) await new Promise<void>((resolve) => pending.push(resolve));

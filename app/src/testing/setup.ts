@@ -2,6 +2,7 @@
 import { setConfig, type AppConfig } from '@/service/config';
 import { initSessionStore, session, type StoredValue } from '@/store/session';
 import { memoryBackend } from '@/store/backend';
+import { endScreenLives } from '@/service/screenLife';
 
 export const TEST_CONFIG: AppConfig = {
   endpoint: 'http://127.0.0.1:9/api/',
@@ -18,6 +19,8 @@ export const TEST_CONFIG: AppConfig = {
 export const DEMO_HOTEL = { HotelId: 7, UserId: 70, HotelName: '云栖酒店', ChengshiId: 1, JiudianXingji: '4', Checked: 1 };
 
 export async function setupStore(values: Record<string, StoredValue> = {}, config: Partial<AppConfig> = {}) {
+  // A test starts with no screen open: its requests belong to no earlier test's screen.
+  endScreenLives();
   setConfig({ ...TEST_CONFIG, ...config });
   const plain = memoryBackend();
   const secure = memoryBackend();

@@ -264,7 +264,9 @@ function listItem(b: BookingRow): JsonAnswer {
 
 /**
  * HAppointList (signed): isPay, pageNo, pageSize, state → one page of the hotel's bookings in
- * that state, newest first. isPay "true" lists paid bookings only, "false" every booking.
+ * that state, newest first. isPay "true" lists paid bookings only, "false" every booking; the
+ * waiting ones are all listed either way, so that a booking whose payment failed can still be
+ * cancelled (IsPay tells them apart).
  */
 function hAppointList(ctx: ActionContext): JsonAnswer {
   const hotelId = hotelSession(ctx).hotelId;
@@ -279,7 +281,7 @@ function hAppointList(ctx: ActionContext): JsonAnswer {
   const { rows, total } = bookingPage(ctx.db, {
     hotelId,
     state,
-    paidOnly: isPay === 'true',
+    paidOnly: isPay === 'true' && state !== STATE_WAITING,
     offset: (Number(pageNo) - 1) * size,
     limit: size,
   });

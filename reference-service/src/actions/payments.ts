@@ -1,4 +1,4 @@
-import { balanceFen, createPayOrder, fenFromText, fenToYuan, orderForProvider, yuanText, yuanToFen } from '../db/money.js';
+import { balanceFen, createPayOrder, fenFromText, orderForProvider, yuanText, yuanToFen } from '../db/money.js';
 import { hasInvalidCharacters, hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { newAlipayRef, newPrepayId, signAlipayOrder, signWechatPayment } from '../sandbox/orders.js';
 
@@ -16,7 +16,7 @@ function memoOf(ctx: ActionContext, name: string): string {
 
 /** HGetCurrentMoney (signed): the session hotel's balance in yuan as `data`. */
 function hGetCurrentMoney(ctx: ActionContext): JsonAnswer {
-  return { state: 0, data: fenToYuan(balanceFen(ctx.db, hotelSession(ctx).hotelId)) };
+  return { state: 0, data: yuanText(balanceFen(ctx.db, hotelSession(ctx).hotelId)) };
 }
 
 /** AddPayOrder (encoded): Jine (yuan), HotelId, Memo → records an open order; state "1", payOrderId. */

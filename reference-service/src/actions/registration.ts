@@ -127,7 +127,8 @@ function readRegistration(ctx: ActionContext): Registration | string {
   const areaId = ctx.param('areaId');
   const district = ID.test(areaId) ? districtsOf(city.name).find((d) => d.id === Number(areaId)) : undefined;
   if (!district) return '请选择酒店所在区县';
-  const address = lineField(ctx.param('dizhi'), 11, '酒店详细地址');
+  // A real street address: as long as the profile allows.
+  const address = lineField(ctx.param('dizhi'), 100, '酒店详细地址');
   if (!address.ok) return address.message;
   const contact = lineField(ctx.param('lianxiren'), 20, '联系人');
   if (!contact.ok) return contact.message;

@@ -1,4 +1,4 @@
-import { fenToYuan } from '../db/money.js';
+import { yuanText } from '../db/money.js';
 import { findHotel } from '../db/queries.js';
 import {
   addRoom,
@@ -81,7 +81,7 @@ function getNews(ctx: ActionContext): JsonAnswer {
 function choiceAnswer(ctx: ActionContext, list: ChoiceList): JsonAnswer {
   return {
     state: 0,
-    data: listChoices(ctx.db, list).map((c) => ({ Id: c.id, Name: c.name, Price: fenToYuan(c.price_fen), Multi: c.multi })),
+    data: listChoices(ctx.db, list).map((c) => ({ Id: c.id, Name: c.name, Price: yuanText(c.price_fen), Multi: c.multi })),
   };
 }
 
@@ -111,7 +111,7 @@ function roomClassItem(rc: RoomClass) {
     HotelTypeId: rc.hotelTypeId,
     RoomAreaId: rc.roomAreaId,
     RoomClassId: rc.roomKindId,
-    price: fenToYuan(rc.priceFen),
+    price: yuanText(rc.priceFen),
     Description: rc.description,
   };
 }
@@ -161,7 +161,7 @@ function hGetRoomList(ctx: ActionContext): JsonAnswer {
       room: r.name,
       floor: r.floor,
       roomType: r.roomType,
-      price: fenToYuan(r.priceFen),
+      price: yuanText(r.priceFen),
     })),
     pageInfo: [{ PageCount: pageCount(rows, pageSize), RowCount: rows }],
   };

@@ -1,4 +1,4 @@
-import { balanceFen, depositFen, fenToYuan, yuanText } from '../db/money.js';
+import { balanceFen, depositFen, yuanText } from '../db/money.js';
 import { countMoneyRecords, isCalendarDay, pageOfMoneyRecords, rechargeRecords } from '../db/wallet.js';
 import { hotelSession, requireOwnHotel, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 
@@ -52,8 +52,8 @@ function hPayRecord(ctx: ActionContext): JsonAnswer {
     data: records.map((r) => ({
       Des: r.des,
       CreateTime: serverTimeText(r.created_at),
-      Money: fenToYuan(r.amount_fen),
-      CurrentMoney: fenToYuan(r.balance_after_fen),
+      Money: yuanText(r.amount_fen),
+      CurrentMoney: yuanText(r.balance_after_fen),
     })),
   };
 }
@@ -65,8 +65,8 @@ function hRechargeRecord(ctx: ActionContext): JsonAnswer {
   return {
     state: 0,
     data: rechargeRecords(ctx.db, hotelId, start, end).map((r) => ({
-      Money: fenToYuan(r.amount_fen),
-      CurrentMoney: fenToYuan(r.balance_after_fen),
+      Money: yuanText(r.amount_fen),
+      CurrentMoney: yuanText(r.balance_after_fen),
       RechargeType: r.recharge_type,
       CreateTime: serverTimeText(r.created_at),
     })),

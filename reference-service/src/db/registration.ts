@@ -25,16 +25,17 @@ export interface District {
 let districtsByCity: Map<string, District[]> | undefined;
 
 /**
- * The districts of every city of the region data, by the city's name without "市". A
- * municipality (北京, 上海, 重庆 …) is a province and a city at once: all its counties count.
+ * The districts of every prefecture-level city of the region data (cities, autonomous
+ * prefectures, leagues, regions), by the city's name without "市". A municipality (北京, 上海,
+ * 重庆 …) is a province and a city at once: all its counties count.
  */
 function districtIndex(): Map<string, District[]> {
   if (districtsByCity) return districtsByCity;
   const index = new Map<string, District[]>();
   const counties = Object.entries(areaList.county_list);
   for (const [cityCode, cityName] of Object.entries(areaList.city_list)) {
-    if (!cityName.endsWith('市')) continue;
-    const name = cityName.slice(0, -1);
+    if (!/(市|州|盟|地区)$/.test(cityName)) continue;
+    const name = cityName.replace(/市$/, '');
     const municipality = areaList.province_list[`${cityCode.slice(0, 2)}0000`] === cityName;
     const prefix = municipality ? cityCode.slice(0, 2) : cityCode.slice(0, 4);
     if (index.has(name)) continue;

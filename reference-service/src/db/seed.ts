@@ -3,6 +3,7 @@ import { sql } from './statements.js';
 import { createHotel, createUser, ROLE_ADMIN, ROLE_OPERATOR, type NewHotel } from './queries.js';
 import { hashPassword } from '../passwords.js';
 import { DEMO_SEEDS } from './seed/index.js';
+import { MORE_CITIES } from './seed/cityList.js';
 
 /** Demo accounts created at first start. Demo data, shown at start-up, not secrets. */
 export const DEMO_LOGINS = [
@@ -163,7 +164,7 @@ export function seedDemo(db: Database, now: number): boolean {
     .transaction(() => {
       if (hasData(db)) return false;
       const cityIds = new Map<string, number>();
-      for (const [name, province, initial] of CITIES) {
+      for (const [name, province, initial] of [...CITIES, ...MORE_CITIES]) {
         const r = sql(db, 'INSERT INTO cities (name, province, initial) VALUES (?, ?, ?)').run(name, province, initial);
         cityIds.set(name, Number(r.lastInsertRowid));
       }

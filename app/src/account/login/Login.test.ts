@@ -8,16 +8,17 @@ import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type Scripted } from '@/testing/fakeService';
 import { DEMO_HOTEL, setupStore } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
-import { shellState } from '@/shell/shell';
+import { command, shellState } from '@/shell/shell';
+import { TEST_CONFIG } from '@/testing/setup';
 import Login from './Login.vue';
 
 const LOGIN_OK = { state: 0, uid: 70, token: 'tok-1' };
 const HOTEL_OK = { state: 1, ldata: DEMO_HOTEL };
 
-async function open(script: Record<string, Scripted>, store: Record<string, StoredValue> = {}) {
+async function open(script: Record<string, Scripted>, store: Record<string, StoredValue> = {}, params: Record<string, string> = {}) {
   await setupStore({ SYSTEMTYPE: 'android', ...store });
   const fake = fakeService(script);
-  const wrapper = mount(Login);
+  const wrapper = mount(Login, { props: { frame: 'login', params }, attachTo: document.body });
   await flushPromises();
   return { fake, wrapper };
 }
@@ -132,4 +133,41 @@ it('the bottom line opens the agreements through the shell', async () => {
   await wrapper.find('a').trigger('click');
   expect(shellState.screens.at(-1)?.frame).toBe('win1');
   expect(shellState.hidePagenum).toBe('16');
+});
+
+describe('no dead ends', () => {
+  it('after a registration the form holds the new number, and nothing logs in by itself', async () => {
+    const { fake, wrapper } = await open({ Login: LOGIN_OK }, { zidonguser: '13800000011', zidongpwd: 'demo123' }, { userName: '13912340001' });
+    expect((wrapper.find('input[name="userName"]').element as HTMLInputElement).value).toBe('13912340001');
+    expect((wrapper.find('input[name="password"]').element as HTMLInputElement).value).toBe('');
+    expect(fake.requests).toEqual([]);
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('"忘记密码?" offers to call customer service; calling: %s', async (answer, calls) => {
+    const { wrapper } = await open({});
+    const dialled: string[] = [];
+    const click = vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (this: HTMLAnchorElement) {
+      dialled.push(this.href);
+    });
+    shown.confirmAnswers.push(answer);
+    await wrapper.findAll('button').find((b) => b.text() === '忘记密码?')!.trigger('click');
+    await flushPromises();
+    expect(shown.confirms).toEqual([
+      expect.objectContaining({ message: `请联系客服重置密码：${TEST_CONFIG.servicePhone}`, confirmText: '呼叫' }),
+    ]);
+    expect(dialled).toEqual(calls ? [`tel:${TEST_CONFIG.servicePhone.replace(/-/g, '')}`] : []);
+    click.mockRestore();
+  });
+
+  it('on iOS a back arrow leads to where the login was opened from; Android has the back key', async () => {
+    const android = await open({});
+    expect(android.wrapper.find('button[aria-label="返回"]').exists()).toBe(false);
+    const { wrapper } = await open({}, { SYSTEMTYPE: 'ios', iostop: 47 });
+    command('openLogin', 1);
+    await wrapper.find('button[aria-label="返回"]').trigger('click');
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo2']);
+  });
 });

@@ -2,7 +2,9 @@
 import { service } from '@/service/client';
 import { answerText, showFailure, stateOf, TEXT_SYSTEM_ERROR, TEXT_TIMEOUT } from '@/service/answers';
 import { session, type StoredValue } from '@/store/session';
-import { alert, toast } from '@/platform/dialogs';
+import { alert, confirm, toast } from '@/platform/dialogs';
+import { dial } from '@/platform/dialer';
+import { config } from '@/service/config';
 import { command } from '@/shell/shell';
 import { isIos } from '@/common/placement';
 
@@ -71,4 +73,11 @@ export function rememberedCredentials(): { userName: string; password: string } 
   const userName = session.text('zidonguser');
   const password = session.text('zidongpwd');
   return userName || password ? { userName, password } : null;
+}
+
+/** "忘记密码?": a password is reset by customer service, so the screen offers to call it. */
+export async function offerServiceCall(): Promise<void> {
+  const phone = config().servicePhone;
+  const call = await confirm({ title: '忘记密码', message: `请联系客服重置密码：${phone}`, confirmText: '呼叫', cancelText: '取消' });
+  if (call) dial(phone);
 }

@@ -187,6 +187,8 @@ describe('HotelReg', () => {
     expect(shown.progressOpen).toBe(false);
     expect(toastTexts()).toEqual(['注册成功']);
     expect(shellState.screens.map((s) => s.frame)).toEqual(['login']);
+    // The login form gets the new account's number.
+    expect(shellState.screens[0].params).toEqual({ userName: '13912345678' });
     // Registering does not log in.
     expect(session.has('HotelName')).toBe(false);
   });

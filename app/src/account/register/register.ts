@@ -147,7 +147,8 @@ export async function registerHotel(form: RegisterForm): Promise<void> {
   const state = stateOf(outcome.answer);
   if (state === 0) {
     toast('注册成功', 1000);
-    openDirect('login');
+    // The login form holds the new account's number: only the password is left to type.
+    openDirect('login', { userName: form.uname.trim() });
   } else if (state === -104) {
     loginExpiredLogout();
   } else {

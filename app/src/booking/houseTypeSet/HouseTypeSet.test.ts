@@ -151,7 +151,8 @@ describe('opening', () => {
     expect(shown.alerts).toEqual([]);
     expect(panel(wrapper, '设置房型').isVisible()).toBe(true);
     expect(panel(wrapper, '楼层选择').isVisible()).toBe(false);
-    expect(wrapper.findAll('input[name="floor"]:checked')).toHaveLength(0);
+    // The boxes open ticked with the hotel's floors, so that a save keeps them.
+    expect(wrapper.findAll('input[name="floor"]:checked').map((b) => b.attributes('value'))).toEqual(['2', '3', '5']);
     expect(wrapper.findAll('input[name="floor"]')).toHaveLength(40);
   });
 });
@@ -217,12 +218,28 @@ describe('楼层选择', () => {
     [[], '', { state: 1 }, '设置成功'],
     [[40], '40', { state: -1 }, '未设置成功'],
   ])('checking %j sends %j', async (floors, text, answer, message) => {
-    const { fake, wrapper } = await open({ HSetFloor: answer });
+    const { fake, wrapper } = await open({ HSetFloor: answer, HGetFloor: { state: 0, data: '' } });
     await wrapper.findAll('[role="tab"]')[1].trigger('click');
     for (const f of floors) await wrapper.find(`input[name="floor"][value="${f}"]`).setValue(true);
     await tap(wrapper, '保存', '[aria-label="楼层选择"]');
     expect(fake.sent('HSetFloor')[0].params).toEqual([['floor', text]]);
     expect(shown.toasts).toEqual([{ text: message, duration: 1000 }]);
+  });
+});
+
+describe('楼层选择 of a hotel with floors', () => {
+  it('adding one floor keeps the others', async () => {
+    const { fake, wrapper } = await open();
+    await wrapper.findAll('[role="tab"]')[1].trigger('click');
+    await wrapper.find('input[name="floor"][value="7"]').setValue(true);
+    await tap(wrapper, '保存', '[aria-label="楼层选择"]');
+    expect(fake.sent('HSetFloor')[0].params).toEqual([['floor', '2,3,5,7']]);
+  });
+
+  it('opens unticked when the floors cannot be read, and ignores pieces that are no floor', async () => {
+    expect((await open({ HGetFloor: { fail: 'network' } })).wrapper.findAll('input[name="floor"]:checked')).toHaveLength(0);
+    const { wrapper } = await open({ HGetFloor: { state: 0, data: '3,,x,41,3,12' } });
+    expect(wrapper.findAll('input[name="floor"]:checked').map((b) => b.attributes('value'))).toEqual(['3', '12']);
   });
 });
 
@@ -233,7 +250,8 @@ describe('房间设置', () => {
     await wrapper.findAll('[role="tab"]')[2].trigger('click');
     await flushPromises();
     expect(fake.sent('HRoomClassList')[0].params).toEqual([['pageNo', '1'], ['pageSize', '10']]);
-    expect(fake.sent('HGetFloor')).toHaveLength(1);
+    // Once for the boxes at opening, once for the dialogs' lists.
+    expect(fake.sent('HGetFloor')).toHaveLength(2);
     expect(fake.sent('HGetRoomList')).toHaveLength(0);
     vi.advanceTimersByTime(1000);
     await flushPromises();
@@ -258,6 +276,29 @@ describe('房间设置', () => {
     expect(fake.sent('HGetRoomList').map((r) => r.params[0][1])).toEqual(['1', '2', '3']);
     expect(wrapper.find('table.rooms tbody td').text()).toBe('21');
     expect(wrapper.find('[data-testid="page"]').text()).toBe('3');
+  });
+
+  it('changes the page number and the row numbers only with the new rows', async () => {
+    const { fake, wrapper } = await open({
+      HGetRoomList: (req) => (req.params[0][1] === '3' ? { state: -1 } : ROOMS(Number(req.params[0][1]))),
+    });
+    await roomTab(wrapper);
+    fake.hold();
+    await tap(wrapper, '下一页');
+    // Asked for, not yet answered: the table still shows page 1.
+    expect(fake.sent('HGetRoomList')).toHaveLength(2);
+    expect(wrapper.find('[data-testid="page"]').text()).toBe('1');
+    expect(wrapper.find('table.rooms tbody td').text()).toBe('1');
+    fake.release();
+    await flushPromises();
+    expect(wrapper.find('[data-testid="page"]').text()).toBe('2');
+    expect(wrapper.find('table.rooms tbody td').text()).toBe('11');
+    // Page 3 is refused: page 2 stays, and "下一页" asks for page 3 again.
+    await tap(wrapper, '下一页');
+    expect(wrapper.find('[data-testid="page"]').text()).toBe('2');
+    expect(wrapper.find('table.rooms tbody td').text()).toBe('11');
+    await tap(wrapper, '下一页');
+    expect(fake.sent('HGetRoomList').map((r) => r.params[0][1])).toEqual(['1', '2', '3', '3']);
   });
 
   it('on the last page says so', async () => {
@@ -295,16 +336,16 @@ describe('房间设置', () => {
   });
 
   it.each([
-    ['a refusal', { state: -1, msg: '请选择楼层' }],
-    ['no answer', { fail: 'network' }],
-  ] as const)('after %s the add dialog stays open without a message', async (_case, answer) => {
+    ['a refusal', { state: -1, msg: '请选择楼层' }, [{ text: '请选择楼层', duration: 2000 }]],
+    ['no answer', { fail: 'network' }, []],
+  ] as const)('after %s the add dialog stays open', async (_case, answer, toasts) => {
     const { wrapper } = await open({ HAddRoom: answer as Scripted });
     await roomTab(wrapper);
     await tap(wrapper, '添加房间');
     await wrapper.find('[aria-labelledby="add-title"] form').trigger('submit');
     await flushPromises();
     expect(wrapper.find('[aria-labelledby="add-title"]').exists()).toBe(true);
-    expect(shown.toasts).toEqual([]);
+    expect(shown.toasts).toEqual(toasts);
     expect(shown.alerts).toEqual([]);
   });
 
@@ -357,13 +398,14 @@ describe('房间设置', () => {
     expect(fake.sent('HGetRoomList').map((r) => r.params[0][1])).toEqual(['1', '2', '2']);
   });
 
-  it('a refused edit leaves the dialog open', async () => {
-    const { wrapper } = await open({ HSetRoom: { state: -1, msg: 'x' } });
+  it("a refused edit shows the service's message and leaves the dialog open", async () => {
+    const { wrapper } = await open({ HSetRoom: { state: -1, msg: '房间号已存在' } });
     await roomTab(wrapper);
     await wrapper.findAll('table.rooms a')[0].trigger('click');
     await wrapper.find('[aria-labelledby="edit-title"] form').trigger('submit');
     await flushPromises();
     expect(wrapper.find('[aria-labelledby="edit-title"]').exists()).toBe(true);
+    expect(shown.toasts).toEqual([{ text: '房间号已存在', duration: 2000 }]);
   });
 });
 

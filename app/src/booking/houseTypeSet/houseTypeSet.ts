@@ -1,6 +1,6 @@
 /** The room setup screen: room classes, floors and rooms, and the text rules they follow. */
-import { service, type JsonAnswer } from '@/service/client';
-import { showFailure, stateOf } from '@/service/answers';
+import { service, type JsonAnswer, type Outcome } from '@/service/client';
+import { answerText, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
 import { className, text, type RoomClass } from '../hTypeSet/hTypeSet';
 
@@ -110,11 +110,28 @@ export async function loadClassOptions(): Promise<ReturnType<typeof classOptions
   return classOptions(data);
 }
 
-/** The hotel's floors for the dialogs; null when the lists are to stay as they are. */
-export async function loadFloorOptions(): Promise<Option[] | null> {
+/** The hotel's floors text ("1,2,5"); null when it could not be read. */
+async function loadFloors(): Promise<string | null> {
   const outcome = await service.signed('HGetFloor', {}, { session: true });
   if (!outcome.ok || stateOf(outcome.answer) !== 0) return null;
-  return floorOptions(text(outcome.answer.data));
+  return text(outcome.answer.data);
+}
+
+/** The hotel's floors for the dialogs; null when the lists are to stay as they are. */
+export async function loadFloorOptions(): Promise<Option[] | null> {
+  const floors = await loadFloors();
+  return floors === null ? null : floorOptions(floors);
+}
+
+/**
+ * The floor boxes the hotel has now, to tick at opening: a save replaces all the floors, so
+ * boxes that opened empty would drop the floors the hotel did not tick again.
+ */
+export async function loadCheckedFloors(): Promise<number[] | null> {
+  const floors = await loadFloors();
+  if (floors === null) return null;
+  const numbers = floors.split(',').map((p) => Number(p.trim()));
+  return [...new Set(numbers.filter((n) => Number.isInteger(n) && n >= 1 && n <= FLOOR_COUNT))];
 }
 
 /**
@@ -192,6 +209,15 @@ export function pagerTarget(dir: 'next' | 'prev', current: number, total: number
   return current > 1 ? current - 1 : '已经是第一页了';
 }
 
+/** Whether a room dialog's save went through; a refusal shows the service's message (the dialog stays). */
+function roomSaved(outcome: Outcome<JsonAnswer>): boolean {
+  if (!outcome.ok) return false;
+  if (stateOf(outcome.answer) === 0) return true;
+  const message = answerText(outcome.answer, 'msg') || answerText(outcome.answer, 'info');
+  if (message) toast(message, 2000);
+  return false;
+}
+
 /** "保存" in the add-room dialog; true when the rooms were added. The service checks the fields. */
 export async function addRooms(floor: string, building: string, numbers: string, roomType: string): Promise<boolean> {
   const outcome = await service.signed(
@@ -199,7 +225,7 @@ export async function addRooms(floor: string, building: string, numbers: string,
     { floor, rooms: roomNames(building, numbers), roomType },
     { session: true },
   );
-  return outcome.ok && stateOf(outcome.answer) === 0;
+  return roomSaved(outcome);
 }
 
 /** "保存" in the edit-room dialog; true when the room was changed. */
@@ -209,5 +235,5 @@ export async function editRoom(id: string, building: string, numbers: string, ro
     { id, room: roomNames(building, numbers), roomType },
     { session: true },
   );
-  return outcome.ok && stateOf(outcome.answer) === 0;
+  return roomSaved(outcome);
 }

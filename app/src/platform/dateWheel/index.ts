@@ -3,7 +3,7 @@
  * tap on the place opens the wheel and a confirmed choice reaches the handler.
  */
 import { createVNode, onBeforeUnmount, onMounted, render, type Ref } from 'vue';
-import { closeOnBackKey } from '@/shell/shell';
+import { closeOnBackKey } from '@/platform/overlays';
 import DateWheel from './DateWheel.vue';
 import { openingPosition, wheelTitle, wheelYears, type DateWheelOptions, type YearMonthDay } from './wheel';
 

@@ -4,5 +4,12 @@
 export const WECHAT_CANCELLED = -2;
 export const WECHAT_FAILED = -1;
 
-/** Alipay's result codes, by outcome. */
-export const ALIPAY = { paid: '9000', failed: '4000', repeated: '5000', cancelled: '6001', network: '6002' } as const;
+/** Alipay's result codes, by outcome; `unknown` (6004) when it cannot say whether the payment went through. */
+export const ALIPAY = {
+  paid: '9000',
+  failed: '4000',
+  repeated: '5000',
+  cancelled: '6001',
+  network: '6002',
+  unknown: '6004',
+} as const;

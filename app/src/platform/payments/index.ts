@@ -72,7 +72,8 @@ export const alipay = {
     try {
       return (await AlipayPlugin.payOrder({ orderInfo, sandbox })).resultStatus;
     } catch {
-      return ALIPAY.network;
+      // The module broke off: the order may have been paid all the same.
+      return ALIPAY.unknown;
     }
   },
 };

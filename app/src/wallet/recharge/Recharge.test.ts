@@ -77,12 +77,13 @@ describe('amounts in fen', () => {
     ['0100', 10000, '100'],
     [' 150.50 ', 15050, '150.5'],
     ['0.01', 1, '0.01'],
+    ['10000000', 1_000_000_000, '10000000'],
   ])('%j is %i fen, sent as %s yuan', (text, fen, yuan) => {
     expect(amountFen(text)).toBe(fen);
     expect(yuanOf(fen)).toBe(yuan);
   });
 
-  it.each(['', '0', '0.00', '-5', '1.234', '1e3', 'abc', '12,5', '.5', '1.'])('%j is not a recharge amount', (text) => {
+  it.each(['', '0', '0.00', '-5', '1.234', '1e3', 'abc', '12,5', '.5', '1.', '10000000.01', '99999999999999999999'])('%j is not a recharge amount', (text) => {
     expect(amountFen(text)).toBeUndefined();
   });
 });
@@ -124,7 +125,7 @@ describe('"充值": the amount check', () => {
     expect(fake.sent('AddPayOrder')).toEqual([]);
   });
 
-  it.each(['abc', '-5', '1.234', '0.00', '1e3'])('a free amount of %j gives the alert "输入金额错误！"', async (text) => {
+  it.each(['abc', '-5', '1.234', '0.00', '1e3', '10000000.01', '50000000'])('a free amount of %j gives the alert "输入金额错误！"', async (text) => {
     const { wrapper } = await open();
     await free(wrapper).setValue(text);
     await tap('充值');
@@ -226,6 +227,22 @@ describe('"确认充值"', () => {
     expect(alipay.payOrder).toHaveBeenCalledWith('app_id=2088&biz_content=x&sign=y', false);
     expect(shown.toasts).toEqual([{ text: '支付成功', duration: 2000 }]);
     expect(shellState.screens.map((s) => s.frame)).toEqual(['rcapital']);
+  });
+
+  it.each([
+    ['its name', '.label'],
+    ['its picture', '.icon'],
+    ['its circle mark', '.mark'],
+  ])('a tap on a row of the sheet anywhere, here on %s, chooses it', async (_part, part) => {
+    const { wrapper } = await open();
+    await confirmAmount(wrapper, '1000');
+    for (const label of ['支付宝', '微信']) {
+      const row = document.querySelector<HTMLElement>(`[role="radio"][aria-label="${label}"]`)!;
+      row.querySelector<HTMLElement>(part)!.click();
+      await flushPromises();
+      expect(row.getAttribute('aria-checked')).toBe('true');
+      expect(document.querySelectorAll('[role="radio"][aria-checked="true"]')).toHaveLength(1);
+    }
   });
 
   it.each<Scripted>([{ state: 0, info: '金额不正确' }, { fail: 'network' }])(

@@ -48,15 +48,19 @@ export function newRechargeState(): RechargeState {
 /** The order description of both payment kinds. */
 export const rechargeMemo = (hotelName: string) => `${hotelName}APP端充值`;
 
+/** The most that the service takes in one payment: ten million yuan. */
+export const MAX_RECHARGE_FEN = 1_000_000_000;
+
 /**
  * An amount text in whole fen, computed from its digits (no float arithmetic): "150.5" is
- * 15050. Undefined unless it is a positive number with at most two decimals.
+ * 15050. Undefined unless it is a positive number with at most two decimals, within the
+ * service's limit (which would refuse it without a word otherwise).
  */
 export function amountFen(text: string): number | undefined {
   const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(text.trim());
-  if (!m) return undefined;
+  if (!m || m[1].length > 12) return undefined;
   const fen = Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
-  return fen > 0 && Number.isSafeInteger(fen) ? fen : undefined;
+  return fen > 0 && fen <= MAX_RECHARGE_FEN ? fen : undefined;
 }
 
 /** Fen as a plain yuan number text: 100000 → "1000", 15050 → "150.5", 1 → "0.01". */

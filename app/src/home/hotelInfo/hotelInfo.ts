@@ -4,7 +4,8 @@ import { answerText, hasState, showFailure } from '@/service/answers';
 import { withEndpointScheme } from '@/service/config';
 import { isAudited, type HotelRecord } from '@/store/hotel';
 import { isEmail, isMobil } from '@/common/text';
-import { toast } from '@/platform/dialogs';
+import { alert, toast } from '@/platform/dialogs';
+import { session } from '@/store/session';
 import { lastPart, pickPhoto, releasePhoto, type PickedPhoto, type PhotoDeps } from '@/platform/photos';
 
 export interface ProfileForm {
@@ -101,7 +102,19 @@ export async function loadProfile(profile: Profile, hotel: HotelRecord): Promise
     return false;
   }
   if (fillProfile(profile, outcome.answer)) toast('请完善您的资料', 2000);
+  if (!isAudited(outcome.answer.Checked)) tellWhyOnce(hotel);
   return true;
+}
+
+export const AUDIT_NOTICE = '您的酒店还未通过审核：请完善资料并上传营业执照，审核通过后即可预约服务。';
+/** Store key: the hotel that was told why it sees its profile (the home screen sends it here). */
+export const AUDIT_NOTICE_KEY = 'auditNoticeFor';
+
+/** A hotel not yet audited is told once why it lands on its profile, not at every opening. */
+function tellWhyOnce(hotel: HotelRecord): void {
+  if (session.text(AUDIT_NOTICE_KEY) === String(hotel.HotelId)) return;
+  session.set(AUDIT_NOTICE_KEY, String(hotel.HotelId));
+  void alert(AUDIT_NOTICE, '提示');
 }
 
 /** Lets the user choose a picture for an area; "您取消了选择相片" when they do not. */
@@ -116,6 +129,9 @@ export async function choosePicture(area: PictureArea, deps?: PhotoDeps): Promis
       return;
     case 'unreadable':
       toast('请选择JPEG或PNG格式的图片', 2000);
+      return;
+    case 'failed':
+      toast('图片读取失败，请重新选择', 2000);
       return;
     case 'denied':
       return;
@@ -193,7 +209,10 @@ export async function saveProfile(profile: Profile, hotel: HotelRecord): Promise
     toast(request.stop, 2000);
     return false;
   }
-  const outcome = await service.upload('SetHotelInfo', request.params, request.files, { progress: '保存中，请稍候...' });
+  const outcome = await service.upload('SetHotelInfo', request.params, request.files, {
+    progress: '保存中，请稍候...',
+    emptyParts: true,
+  });
   if (!outcome.ok) {
     showFailure('standard', outcome.failure);
     return false;

@@ -12,12 +12,12 @@ vi.mock('@/platform/photos', async (importOriginal) => ({
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type Scripted } from '@/testing/fakeService';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
-import type { StoredValue } from '@/store/session';
+import { session, type StoredValue } from '@/store/session';
 import { backKey, command, shellState } from '@/shell/shell';
 import { previewImages } from '@/platform/imagePreview';
 import { pickPhoto, type PhotoChoice } from '@/platform/photos';
 import HotelInfo from './HotelInfo.vue';
-import { emptyProfile, saveRequest } from './hotelInfo';
+import { AUDIT_NOTICE, AUDIT_NOTICE_KEY, emptyProfile, saveRequest } from './hotelInfo';
 
 const PROFILE = {
   state: '1',
@@ -143,12 +143,16 @@ describe('pictures', () => {
     expect(handle.close).toHaveBeenCalled();
   });
 
-  it('a cancelled choice says so and keeps "未上传"', async () => {
+  it.each([
+    ['a cancelled choice', 'cancelled', '您取消了选择相片'],
+    ['a file that is no picture', 'unreadable', '请选择JPEG或PNG格式的图片'],
+    ['a picture that cannot be read', 'failed', '图片读取失败，请重新选择'],
+  ] as const)('%s says so and keeps "未上传"', async (_case, kind, text) => {
     const { wrapper } = await open();
-    vi.mocked(pickPhoto).mockResolvedValueOnce({ kind: 'cancelled' });
+    vi.mocked(pickPhoto).mockResolvedValueOnce({ kind });
     await uploads(wrapper)[1].trigger('click');
     await flushPromises();
-    expect(shown.toasts).toEqual([{ text: '您取消了选择相片', duration: 2000 }]);
+    expect(shown.toasts).toEqual([{ text, duration: 2000 }]);
     expect(wrapper.find('[data-testid="licence-area"]').text()).toBe('未上传');
   });
 });
@@ -202,8 +206,8 @@ describe('save', () => {
     });
     await save(wrapper);
     expect(fake.sent('SetHotelInfo')).toHaveLength(1);
-    // A picture shown from the service does not travel again.
-    expect(fake.sent('SetHotelInfo')[0].files).toEqual([]);
+    // A picture shown from the service does not travel again: both parts go empty.
+    expect(fake.sent('SetHotelInfo')[0]).toMatchObject({ files: [], emptyFiles: ['fileLogo', 'fileZhizhao'] });
     expect(shown.toasts).toEqual([{ text: '图片不能超过5MB', duration: 2000 }]);
   });
 
@@ -264,5 +268,30 @@ describe('back', () => {
     command('ExOpenHotelInfo');
     await wrapper.find('button[aria-label="返回"]').trigger('click');
     expect(shellState.screens.map((s) => s.frame)).toEqual(['myInfo']);
+  });
+});
+
+describe('a hotel not yet audited', () => {
+  it('is told once why it sees its profile, also across openings', async () => {
+    const { fake } = await open({ GetHotelInfo: { ...PROFILE, Checked: 0 } });
+    expect(shown.alerts).toEqual([AUDIT_NOTICE]);
+    // The next opening, with the same store, loads the profile and says nothing more.
+    mounted.push(mount(HotelInfo, { props: { frame: 'hotelInfo', params: {} }, attachTo: document.body }));
+    await flushPromises();
+    expect(fake.sent('GetHotelInfo')).toHaveLength(2);
+    expect(shown.alerts).toEqual([AUDIT_NOTICE]);
+    // Another hotel on the same phone is told too.
+    session.set(AUDIT_NOTICE_KEY, '999');
+    mounted.push(mount(HotelInfo, { props: { frame: 'hotelInfo', params: {} }, attachTo: document.body }));
+    await flushPromises();
+    expect(shown.alerts).toEqual([AUDIT_NOTICE, AUDIT_NOTICE]);
+  });
+
+  it.each([
+    ['an audited hotel', { Checked: 1 }],
+    ['an audited hotel, as text', { Checked: '1' }],
+  ])('%s is not told', async (_case, checked) => {
+    await open({ GetHotelInfo: { ...PROFILE, ...checked } });
+    expect(shown.alerts).toEqual([]);
   });
 });

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { mount } from '@vue/test-utils';
+import PullList from './PullList.vue';
+
+/** The header while a refresh runs. */
+async function head(header?: 'text' | 'picture') {
+  const wrapper = mount(PullList, { props: header ? { header } : {}, slots: { default: '<p>row</p>' } });
+  await wrapper.setProps({ refreshing: true });
+  return wrapper.find('.van-pull-refresh__head');
+}
+
+describe('the pull-to-refresh header', () => {
+  it('says what happens by default', async () => {
+    expect((await head()).text()).toBe('加载中...');
+  });
+
+  it('with a picture header shows a loading picture on a dark bar and no text', async () => {
+    const h = await head('picture');
+    expect(h.text()).toBe('');
+    expect(h.find('.refresh-picture').attributes('aria-label')).toBe('刷新');
+    expect(h.element.closest('.pull-list')?.classList.contains('picture-header')).toBe(true);
+  });
+});

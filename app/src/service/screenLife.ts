@@ -1,0 +1,37 @@
+/**
+ * The life of the showing screen, to which the ServiceClient ties every request: an answer
+ * that arrives after its screen has closed is never handed to that screen's code (the request
+ * itself runs to its end, so what the service did stays done). The shell begins a life with
+ * each screen it opens and ends them when it closes its screens.
+ */
+import { progress } from '@/platform/dialogs';
+
+export class ScreenLife {
+  closed = false;
+  /** Requests of this screen that show the progress indicator and have not ended. */
+  indicators = 0;
+}
+
+const lives: ScreenLife[] = [];
+
+/** A new screen opens above the others (or alone): its requests belong to it from now on. */
+export function beginScreenLife(): ScreenLife {
+  const life = new ScreenLife();
+  lives.push(life);
+  return life;
+}
+
+/** Every open screen closes: their late answers do nothing, and their indicator goes with them. */
+export function endScreenLives(): void {
+  let indicatorShown = false;
+  for (const life of lives.splice(0)) {
+    life.closed = true;
+    if (life.indicators > 0) indicatorShown = true;
+  }
+  if (indicatorShown) progress.hide();
+}
+
+/** The life of the screen that shows now (the top one), or null when none does. */
+export function showingLife(): ScreenLife | null {
+  return lives.at(-1) ?? null;
+}
