@@ -267,3 +267,66 @@ describe('accessibility of the task, linen and catering screens', () => {
     await assertAccessible(page, 'capworkhelp');
   });
 });
+
+describe('accessibility of the invoice screens', () => {
+  it('the invoice home, the tax data, the receivers and one, the request, the records and one', async () => {
+    const { page } = await world().open();
+    await openLoginFromHome(page);
+    await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+    await tab(page, '我的').click();
+    await frame(page, 'myInfo').getByRole('button', { name: '我的钱包' }).click();
+    await frame(page, 'mywallet').getByRole('button', { name: '发票管理' }).click();
+    const home = frame(page, 'invoice');
+    await home.getByRole('button', { name: '开票记录' }).waitFor();
+    await assertAccessible(page, 'invoice');
+    // Each entry is left by its back arrow, which leads to the invoice home.
+    const leave = async (name: string) => {
+      await frame(page, name).getByRole('button', { name: '返回' }).first().click();
+      await home.waitFor();
+    };
+
+    await home.getByRole('button', { name: '发票抬头' }).click();
+    const tax = frame(page, 'invinfo');
+    await tax.getByTestId('tax-card').waitFor();
+    await assertAccessible(page, 'invinfo');
+    await tax.getByTestId('tax-card').click();
+    await page.getByRole('dialog', { name: '发票抬头操作' }).getByRole('button', { name: '编辑发票抬头' }).click();
+    await tax.locator('input[name="title"]').waitFor();
+    await assertAccessible(page, 'invinfo, the edit form');
+    // The form's back arrow goes back to the card, the card's to the invoice home.
+    await tax.getByRole('button', { name: '返回' }).first().click();
+    await tax.getByTestId('tax-card').waitFor();
+    await leave('invinfo');
+
+    await home.getByRole('button', { name: '发票邮寄地址' }).click();
+    const receivers = frame(page, 'invsend');
+    await receivers.getByRole('button', { name: '更多操作' }).first().waitFor();
+    await assertAccessible(page, 'invsend');
+    await receivers.getByRole('button', { name: '更多操作' }).first().click();
+    await page.getByRole('dialog', { name: '地址操作' }).getByRole('button', { name: '修改' }).waitFor();
+    await assertAccessible(page, 'invsend, the address sheet');
+    await page.getByRole('dialog', { name: '地址操作' }).getByRole('button', { name: '修改' }).click();
+    const receiver = frame(page, 'invinfodetail');
+    await receiver.locator('form').getByRole('button', { name: '确定' }).waitFor();
+    await assertAccessible(page, 'invinfodetail');
+    await page.keyboard.press('Escape');
+    await receivers.waitFor();
+    await leave('invsend');
+
+    await home.getByRole('button', { name: '申请开票' }).click();
+    const vask = frame(page, 'vask');
+    await vask.getByRole('button', { name: '立即开票' }).waitFor();
+    await vask.locator('input[type="checkbox"], li').first().waitFor();
+    await assertAccessible(page, 'vask');
+    await page.keyboard.press('Escape');
+    await home.waitFor();
+
+    await home.getByRole('button', { name: '开票记录' }).click();
+    const records = frame(page, 'list');
+    await records.getByTestId('invoice-request').first().waitFor();
+    await assertAccessible(page, 'list');
+    await records.getByTestId('invoice-request').first().click();
+    await frame(page, 'listinfo').getByRole('button', { name: '返回' }).waitFor();
+    await assertAccessible(page, 'listinfo');
+  });
+});

@@ -237,9 +237,11 @@ for (const variant of VARIANTS) {
       await page.getByText('您选择的日期有误！').waitFor();
       assert.equal(sent.length, 1);
       await chooseDay(page, capital.getByTestId('start-date'), chinaDay(1));
+      // The search's own answer, not the opening's rows that are still showing.
+      const searched = page.waitForResponse((r) => (r.request().postData() ?? '').includes('a=HPayRecord'));
       await capital.getByRole('button', { name: '搜索' }).click();
+      await searched;
       await capital.getByTestId('page').getByText(/^1\/\d+$/).waitFor();
-      await capital.locator('tbody tr').first().waitFor();
       assert.equal(sent.length, 2);
       const day = chinaDay(1).toISOString().slice(0, 10);
       assert.ok(sent[1].includes(`start=${day}`) && sent[1].includes(`end=${day}`), sent[1]);
