@@ -59,8 +59,18 @@ for (const variant of [
     it('opens the linen entries without a login check', async () => {
       for (const [label, frame] of [['布草洗涤', variant.linen], ['布草租赁', variant.lease]]) {
         const { page } = await world().open(variant.query);
+        await page.locator(`[data-frame="${variant.frame}"]`).waitFor();
+        // The screen may close again at once (its own login guard reopens the main window):
+        // note every frame that opens, however briefly.
+        await page.evaluate(() => {
+          const w = window as Window & { openedFrames?: string[] };
+          w.openedFrames = [];
+          new MutationObserver((changes) => {
+            for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.dataset.frame) w.openedFrames!.push(n.dataset.frame);
+          }).observe(document.body, { childList: true, subtree: true });
+        });
         await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: label, exact: true }).click();
-        await page.locator(`[data-frame="${frame}"]`).waitFor({ state: 'attached' });
+        await page.waitForFunction((f) => (window as Window & { openedFrames?: string[] }).openedFrames?.includes(f), frame);
         assert.equal(await page.getByTestId('xunwen').count(), 0);
       }
     });

@@ -80,6 +80,11 @@ for (const [path, loader] of Object.entries(VIEW_FILES)) {
   if (file === `${folder[0].toUpperCase()}${folder.slice(1)}.vue`) VIEWS_BY_FRAME.set(folder, loader);
 }
 
+/** The frames whose views are built, for warming them up ahead of their first opening. */
+export function builtFrames(): string[] {
+  return [...VIEWS_BY_FRAME.keys()];
+}
+
 /** The view of a frame, or undefined while that screen is not built. */
 export function viewOf(frame: string): Loader | undefined {
   return VIEWS_BY_FRAME.get(Object.hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame);

@@ -1,0 +1,37 @@
+/**
+ * Work that may wait: each step runs when the browser is idle (or, where it cannot say so, a
+ * moment after the last step), one step at a time, and never before the first screen has painted.
+ */
+
+/** How long to wait where the browser has no idle callback (the iOS web view). */
+export const FALLBACK_DELAY_MS = 200;
+
+type Step = () => Promise<unknown>;
+
+/** Runs `steps` in order in idle time; returns a function that drops the steps not yet run. */
+export function whenIdle(steps: readonly Step[]): () => void {
+  const queue = [...steps];
+  let stopped = false;
+  let handle: number | undefined;
+  const idle = typeof window.requestIdleCallback === 'function';
+
+  const schedule = () => {
+    if (stopped || queue.length === 0) return;
+    handle = idle ? window.requestIdleCallback(runNext, { timeout: 5000 }) : window.setTimeout(runNext, FALLBACK_DELAY_MS);
+  };
+  const runNext = () => {
+    const step = queue.shift();
+    if (!step || stopped) return;
+    // A step that fails (no network) leaves its screen to load at its opening, as before.
+    void step().catch(() => undefined).finally(schedule);
+  };
+
+  schedule();
+  return () => {
+    stopped = true;
+    if (handle !== undefined) {
+      if (idle) window.cancelIdleCallback(handle);
+      else window.clearTimeout(handle);
+    }
+  };
+}
