@@ -66,7 +66,7 @@ for (const variant of [
           const w = window as Window & { openedFrames?: string[] };
           w.openedFrames = [];
           new MutationObserver((changes) => {
-            for (const c of changes) for (const n of c.addedNodes) if (n instanceof HTMLElement && n.dataset.frame) w.openedFrames!.push(n.dataset.frame);
+            for (const c of changes) for (const n of Array.from(c.addedNodes)) if (n instanceof HTMLElement && n.dataset.frame) w.openedFrames!.push(n.dataset.frame);
           }).observe(document.body, { childList: true, subtree: true });
         });
         await page.locator(`[data-frame="${variant.frame}"]`).getByRole('button', { name: label, exact: true }).click();
