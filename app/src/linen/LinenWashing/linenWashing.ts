@@ -1,20 +1,14 @@
 /** The linen washing hub: the service's six entries. Two of them are not offered yet. */
 import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
+import type { MenuEntry } from '@/shell/menu';
 
 export const NOT_YET = '暂未开启此服务，敬请期待！';
 
 const notYet = (): void => toast(NOT_YET, 2000);
 
-export interface Entry {
-  label: string;
-  color: string;
-  /** The icon's outline (a 24×24 SVG path). */
-  path: string;
-  open: () => void;
-}
 
-export const ENTRIES: readonly Entry[] = [
+export const ENTRIES: readonly MenuEntry[] = [
   { label: '收脏布草确认', color: '#f59f00', path: 'M6 4h12l2 5H4zM5 9h14v11H5zM9 13h6', open: () => command('ExOpenissueTask') },
   { label: '送净布草确认', color: '#20c997', path: 'M5 5h14v14H5zM8 12l3 3 5-6', open: () => command('ExOpenWashReceive') },
   { label: '布草租赁', color: '#7950f2', path: 'M4 8l8-4 8 4v10l-8 4-8-4zM4 8l8 4 8-4M12 12v10', open: notYet },
