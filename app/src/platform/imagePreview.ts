@@ -1,8 +1,9 @@
 /**
- * The image browser: pictures full size over the screen (Vant's image preview); a tap closes
- * it. Without Vant's icon font: the browser shows no icons.
+ * The image browser: pictures full size over the screen (Vant's image preview); a tap or the
+ * back key closes it. Without Vant's icon font: the browser shows no icons.
  */
 import { showImagePreview } from 'vant';
+import { closeOnBackKey } from './overlays';
 import 'vant/es/style/base.css';
 import 'vant/es/overlay/index.css';
 import 'vant/es/popup/index.css';
@@ -18,12 +19,22 @@ export interface PreviewHandle {
 
 /** Shows `images` from `start`; `onClose` runs once it has closed, however that happened. */
 export function previewImages(images: string[], options: { start?: number; onClose?: () => void } = {}): PreviewHandle {
+  let releaseBackKey = (): void => undefined;
   const instance = showImagePreview({
     images,
     startPosition: options.start ?? 0,
     closeable: false,
     showIndex: images.length > 1,
-    onClose: options.onClose,
+    onClose: () => {
+      releaseBackKey();
+      options.onClose?.();
+    },
   });
-  return { close: () => instance?.close() };
+  releaseBackKey = closeOnBackKey(() => instance?.close());
+  return {
+    close: () => {
+      releaseBackKey();
+      instance?.close();
+    },
+  };
 }

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
-vi.mock('@/platform/imagePreview', () => ({ previewImages: vi.fn(() => ({ close: vi.fn() })) }));
+vi.mock('@/platform/imagePreview', () => import('@/testing/fakeImagePreview'));
 vi.mock('@/platform/photos', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@/platform/photos')>()),
   pickPhoto: vi.fn(),

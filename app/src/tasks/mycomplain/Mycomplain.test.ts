@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
-vi.mock('@/platform/imagePreview', () => ({ previewImages: vi.fn(() => ({ close: () => undefined })) }));
+vi.mock('@/platform/imagePreview', () => import('@/testing/fakeImagePreview'));
 
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';

@@ -17,7 +17,7 @@ vi.mock('@/platform/photos', async (original) => ({
   ...(await original<typeof import('@/platform/photos')>()),
   pickPhotoFrom: vi.fn(),
 }));
-vi.mock('@/platform/imagePreview', () => ({ previewImages: vi.fn(() => ({ close: () => undefined })) }));
+vi.mock('@/platform/imagePreview', () => import('@/testing/fakeImagePreview'));
 
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
