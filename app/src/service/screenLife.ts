@@ -4,6 +4,7 @@
  * itself runs to its end, so what the service did stays done). The shell begins a life with
  * each screen it opens and ends them when it closes its screens.
  */
+import { shallowRef } from 'vue';
 import { progress } from '@/platform/dialogs';
 
 export class ScreenLife {
@@ -14,15 +15,23 @@ export class ScreenLife {
 
 const lives: ScreenLife[] = [];
 
+/**
+ * Counts the screens' openings and closings (a fresh main window closes them all): what
+ * follows the login watches it, as every login and logout changes the screen.
+ */
+export const screenChanges = shallowRef(0);
+
 /** A new screen opens above the others (or alone): its requests belong to it from now on. */
 export function beginScreenLife(): ScreenLife {
   const life = new ScreenLife();
   lives.push(life);
+  screenChanges.value++;
   return life;
 }
 
 /** Every open screen closes: their late answers do nothing, and their indicator goes with them. */
 export function endScreenLives(): void {
+  screenChanges.value++;
   let indicatorShown = false;
   for (const life of lives.splice(0)) {
     life.closed = true;
