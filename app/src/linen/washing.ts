@@ -2,6 +2,7 @@
  * What the linen screens share: the order lists by state, the count lists read from the rows
  * shown, the receipt order and its tracking, and the way out through the shell's back action.
  */
+import { onMounted, ref, shallowRef } from 'vue';
 import { service, type JsonAnswer } from '@/service/client';
 import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { readLinenCounts, refusalIn } from '@/fragments';
@@ -94,4 +95,23 @@ export async function loadTracking(taskId: string): Promise<string | null> {
     return null;
   }
   return outcome.answer;
+}
+
+/**
+ * The order and its tracking of a re-wash screen, loaded at opening (the order first) while a
+ * hotel is logged in; each stays as it was when its request fails.
+ */
+export function useWashOrder(hotel: HotelRecord | null, taskId: string, load: () => Promise<OrderView | null>) {
+  const order = shallowRef<OrderView>(orderOf({}));
+  const track = ref('');
+  onMounted(() => {
+    if (!hotel) return;
+    void load().then((loaded) => {
+      if (loaded) order.value = loaded;
+    });
+    void loadTracking(taskId).then((text) => {
+      if (text !== null) track.value = text;
+    });
+  });
+  return { order, track };
 }
