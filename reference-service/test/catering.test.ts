@@ -1,26 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, consoleLogin, consolePost, count, encoded, freshService, hotelIdOf, login, type ConsoleLogin, type Login, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, count, demoService, encoded, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let bund: Login;
-let inn: Login;
-let yunqiId: number;
-let bundId: number;
-let innId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  inn = await login(svc.app, '13800000003');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-  innId = hotelIdOf(svc.db, '13800000003');
-  operator = await consoleLogin(svc.app, 'catering');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, inn, yunqiId, bundId, innId, operator } = await demoService({ consolePage: 'catering' });
 
 /** YYYY-MM-DD of today + n days in China time, computed here on its own. */
 function chinaDate(n: number): string {

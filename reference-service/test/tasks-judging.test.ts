@@ -1,13 +1,13 @@
 // The hotel's judgement of finished work: rating, complaint with pictures, and the statement and lists that count tasks.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   call,
   consoleLogin,
   consolePost,
+  demoService,
   encoded,
-  freshService,
   hotelIdOf,
   login,
   multipart,
@@ -15,20 +15,9 @@ import {
   post,
   signatureOf,
   type FilePart,
-  type Login,
-  type TestService,
 } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let yunqiId: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, yunqiId } = await demoService();
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 const task = (id: number) => svc.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as Record<string, unknown>;

@@ -1,37 +1,10 @@
 // The money of a task's confirmation and cancellation: a booking paid up front pays its worker
 // out of that prepayment and gives a cancelled room's price back; a member booking, which pays
 // nothing up front, is charged to the balance.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  signed,
-  type ConsoleLogin,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, demoService, encoded, signed } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login; // non-member: pays its bookings up front
-let bund: Login; // member: books without paying
-let yunqiId: number;
-let bundId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-  operator = await consoleLogin(svc.app, 'tasks');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, yunqiId, bundId, operator } = await demoService({ consolePage: 'tasks' });
 
 type Kind = 'prepaid' | 'member';
 

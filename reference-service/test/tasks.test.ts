@@ -1,20 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, encoded, freshService, hotelIdOf, login, post, type Login, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, demoService, encoded, post, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let bund: Login;
-let yunqiId: number;
-let bundId: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 
 interface Row {
   id: number;
