@@ -4,7 +4,6 @@
  * the service states it, the "||" list answers, and the lock that keeps a second tap from
  * sending an action twice.
  */
-import { ref } from 'vue';
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
 import { answerText } from '@/service/answers';
 import { splitListAnswer } from '@/service/paging';
@@ -82,25 +81,8 @@ export function fragmentText(outcome: Outcome<string>, onFailure?: (o: Extract<O
   return outcome.answer;
 }
 
-/**
- * Holds one action at a time, from the tap through its dialogs to its answer: a second tap
- * while it runs does nothing, so nothing is sent twice.
- */
-export function useActionLock() {
-  const busy = ref(false);
-  return {
-    busy,
-    async run(work: () => Promise<unknown>): Promise<void> {
-      if (busy.value) return;
-      busy.value = true;
-      try {
-        await work();
-      } finally {
-        busy.value = false;
-      }
-    },
-  };
-}
+// The lock is common to every screen whose taps send; the task screens take it from here too.
+export { useActionLock } from '@/common/actionLock';
 
 /** The state and message of a task action's answer. */
 export function infoOf(answer: JsonAnswer): string {
