@@ -3,10 +3,10 @@
  * shown, the receipt order and its tracking, and the way out through the shell's back action.
  */
 import { onMounted, ref, shallowRef } from 'vue';
-import { service, type JsonAnswer } from '@/service/client';
-import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
+import { service, type JsonAnswer, type Outcome } from '@/service/client';
+import { answerText, hasState, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { readLinenCounts, refusalIn } from '@/fragments';
-import { toast } from '@/platform/dialogs';
+import { confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
 
@@ -114,4 +114,23 @@ export function useWashOrder(hotel: HotelRecord | null, taskId: string, load: ()
     });
   });
   return { order, track };
+}
+
+/**
+ * The answer of a receipt's "确认": a failure in the raw style, the session's end, a refusal's
+ * `info` as a toast (the box stays open); on `state` 1 the `info` in a confirm dialog whose
+ * "确定" leads home.
+ */
+export async function receiptAnswered(outcome: Outcome<JsonAnswer>): Promise<boolean> {
+  if (!outcome.ok) {
+    showFailure('raw', outcome.failure);
+    return false;
+  }
+  if (sessionEnded(outcome.answer)) return false;
+  if (!hasState(outcome.answer, 1)) {
+    toast(answerText(outcome.answer, 'info'), 1000);
+    return false;
+  }
+  if (await confirm({ title: '', message: answerText(outcome.answer, 'info') })) back();
+  return true;
 }
