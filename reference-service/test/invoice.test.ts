@@ -240,6 +240,28 @@ describe('invoice requests', () => {
     });
   });
 
+  it('keeps a copy of the tax data as it was asked for, which the console shows whatever is edited later', async () => {
+    const taxId = String(((await ask(bund, 'HInvoiceGetTax')).data as { Id: number }).Id);
+    const edited = { ...TAX, id: taxId, invoiceType: '3', title: '外滩花园酒店（新）', bankName: '建设银行外滩支行', bankNumber: '6217000010000000002', address: '上海市黄浦区中山东二路2号', phone: '021-63219999' };
+    expect(await ask(bund, 'HInvoiceSetTax', edited)).toEqual({ state: 0 });
+    const asked = svc.db.prepare('SELECT title, tax_number, bank_name, bank_number, register_address, register_phone, type FROM invoice_requests WHERE hotel_id = ?').get(bundId);
+    expect(asked).toEqual({
+      title: '外滩花园酒店（集团）',
+      tax_number: TAX.taxNumber,
+      bank_name: TAX.bankName,
+      bank_number: TAX.bankNumber,
+      register_address: TAX.address,
+      register_phone: TAX.phone,
+      type: 3,
+    });
+    const { page } = await consoleLogin(svc.app, 'invoice');
+    const row = page.split('<tr>').find((r) => r.includes('外滩花园酒店（集团）')) ?? '';
+    for (const shown of [TAX.taxNumber, TAX.bankName, TAX.bankNumber, TAX.address, TAX.phone, '普通电子发票']) expect(row).toContain(shown);
+    for (const later of ['外滩花园酒店（新）', edited.bankName, edited.bankNumber, edited.address, edited.phone]) expect(row).not.toContain(later);
+    // The hotel's tax data is back as the rest of the file expects it.
+    expect(await ask(bund, 'HInvoiceSetTax', { ...TAX, id: taxId, invoiceType: '3', title: '外滩花园酒店（集团）' })).toEqual({ state: 0 });
+  });
+
   it('answers -104 without a session', async () => {
     for (const action of ['HInvoiceGetTax', 'HInvoiceSetTax', 'HInvoiceGetReciverList', 'HInvoiceSaveReciver', 'HInvoiceMoneyList', 'HInvoiceAddRequest', 'HInvoiceRequestList']) {
       expect((await call(svc.app, signed(action, {}, { token: 'f'.repeat(32), uid: bund.uid }))).state).toBe(-104);
