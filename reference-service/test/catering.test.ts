@@ -306,3 +306,35 @@ describe('lists and filters', () => {
     expect((await act(yunqi, 'GetHelp', [['id', '1']])).state).toBe(-1);
   });
 });
+
+describe('the demo’s catering work, seeded at any hour of the day', () => {
+  const today = chinaDate(0);
+  it.each(['00:05', '02:30', '07:40', '08:20', '13:00', '22:50'])('at %s China time no work starts, ends or is extended ahead of now or out of order', async (clock) => {
+    const now = Date.parse(`${today}T${clock}:00+08:00`);
+    const demo = await freshService({}, { now: () => now });
+    try {
+      const nowText = new Date(now + 8 * 3600_000).toISOString().slice(0, 19);
+      const rows = demo.db
+        .prepare(
+          `SELECT b.created_at AS booked, b.audit_time AS reviewed, b.start_time AS booked_start, t.created_at AS signed_up,
+                  t.start_time AS started, t.end_time AS ended, t.extend_time AS extended, t.extend_accept_time AS accepted
+             FROM catering_tasks t JOIN catering_bookings b ON b.id = t.appoint_id`,
+        )
+        .all() as Record<string, string | null>[];
+      expect(rows.length).toBeGreaterThan(0);
+      const inOrder = (...times: (string | null)[]) => {
+        const set = times.filter((t): t is string => t !== null);
+        expect(set).toEqual([...set].sort());
+      };
+      for (const r of rows) {
+        inOrder(r.booked, r.reviewed, r.signed_up, r.started, r.extended, r.accepted, nowText);
+        inOrder(r.started, r.extended, r.ended, nowText);
+        inOrder(r.booked, r.booked_start);
+      }
+      // Work is going on today, whatever the hour.
+      expect(rows.some((r) => r.started !== null && r.ended === null && r.started.startsWith(today))).toBe(true);
+    } finally {
+      await demo.close();
+    }
+  });
+});

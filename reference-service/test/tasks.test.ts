@@ -153,10 +153,16 @@ describe('GetTaskInfo', () => {
       TaskId: String(confirmed),
       Zhenggai: '0',
       TousuState: '0',
-      JiedanTime: '2026-01-02T08:00:00',
-      QuerenTime: '2026-01-02T11:00:00',
+      // The times the detail shows as sent: YYYY-MM-DD HH:mm.
+      JiedanTime: '2026-01-02 08:00',
+      GongZuoTime: '2026-01-02 09:00',
+      GongzuoWcTime: '2026-01-02 10:00',
+      QuerenTime: '2026-01-02 11:00',
+      TimeLimit: expect.stringMatching(/^\d{4}-\d\d-\d\d 09:00$/),
+      CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 07:00$/),
       FuwuyuanPingjiaHtml: '0',
     });
+    expect(JSON.stringify(answer)).not.toMatch(/\d{4}-\d\d-\d\dT\d\d:/);
     expect(info.FuwuyuanUserName).not.toBe('');
     expect(info.HotelPingjiaHtml).toContain('★★★☆☆');
     expect(info.HotelPingjiaHtml).toContain('&lt;b&gt;好&lt;/b&gt;');

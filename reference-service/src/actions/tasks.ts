@@ -53,6 +53,7 @@ import {
   taskPicturesFragment,
 } from '../fragments/tasks.js';
 import { hasInvalidCharacters } from '../envelope/text.js';
+import { shownTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 
@@ -235,16 +236,17 @@ function getTaskInfo(ctx: ActionContext): JsonAnswer {
       StateCn: STATE_TEXT[task.state],
       HotelId: String(task.hotel_id),
       TaskId: String(task.id),
-      TimeLimit: task.time_limit,
+      TimeLimit: shownTime(task.time_limit),
       FuwuyuanUserId: task.worker_id === null ? '' : String(task.worker_id),
       FuwuyuanUserName: task.worker_name ?? '',
       Zhenggai: task.zhenggai,
       TousuState: String(task.tousu_state),
-      CreateTime: task.created_at,
-      JiedanTime: task.accepted_at,
-      GongZuoTime: task.started_at,
-      GongzuoWcTime: task.finished_at,
-      QuerenTime: task.confirmed_at,
+      // The detail shows these as sent.
+      CreateTime: shownTime(task.created_at),
+      JiedanTime: shownTime(task.accepted_at),
+      GongZuoTime: shownTime(task.started_at),
+      GongzuoWcTime: shownTime(task.finished_at),
+      QuerenTime: shownTime(task.confirmed_at),
       Imgs: taskPicturesFragment(task, complaintPictures(ctx.db, task.id), ctx.publicUrl).value,
       HotelPingjiaHtml: rated ? ratingFragment(task.hotel_rating as string, task.hotel_rating_content).value : '0',
       FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content, 'hotel').value : '0',

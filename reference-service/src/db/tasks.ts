@@ -585,14 +585,14 @@ export interface ComplaintView {
   worker_name: string | null;
 }
 
-/** The hotel's complaints, newest first: pending (filed or being handled) or handled. */
+/** The hotel's complaints, the latest filed first: pending (filed or being handled) or handled. */
 export function complaintsOf(db: Database, hotelId: number, handled: boolean): ComplaintView[] {
   return sql<ComplaintView>(
     db,
     `SELECT c.task_id, c.content, c.result, c.created_at, c.handled_at, t.floor, t.room, t.tousu_state, w.name AS worker_name
        FROM task_complaints c JOIN tasks t ON t.id = c.task_id LEFT JOIN workers w ON w.id = t.worker_id
       WHERE c.hotel_id = ? AND ${handled ? 't.tousu_state = 3' : 't.tousu_state IN (1, 2)'}
-      ORDER BY c.id DESC`,
+      ORDER BY c.created_at DESC, c.id DESC`,
   ).all(hotelId);
 }
 
