@@ -4,15 +4,9 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Page } from 'playwright-core';
 import { publishHotelEvent } from '../../reference-service/src/events/publish.ts';
-import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { DEMO, VARIANTS, consoleAt, logIn, openLoginFromHome, useWorld, type Variant } from '../support/harness.ts';
 
 const world = useWorld();
-
-const VARIANTS = [
-  { name: 'Android', query: '', home: 'indexInfo' },
-  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' },
-] as const;
-type Variant = (typeof VARIANTS)[number];
 
 const db = () => world().service.db;
 const yunqiId = () => db().prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(DEMO.nonMember.user) as number;
@@ -24,15 +18,6 @@ async function loggedIn(v: Variant): Promise<{ page: Page; context: BrowserConte
   await logIn(opened.page, DEMO.nonMember.user, DEMO.nonMember.pwd);
   await frame(opened.page, v.home).getByRole('button', { name: '二维码' }).waitFor();
   return opened;
-}
-
-async function consoleAt(context: BrowserContext, path: string): Promise<Page> {
-  const staff = await context.newPage();
-  await staff.goto(`${world().url}/console`);
-  await staff.getByLabel('操作员密码').fill(OPERATOR_PASSWORD);
-  await staff.getByRole('button', { name: '登录' }).click();
-  await staff.goto(`${world().url}/console/${path}`);
-  return staff;
 }
 
 /** A JPEG `width` × `height` drawn by the page's browser, dark at the top, light at the bottom. */
@@ -68,7 +53,7 @@ for (const v of VARIANTS) {
           )
           .run(yunqiId()).lastInsertRowid,
       );
-      const staff = await consoleAt(context, 'invoice');
+      const staff = await consoleAt(context, world().url, 'invoice');
       const row = staff.locator('tr').filter({ has: staff.getByRole('cell', { name: String(id), exact: true }) });
       await row.getByLabel('发票号码').fill(number);
       await row.getByLabel('电子发票图片').setInputFiles({ name: 'tall.jpg', mimeType: 'image/jpeg', buffer: await tallJpeg(staff, 600, 3000) });
