@@ -1,4 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/database.js';
+import { MIGRATION_TRACKS } from '../src/db/migrations/index.js';
 import { moveBalance, RECHARGE_ALIPAY, RECHARGE_BANK, RECHARGE_WECHAT } from '../src/db/money.js';
 import {
   call,
@@ -317,5 +320,30 @@ describe('the console issues invoices', () => {
     await consolePost(svc.app, who, '/console/invoice/paper', { requestId: String(id), invoiceNumber: '31002026', sendCompany: '顺丰速运', sendNumber: 'SF2001' });
     const list = (await ask(yunqi, 'HInvoiceRequestList', { pageSize: '10', pageIndex: '1' })) as { data: Array<Record<string, unknown>> };
     expect(list.data.find((r) => r.Id === id)).toMatchObject({ State: 1, InvoiceNumber: '31002026', SendCompany: '顺丰速运', SendNumber: 'SF2001', SendTime: '2026-03-10T12:00:00', TaxPicture: '' });
+  });
+});
+
+describe('the step that keeps the whole tax data on a request', () => {
+  it('gives requests still being issued the tax data as it is, and issued ones none', () => {
+    const db = new BetterSqlite3(':memory:');
+    try {
+      const before = MIGRATION_TRACKS.map((t) => (t.name === 'invoice' ? { ...t, steps: t.steps.slice(0, 1) } : t));
+      migrate(db, before);
+      db.exec(`INSERT INTO cities (id, name, province, initial) VALUES (1, '上海', '上海', 'S');
+        INSERT INTO hotels (id, name, city_id, arrive_code, created_at) VALUES (1, '云栖酒店', 1, 'a1', '2026-01-01 00:00:00');
+        INSERT INTO invoice_tax (hotel_id, title, invoice_type, money_type, tax_number, bank_name, bank_number, register_address, register_phone, updated_at)
+          VALUES (1, '云栖', 2, 1, '91310104MA1FR8XK2Q', '招商银行', '6214830212345678', '漕溪北路88号', '021-64581234', '');`);
+      const request = db.prepare(
+        `INSERT INTO invoice_requests (hotel_id, type, money_type, title, tax_number, money_fen, record_count, reciver, recive_phone, reciver_address, state, created_at)
+         VALUES (1, 2, 1, '云栖', '91310104MA1FR8XK2Q', 600000, 1, '王丽', '13800000001', '上海市', ?, '')`,
+      );
+      const [pending, issued] = [0, 1].map((state) => Number(request.run(state).lastInsertRowid));
+      migrate(db);
+      const kept = db.prepare('SELECT bank_name, bank_number, register_address, register_phone FROM invoice_requests WHERE id = ?');
+      expect(kept.get(pending)).toEqual({ bank_name: '招商银行', bank_number: '6214830212345678', register_address: '漕溪北路88号', register_phone: '021-64581234' });
+      expect(kept.get(issued)).toEqual({ bank_name: '', bank_number: '', register_address: '', register_phone: '' });
+    } finally {
+      db.close();
+    }
   });
 });
