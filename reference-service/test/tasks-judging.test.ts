@@ -86,6 +86,28 @@ describe('SavePingjia', () => {
   });
 });
 
+describe('GetComplaintsList', () => {
+  it.each([
+    ['0', 1],
+    ['1', 3],
+  ])('lists the complaints of state %s by the day they were filed, the latest first', async (state, tousu) => {
+    const filed = (day: string) => {
+      const id = confirmedTask();
+      svc.db.prepare('UPDATE tasks SET tousu_state = ? WHERE id = ?').run(tousu, id);
+      svc.db
+        .prepare("INSERT INTO task_complaints (task_id, hotel_id, user_id, content, created_at) VALUES (?, ?, ?, '不满意', ?)")
+        .run(id, yunqiId, yunqi.uid, `${day}T10:00:00`);
+      return id;
+    };
+    // Written in another order than filed: a complaint entered late for an earlier day.
+    const [newest, oldest, middle] = [filed('2099-03-03'), filed('2099-01-01'), filed('2099-02-02')];
+    const body = (await post(svc.app, encoded('GetComplaintsList', [['hotelId', String(yunqiId)], ['state', state]], yunqi))).body;
+    const order = [...body.matchAll(/OpenTask\((\d+)\)/g)].map((m) => Number(m[1]));
+    expect(order.slice(0, 3)).toEqual([newest, middle, oldest]);
+    expect(body).toContain('2099-03-03 10:00');
+  });
+});
+
 describe('SetComplaints', () => {
   it('files a complaint once with two pictures, kept under random names and shown in the lists', async () => {
     const id = confirmedTask();

@@ -108,8 +108,10 @@ const confirm = (kind: Kind, id: number) => {
     encoded('ConfirmTask', [['taskId', String(id)], ['hotelId', String(hotelId)], ['hotelUserId', String(who.uid)], ['deviceId', 'd'], ['zuobiao', '']], who),
   );
 };
-const cancel = (kind: Kind, id: number) => {
+/** A cancellation as the app sends it: the fee is asked for first, then the task cancelled. */
+const cancel = async (kind: Kind, id: number) => {
   const { who, id: hotelId } = hotelOf(kind);
+  await call(svc.app, encoded('GetCancelTaskMinAndMoney', [['taskId', String(id)]], who));
   return call(
     svc.app,
     encoded(

@@ -5,12 +5,12 @@
  * sending an action twice.
  */
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
-import { answerText } from '@/service/answers';
+import { answerText, TEXT_SYSTEM_ERROR } from '@/service/answers';
 import { splitListAnswer } from '@/service/paging';
 import type { Params } from '@/service/signing';
 import { locationTextOf, positionFix } from '@/platform/location';
 import { deviceId } from '@/platform/device';
-import { alert } from '@/platform/dialogs';
+import { alert, toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments';
 
 /** An id as the caller has it: from a record, or a literal argument of a fragment command. */
@@ -47,6 +47,16 @@ export function feeFen(money: unknown): number | null {
   const text = money === null || money === undefined ? '' : String(money).trim();
   if (text === '' || !Number.isFinite(Number(text))) return null;
   return Math.round(Number(text) * 100);
+}
+
+/**
+ * A fee answer without a fee that can be read: nothing is cancelled, and the hotel is told why,
+ * by the service's `info` or `msg`, or by the system error alert when it gives no reason.
+ */
+export function showFeeRefusal(answer: JsonAnswer): void {
+  const why = answerText(answer, 'info') || answerText(answer, 'msg');
+  if (why) toast(why, 2000);
+  else void alert(TEXT_SYSTEM_ERROR);
 }
 
 /** Whole fen as yuan with two decimals: 1280 is "12.80". */
