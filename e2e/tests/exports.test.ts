@@ -9,6 +9,7 @@ import { readFileSync } from 'node:fs';
 import type { Download, Locator, Page, Response } from 'playwright-core';
 import { insertRequest, issuePaper, MONEY_CONSUMPTION } from '../../reference-service/src/db/invoice.ts';
 import { assertAccessible } from '../support/axe.ts';
+import { chinaDay, chooseDay } from '../support/dateWheel.ts';
 import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
@@ -30,34 +31,7 @@ async function openWallet(): Promise<{ page: Page; wallet: Locator; messages: st
   return { page, wallet, messages };
 }
 
-/** Turns one wheel to the option with this text, tapping the visible options towards it. */
-async function turnWheel(column: Locator, text: string): Promise<void> {
-  const options = column.locator('li');
-  const target = (await options.allInnerTexts()).indexOf(text);
-  assert.ok(target >= 0, `no option ${text}`);
-  for (let step = 0; step < 60; step++) {
-    const selected = await options.evaluateAll((lis) => lis.findIndex((li) => li.classList.contains('van-picker-column__item--selected')));
-    if (selected === target) return;
-    await options.nth(Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2).click();
-  }
-  assert.fail(`the wheel did not reach ${text}`);
-}
-
-/** Today in China time as a UTC date (its UTC fields are China's calendar fields), less some days. */
-const chinaDay = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000);
 const dayText = (d: Date) => d.toISOString().slice(0, 10);
-
-async function chooseDay(page: Page, place: Locator, day: Date): Promise<void> {
-  await place.click();
-  const wheel = page.getByTestId('date-wheel');
-  await wheel.getByText('选择日期').waitFor();
-  const columns = wheel.locator('.van-picker-column');
-  await turnWheel(columns.nth(0), `${day.getUTCFullYear()}年`);
-  await turnWheel(columns.nth(1), `${day.getUTCMonth() + 1}月`);
-  await turnWheel(columns.nth(2), `${day.getUTCDate()}日`);
-  await wheel.getByRole('button', { name: '确定' }).click();
-  await wheel.waitFor({ state: 'detached' });
-}
 
 /** The answers of one action as they arrive, in order. */
 function answersOf(page: Page, action: string): Array<Promise<Record<string, unknown>>> {

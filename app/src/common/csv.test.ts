@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountField, csvBytes, quoted, textField, toCsv, type CsvColumn } from './csv';
+import { amountField, csvBytes, toCsv, type CsvColumn } from './csv';
 
 interface Row {
   des: unknown;
@@ -27,6 +27,7 @@ describe('the CSV writer', () => {
     ['a leading @', '@酒店', "'@酒店"],
     ['a leading tab', '\t隐藏', "'\t隐藏"],
     ['a leading = with a comma', '=1,2', `"'=1,2"`],
+    ['a comma, quotes and a line break at once', 'a, "b"\r\nc', '"a, ""b""\r\nc"'],
     ['an = inside', 'a=b', 'a=b'],
     ['an emoji', '好评👍🏻 酒店🏨', '好评👍🏻 酒店🏨'],
     ['an empty field', '', ''],
@@ -62,58 +63,9 @@ describe('the CSV writer', () => {
     expect(toCsv(COLUMNS, [])).toBe('\uFEFF备注,金额\r\n');
   });
 
-  it('reads back field by field with an RFC 4180 reader, line breaks inside fields included', () => {
-    const rows: Row[] = [
-      { des: 'a, "b"\r\nc', money: -1 },
-      { des: '', money: '' },
-      { des: '=cmd', money: 3 },
-    ];
-    const text = toCsv(COLUMNS, rows);
-    expect(readCsv(text.slice(1))).toEqual([
-      ['备注', '金额'],
-      ['a, "b"\r\nc', '-1.00'],
-      ['', ''],
-      ["'=cmd", '3.00'],
-    ]);
-  });
-
   it('encodes UTF-8 with the byte order mark EF BB BF', () => {
     const bytes = csvBytes(toCsv(COLUMNS, [{ des: '👍', money: 0 }]));
     expect([...bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     expect(new TextDecoder().decode(bytes.slice(3))).toBe('备注,金额\r\n👍,0.00\r\n');
   });
-
-  it('leaves the parts alone where nothing calls for a change', () => {
-    expect(quoted('abc')).toBe('abc');
-    expect(textField('abc')).toBe('abc');
-  });
 });
-
-/** A small RFC 4180 reader, written apart from the writer, for the round trip. */
-function readCsv(text: string): string[][] {
-  const rows: string[][] = [];
-  let row: string[] = [];
-  let field = '';
-  let inQuotes = false;
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i];
-    if (inQuotes) {
-      if (ch === '"' && text[i + 1] === '"') {
-        field += '"';
-        i++;
-      } else if (ch === '"') inQuotes = false;
-      else field += ch;
-    } else if (ch === '"') inQuotes = true;
-    else if (ch === ',') {
-      row.push(field);
-      field = '';
-    } else if (ch === '\r' && text[i + 1] === '\n') {
-      row.push(field);
-      rows.push(row);
-      row = [];
-      field = '';
-      i++;
-    } else field += ch;
-  }
-  return rows;
-}

@@ -119,26 +119,19 @@ describe('exporting the money records', () => {
     expect(shown.toasts).toEqual([]);
   });
 
-  it('the back key cancels the export and leaves the screen where it is', async () => {
+  it.each([
+    ['the back key cancels the export and leaves the screen where it is', () => backKey(), ['capital']],
+    ['the screen closing takes the export\'s layer with it', () => command('ExOpenMyWallet'), ['mywallet']],
+  ])('%s', async (_case, act, screens) => {
     const pages = movements(25);
+    // Page 2 of the export never answers.
     await open(Capital, 'ExOpenCapital', { HPayRecord: (req) => (req.fields.pageIndex === '2' && layer() ? new Promise<Scripted>(() => undefined) : pages(req)) });
     await tapExport();
     expect(layer()).not.toBeNull();
-    backKey();
+    act();
     await flushPromises();
     expect(layer()).toBeNull();
-    expect(shellState.screens.map((s) => s.frame)).toEqual(['capital']);
-    expect(handed.files).toEqual([]);
-  });
-
-  it('the screen closing takes the export\'s layer with it', async () => {
-    const pages = movements(25);
-    await open(Capital, 'ExOpenCapital', { HPayRecord: (req) => (req.fields.pageIndex === '2' && layer() ? new Promise<Scripted>(() => undefined) : pages(req)) });
-    await tapExport();
-    expect(layer()).not.toBeNull();
-    command('ExOpenMyWallet');
-    await flushPromises();
-    expect(layer()).toBeNull();
+    expect(shellState.screens.map((s) => s.frame)).toEqual(screens);
     expect(handed.files).toEqual([]);
   });
 

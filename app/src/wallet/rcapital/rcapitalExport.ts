@@ -1,12 +1,7 @@
-/**
- * "导出" of the recharge records: the recharges between the two days (one answer, as on the
- * screen), as 充值记录_{start}_{end}.csv. Loaded only when "导出" is tapped.
- */
+/** "导出" of the recharge records: the recharges between the two days, one answer as on the screen. Loaded only when "导出" is tapped. */
 import type { CsvColumn } from '@/common/csv';
 import type { JsonAnswer } from '@/service/client';
-import { toast } from '@/platform/dialogs';
-import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
-import { loadList, rowsOf, startAfterEnd } from '../records';
+import { exportRange } from '../rangeExport';
 import { rechargeKind } from './rcapital';
 
 export const RECHARGE_COLUMNS: readonly CsvColumn<JsonAnswer>[] = [
@@ -16,20 +11,12 @@ export const RECHARGE_COLUMNS: readonly CsvColumn<JsonAnswer>[] = [
   { head: '余额', value: (r) => r.CurrentMoney, amount: true },
 ];
 
-export const rechargeFileName = (start: string, end: string): string => `充值记录_${start}_${end}.csv`;
-
-export async function exportRecharges(start: string, end: string): Promise<ExportOutcome | 'stopped'> {
-  if (startAfterEnd(start, end)) {
-    toast('您选择的日期有误！', 1000);
-    return 'stopped';
-  }
-  return exportRecords({
-    fileName: rechargeFileName(start, end),
+export const exportRecharges = (start: string, end: string) =>
+  exportRange(start, end, {
+    name: '充值记录',
+    action: 'HRechargeRecord',
+    params: () => ({ startTime: start, endTime: end }),
+    pageCount: () => 1,
     columns: RECHARGE_COLUMNS,
     emptyNotice: '所选日期内没有充值记录',
-    load: async () => {
-      const load = await loadList('HRechargeRecord', start, end, { startTime: start, endTime: end }, null);
-      return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: 1 } : null;
-    },
   });
-}
