@@ -18,12 +18,15 @@ const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]
 
 type Row = Record<string, string | number>;
 
+const ANDROID = { name: 'Android', query: '', home: 'indexInfo' };
+const IOS = { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' };
+
 /** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
-async function openWallet(): Promise<{ page: Page; wallet: Locator; messages: string[] }> {
-  const { page, messages } = await world().open();
+async function openWallet(variant = ANDROID): Promise<{ page: Page; wallet: Locator; messages: string[] }> {
+  const { page, messages } = await world().open(variant.query);
   await openLoginFromHome(page);
   await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
-  await frame(page, 'indexInfo').waitFor();
+  await frame(page, variant.home).waitFor();
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
   await frame(page, 'myInfo').getByRole('button', { name: '我的钱包' }).click();
   const wallet = frame(page, 'mywallet');
@@ -84,40 +87,42 @@ async function readDownload(download: Download): Promise<{ name: string; rows: s
 const twoDecimals = (yuan: string | number) => Number(yuan).toFixed(2);
 
 describe('exports', () => {
-  it('money records: every movement of the chosen days over three pages, in the service\'s order, with the texts intact', async () => {
-    const { page, wallet, messages } = await openWallet();
-    await wallet.getByRole('button', { name: '资金明细' }).click();
-    const capital = frame(page, 'capital');
-    await capital.getByRole('heading', { name: '资金明细' }).waitFor();
-    const start = chinaDay(60);
-    await chooseDay(page, capital.getByTestId('start-date'), start);
-    const answers = answersOf(page, 'HPayRecord');
+  for (const variant of [ANDROID, IOS]) {
+    it(`money records (${variant.name}): every movement of the chosen days over three pages, in the service's order, with the texts intact`, async () => {
+      const { page, wallet, messages } = await openWallet(variant);
+      await wallet.getByRole('button', { name: '资金明细' }).click();
+      const capital = frame(page, 'capital');
+      await capital.getByRole('heading', { name: '资金明细' }).waitFor();
+      const start = chinaDay(60);
+      await chooseDay(page, capital.getByTestId('start-date'), start);
+      const answers = answersOf(page, 'HPayRecord');
 
-    // "导出" follows "搜索" by keyboard, and Enter starts the export.
-    await capital.getByRole('button', { name: '搜索' }).focus();
-    await page.keyboard.press('Tab');
-    assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '导出');
-    const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
-    const file = await readDownload(download);
-    assert.equal(file.name, `资金明细_${dayText(start)}_${dayText(chinaDay(0))}.csv`);
+      // "导出" follows "搜索" by keyboard, and Enter starts the export.
+      await capital.getByRole('button', { name: '搜索' }).focus();
+      await page.keyboard.press('Tab');
+      assert.equal(await page.evaluate(() => document.activeElement?.textContent?.trim()), '导出');
+      const [download] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Enter')]);
+      const file = await readDownload(download);
+      assert.equal(file.name, `资金明细_${dayText(start)}_${dayText(chinaDay(0))}.csv`);
 
-    const pages = await Promise.all(answers);
-    assert.deepEqual(pages.map((p) => (p.pageInfo as Array<{ PageIndex: number; PageCount: number }>)[0].PageIndex), [1, 2, 3]);
-    const movements = pages.flatMap((p) => p.data as Row[]);
-    assert.equal(movements.length, 25);
-    assert.deepEqual(file.rows[0], ['日期', '备注', '金额', '余额']);
-    assert.deepEqual(
-      file.rows.slice(1),
-      movements.map((m) => [String(m.CreateTime), String(m.Des), twoDecimals(m.Money), twoDecimals(m.CurrentMoney)]),
-    );
-    // A text with a comma and one with quotes survive; money paid out is negative.
-    assert.ok(file.rows.some((r) => r[1] === '布草洗涤费用（床单20件, 枕套40件）' && r[2] === '-45.00'));
-    assert.ok(file.rows.some((r) => r[1] === '餐饮帮工费用（"宴会厅"加班2小时）' && r[2] === '-60.00'));
-    for (const r of file.rows.slice(1)) assert.match(`${r[2]} ${r[3]}`, /^-?\d+\.\d\d \d+\.\d\d$/);
-    // The list itself did not move: page 1 is still shown.
-    await capital.getByTestId('page').getByText(/^1\/\d+$/).waitFor();
-    assert.deepEqual(messages, []);
-  });
+      const pages = await Promise.all(answers);
+      assert.deepEqual(pages.map((p) => (p.pageInfo as Array<{ PageIndex: number; PageCount: number }>)[0].PageIndex), [1, 2, 3]);
+      const movements = pages.flatMap((p) => p.data as Row[]);
+      assert.equal(movements.length, 25);
+      assert.deepEqual(file.rows[0], ['日期', '备注', '金额', '余额']);
+      assert.deepEqual(
+        file.rows.slice(1),
+        movements.map((m) => [String(m.CreateTime), String(m.Des), twoDecimals(m.Money), twoDecimals(m.CurrentMoney)]),
+      );
+      // A text with a comma and one with quotes survive; money paid out is negative.
+      assert.ok(file.rows.some((r) => r[1] === '布草洗涤费用（床单20件, 枕套40件）' && r[2] === '-45.00'));
+      assert.ok(file.rows.some((r) => r[1] === '餐饮帮工费用（"宴会厅"加班2小时）' && r[2] === '-60.00'));
+      for (const r of file.rows.slice(1)) assert.match(`${r[2]} ${r[3]}`, /^-?\d+\.\d\d \d+\.\d\d$/);
+      // The list itself did not move: page 1 is still shown.
+      await capital.getByTestId('page').getByText(/^1\/\d+$/).waitFor();
+      assert.deepEqual(messages, []);
+    });
+  }
 
   it('money records: "正在导出 n/N" with "取消", audited; cancelling writes nothing; no movement says so', async () => {
     const { page, wallet } = await openWallet();
