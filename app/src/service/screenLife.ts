@@ -11,6 +11,26 @@ export class ScreenLife {
   closed = false;
   /** Requests of this screen that show the progress indicator and have not ended. */
   indicators = 0;
+  /** What runs when this screen closes (an export's progress layer, which lives outside the screen). */
+  private readonly ends = new Set<() => void>();
+
+  /** Runs `end` once when this screen closes, at once when it already has; returns the function that forgets it. */
+  onEnd(end: () => void): () => void {
+    if (this.closed) {
+      end();
+      return () => undefined;
+    }
+    this.ends.add(end);
+    return () => this.ends.delete(end);
+  }
+
+  /** Marks the screen closed and runs what waited for that. */
+  close(): void {
+    this.closed = true;
+    const ends = [...this.ends];
+    this.ends.clear();
+    for (const end of ends) end();
+  }
 }
 
 const lives: ScreenLife[] = [];
@@ -34,7 +54,7 @@ export function endScreenLives(): void {
   screenChanges.value++;
   let indicatorShown = false;
   for (const life of lives.splice(0)) {
-    life.closed = true;
+    life.close();
     if (life.indicators > 0) indicatorShown = true;
   }
   if (indicatorShown) progress.hide();
