@@ -3,7 +3,7 @@ import { service } from '@/service/client';
 import { answerText, hasState, showFailure } from '@/service/answers';
 import { confirm, toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
-import { back, sessionEnded } from '../washing';
+import { back } from '../washing';
 
 /**
  * "确认": `JDHXJieShou` with the count list of the rows (the field is `UserID` here). On
@@ -15,7 +15,6 @@ export async function receiveRewash(taskId: string, hotel: HotelRecord, counts: 
     showFailure('raw', outcome.failure);
     return false;
   }
-  if (sessionEnded(outcome.answer)) return false;
   if (!hasState(outcome.answer, 1)) {
     toast(answerText(outcome.answer, 'info'), 1000);
     return false;
