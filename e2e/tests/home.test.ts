@@ -6,7 +6,7 @@ const world = useWorld();
 
 for (const variant of [
   { name: 'Android', query: '', frame: 'indexInfo', linen: 'LinenWashing', lease: 'entrypage', barInset: '0px' },
-  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', frame: 'indexInfo2', linen: 'Appoint', lease: 'TaskList', barInset: '34px' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', frame: 'indexInfo2', linen: 'LinenWashing', lease: 'entrypage', barInset: '34px' },
 ]) {
   describe(`home screen without a login (${variant.name})`, () => {
     it('shows banners that advance, the four entries and the article grid', async () => {

@@ -1,9 +1,12 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
+import { tmpdir } from 'node:os';
 import type { BrowserContext, Page } from 'playwright-core';
 import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
+/** Screenshots of the walk, for looking at (not compared). */
+const SHOTS = process.env.SHOTS_DIR ?? tmpdir();
 
 const db = () => world().service.db;
 const hotelId = (user: string) => db().prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(user) as number;
@@ -36,8 +39,8 @@ async function laundry(console: Page, id: number, label: string, done: string): 
 }
 
 /** From the home screen through the hub to one of its entries. */
-async function hubEntry(page: Page, entry: string, frame: string): Promise<ReturnType<Page['locator']>> {
-  await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '布草洗涤', exact: true }).click();
+async function hubEntry(page: Page, entry: string, frame: string, home = 'indexInfo'): Promise<ReturnType<Page['locator']>> {
+  await page.locator(`[data-frame="${home}"]`).getByRole('button', { name: '布草洗涤', exact: true }).click();
   await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: entry }).click();
   return page.locator(`[data-frame="${frame}"]`);
 }
@@ -179,3 +182,97 @@ describe('linen washing (Android)', () => {
     await page.locator('[data-frame="indexInfo"]').waitFor();
   });
 });
+
+/** The browser's refusals of inline handlers under the app's Content-Security-Policy. */
+const cspRefusals = (messages: string[]) => messages.filter((m) => /Content Security Policy|inline event handler/i.test(m));
+
+// Issue 18, items 16, 17, 18 and 20, walked on both variants: the hub from the home screen, the
+// receipt's counts refused at the step that makes them and kept as delivered − damaged − re-wash,
+// the re-wash order's tracking following the laundry live, and no CSP refusal on the lists.
+for (const variant of [
+  { name: 'Android', query: '', home: 'indexInfo' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' },
+]) {
+  describe(`linen receipt and re-wash tracking (${variant.name})`, () => {
+    it('opens the hub from "布草洗涤", refuses counts above the delivery at step 2, keeps delivered − damaged − re-wash, and tracks the re-wash order live', async () => {
+      const { page, context, messages } = await world().open(variant.query);
+      const yunqi = hotelId(DEMO.nonMember.user);
+      setBalanceFen(yunqi, 100_000);
+      await openLoginFromHome(page);
+      await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+      const home = page.locator(`[data-frame="${variant.home}"]`);
+      await home.waitFor();
+
+      const console = await openConsole(context);
+      await console.locator('select[name="hotelId"]').selectOption(String(yunqi));
+      await console.getByLabel(/^床单/).fill('6');
+      await console.getByLabel(/^浴巾/).fill('4');
+      await console.getByRole('button', { name: '新建收脏单' }).click();
+      const made = await console.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
+      const id = Number(/No\.(\d+)/.exec(made ?? '')?.[1]);
+      const name = `收脏单 No.${id}`;
+
+      // "布草洗涤" on the home screen opens the linen hub on both variants.
+      const dirty = await hubEntry(page, '收脏布草确认', 'issueTask', variant.home);
+      await card(dirty, name).click();
+      const pickup = page.locator('[data-frame="washTaskInfo"]');
+      await pickup.getByRole('button', { name: '确认订单' }).click();
+      await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+      await page.locator('.van-dialog').filter({ hasText: '确认成功' }).getByRole('button', { name: '确定' }).click();
+      await home.waitFor();
+      await laundry(console, id, '送净', `${name}已送回，等待酒店接收`);
+
+      const receipts = await hubEntry(page, '送净布草确认', 'washReceive', variant.home);
+      await card(receipts, name).click();
+      const accept = page.locator('[data-frame="washAccept"]');
+      await accept.getByLabel('床单缺损数量').fill('1');
+      await accept.getByRole('button', { name: '下一步' }).click();
+      // 1 damaged and 6 to re-wash of 6 sheets: refused here, with the service's reason.
+      const rewashSheets = accept.getByLabel('床单回洗数量');
+      await rewashSheets.fill('6');
+      await accept.getByRole('button', { name: '下一步' }).click();
+      await page.getByText('床单的缺损和回洗共7条，超过了送回的6条').waitFor();
+      await accept.locator('.columns').getByText('回洗', { exact: true }).waitFor();
+      await page.screenshot({ path: `${SHOTS}/receipt-refused-${variant.name}.png` });
+      await rewashSheets.fill('0');
+      await accept.getByLabel('浴巾回洗数量').fill('2');
+      await accept.getByRole('button', { name: '下一步' }).click();
+      await accept.getByRole('button', { name: '提交' }).waitFor();
+      // Step 3's rows are its answer's (the screen moves at once, before it).
+      await accept.locator('.js-item').getByText('床单').waitFor();
+      // Step 3 keeps 6 − 1 − 0 sheets and 4 − 0 − 2 towels, as the service then records.
+      const kept = async (item: string) => (await accept.locator('.wash-row').filter({ hasText: item }).locator('.wash-col').nth(1).textContent())?.trim();
+      assert.equal(await kept('床单'), '5（缺损1）');
+      assert.equal(await kept('浴巾'), '2（回洗2）');
+      await page.screenshot({ path: `${SHOTS}/receipt-step3-${variant.name}.png` });
+      await accept.getByRole('button', { name: '提交' }).click();
+      await page.getByRole('dialog', { name: '是否确认？' }).getByRole('button', { name: '确认' }).click();
+      const received = page.locator('.van-dialog').filter({ hasText: /^接收成功，已生成回洗单 No\.\d+/ });
+      await received.waitFor();
+      const rewashId = Number(/No\.(\d+)/.exec((await received.textContent()) ?? '')?.[1]);
+      assert.deepEqual(rows(id), [
+        { name: '床单', delivered: 6, damaged: 1, rewash: 0, received: 5 },
+        { name: '浴巾', delivered: 4, damaged: 0, rewash: 2, received: 2 },
+      ]);
+      await received.getByRole('button', { name: '确定' }).click();
+      await home.waitFor();
+
+      // The re-wash order's tracking follows the laundry's take and return as they happen.
+      const rewashName = `回洗单 No.${rewashId}`;
+      const rewashList = await hubEntry(page, '回洗单', 'backFlush', variant.home);
+      await card(rewashList, rewashName).click();
+      const rewash = page.locator('[data-frame="washBack"]');
+      await rewash.getByRole('tab', { name: '订单追踪' }).click();
+      await rewash.getByText('等待洗涤厂取回').waitFor();
+      const laundryPage = await context.newPage();
+      await laundryPage.goto(`${world().url}/console/linen`);
+      await laundry(laundryPage, rewashId, '取回回洗', `${rewashName}已取回，回洗中`);
+      await rewash.getByText('洗涤厂已取回回洗布草，回洗中').waitFor();
+      await laundry(laundryPage, rewashId, '送回回洗', `${rewashName}已送回，等待酒店接收`);
+      await rewash.getByText('洗涤厂已送回回洗布草，等待酒店接收').waitFor();
+      await page.bringToFront();
+      await page.screenshot({ path: `${SHOTS}/rewash-tracking-${variant.name}.png` });
+      assert.deepEqual(cspRefusals(messages), []);
+    });
+  });
+}

@@ -2,6 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { publishHotelEvent } from '../src/events/publish.js';
+import { confirmPickup, createPickup, deliverTask, findWashTask, linesOf, receiveDelivery, takeRewash } from '../src/db/linen.js';
 import {
   call,
   consoleLogin,
@@ -306,6 +307,55 @@ describe('changes that publish', () => {
     // Reported again, it credits nothing and publishes nothing.
     await svc.app.inject({ method: 'POST', url: '/sandbox/wechat/notify', payload: order.data as object });
     expect(eventsSince(yunqiId, before)).toHaveLength(1);
+  });
+});
+
+/** A re-wash order of the hotel's in `state` (6 waiting for the laundry, 7 being re-washed). */
+function rewashOrder(hotelId: number, state: 6 | 7): number {
+  const item = svc.db.prepare('SELECT id FROM linen_items ORDER BY sort LIMIT 1').pluck().get() as number;
+  const pickup = createPickup(svc.db, { hotelId, contact: '王丽', mobile: '13800000001', counts: new Map([[item, 4]]), now: clock });
+  svc.db.prepare('UPDATE hotels SET balance_fen = balance_fen + 100000 WHERE id = ?').run(hotelId);
+  confirmPickup(svc.db, findWashTask(svc.db, pickup)!, clock);
+  deliverTask(svc.db, findWashTask(svc.db, pickup)!, clock);
+  const [line] = linesOf(svc.db, pickup);
+  const rewash = receiveDelivery(svc.db, findWashTask(svc.db, pickup)!, new Map([[line.id, { damaged: 0, rewash: 2 }]]), clock)!;
+  if (state === 7) takeRewash(svc.db, findWashTask(svc.db, rewash)!, clock);
+  return rewash;
+}
+
+/** A task of the hotel's with a complaint waiting (`tousu_state` 1) or accepted (2). */
+function complainedTask(hotelId: number, tousu: 1 | 2): number {
+  const id = svc.db.prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '5' ORDER BY id LIMIT 1").pluck().get(hotelId) as number;
+  svc.db.prepare('UPDATE tasks SET tousu_state = ? WHERE id = ?').run(tousu, id);
+  return id;
+}
+
+// Issue 18, item 18: every console action that changes what a hotel's screen shows publishes its
+// event, in the change's own transaction, so that the screen showing it reloads. (Platform-wide
+// settings that name no hotel, such as prices, rules, notices and catering services, are not
+// hotel events.)
+describe('every console action that changes what a hotel shows publishes its event', () => {
+  const typeId = () => svc.db.prepare('SELECT id FROM hotel_types ORDER BY id LIMIT 1').pluck().get() as number;
+  // Each: what the hotel has before (made outside the measured change), the console's form, and the events.
+  const cases: Array<[string, () => number, (id: number) => [string, Record<string, string>], (id: number) => unknown[]]> = [
+    ['a complaint accepted', () => complainedTask(yunqiId, 1), (t) => ['/console/tasks/complaintAccept', { taskId: String(t) }], (t) => [{ kind: 'task.complaint', ids: { taskId: t } }]],
+    ['a complaint closed', () => complainedTask(yunqiId, 2), (t) => ['/console/tasks/complaintClose', { taskId: String(t), result: '已向服务员核实' }], (t) => [{ kind: 'task.complaint', ids: { taskId: t } }]],
+    ['re-wash pieces taken', () => rewashOrder(yunqiId, 6), (o) => ['/console/linen/take', { taskId: String(o) }], (o) => [{ kind: 'linen.state', ids: { orderId: o } }]],
+    ['re-wash pieces returned', () => rewashOrder(yunqiId, 7), (o) => ['/console/linen/deliver', { taskId: String(o) }], (o) => [{ kind: 'linen.delivered', ids: { orderId: o } }]],
+    ['the hotel audited', () => 0, () => ['/console/hotels/audit', { hotelId: String(yunqiId), checked: '1' }], () => [{ kind: 'hotel.profile', ids: {} }]],
+    ['the membership changed', () => 0, () => ['/console/hotels/member', { hotelId: String(yunqiId), vip: '0' }], () => [{ kind: 'hotel.profile', ids: {} }]],
+    ['the grade changed', () => 0, () => ['/console/hotels/grade', { hotelId: String(yunqiId), grade: '4' }], () => [{ kind: 'hotel.profile', ids: {} }]],
+    ['the company changed', () => 0, () => ['/console/hotels/company', { hotelId: String(yunqiId), company: '云栖酒店管理有限公司' }], () => [{ kind: 'hotel.profile', ids: {} }]],
+    ['the hotel type changed', () => 0, () => ['/console/hotels/type', { hotelId: String(yunqiId), typeId: String(typeId()) }], () => [{ kind: 'hotel.profile', ids: {} }]],
+  ];
+
+  it.each(cases)('%s', async (_case, prepare, form, expected) => {
+    const id = prepare();
+    const before = lastEventId();
+    const [url, fields] = form(id);
+    const page = await consolePost(svc.app, operator, url, fields);
+    expect(page).not.toMatch(/class="flash error"/);
+    expect(eventsSince(yunqiId, before)).toEqual(expected(id));
   });
 });
 

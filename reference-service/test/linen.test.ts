@@ -157,6 +157,10 @@ describe('pickup confirmation', () => {
   });
 });
 
+/** The last step's rows as name, pieces kept and the note beside them. */
+const kept = (markup: unknown): string[][] =>
+  [...String(markup).matchAll(/data-item="\d+">([^<]+)<\/span><span class="wash-col">(\d+)(?:<small class="wash-note">([^<]*)<\/small>)?<\/span>/g)].map((m) => [m[1], m[2], m[3] ?? '']);
+
 describe('clean-linen receipt', () => {
   it('walks the three steps with the counts kept, receives, and turns re-wash pieces into a re-wash order', async () => {
     const { id, sheet, towel } = await delivered();
@@ -168,8 +172,10 @@ describe('clean-linen receipt', () => {
     expect(second.state).toBe(0);
     expect(fields(second.Bucaolist)).toEqual([[sheet, '0'], [towel, '0']]);
     const hx = list([[sheet, 1], [towel, 2]]);
-    const third = await ask('JDGetJSWashTask', [['HXIds', hx]]);
+    const third = await ask('JDGetJSWashTask', [['HXIds', hx], ['QSIds', qs]]);
     expect([...String(third.Bucaolist).matchAll(/class="wash-col js-item" data-item="(\d+)"/g)].map((m) => Number(m[1]))).toEqual([sheet, towel]);
+    // What the hotel keeps: delivered − damaged − re-wash (10 − 2 − 1 sheets, 6 − 0 − 2 towels), as JDJieShou records it.
+    expect(kept(third.Bucaolist)).toEqual([['床单', '7', '（缺损2，回洗1）'], ['浴巾', '4', '（回洗2）']]);
     // Back and forth: each earlier step comes back with what was entered.
     expect(fields((await ask('GetHXWashTask', [['HXIds', hx]])).Bucaolist)).toEqual([[sheet, '1'], [towel, '2']]);
     expect(fields((await ask('JDGetQSWashTask', [['QSIds', qs]])).Bucaolist)).toEqual([[sheet, '2'], [towel, '0']]);
@@ -186,6 +192,26 @@ describe('clean-linen receipt', () => {
     expect(answer.info).toBe(`接收成功，已生成回洗单 No.${rewash.id}`);
     expect(rowsOf(rewash.id).map((r) => [r.name, r.count])).toEqual([['床单', 1], ['浴巾', 2]]);
     expect(events(yunqiId, 'linen.state').slice(-2)).toEqual([{ orderId: id }, { orderId: rewash.id }]);
+  });
+
+  // Issue 18, item 17: step 3 showed 6 kept of 6 with 1 damaged, and damaged plus re-wash above
+  // the delivery passed every step, refused only at "提交".
+  it('step 3 shows delivered − damaged − re-wash, and refuses damaged plus re-wash above the delivery there', async () => {
+    const { sheet, towel } = await delivered();
+    const other = (await delivered(bundId)).sheet;
+    const qs = list([[sheet, 1], [towel, 0]]);
+    const third = await ask('JDGetJSWashTask', [['HXIds', list([[sheet, 0], [towel, 0]])], ['QSIds', qs]]);
+    expect(kept(third.Bucaolist)).toEqual([['床单', '9', '（缺损1）'], ['浴巾', '6', '']]);
+    const before = snapshot();
+    expect(await ask('JDGetJSWashTask', [['HXIds', list([[sheet, 5], [towel, 0]])], ['QSIds', list([[sheet, 6], [towel, 0]])]])).toEqual({
+      state: -1,
+      info: '床单的缺损和回洗共11条，超过了送回的10条',
+    });
+    // Without the damaged list (an older app), no piece counts as damaged.
+    expect(kept((await ask('JDGetJSWashTask', [['HXIds', list([[sheet, 3], [towel, 0]])]])).Bucaolist)).toEqual([['床单', '7', '（回洗3）'], ['浴巾', '6', '']]);
+    // The damaged list must be of the same order.
+    expect((await ask('JDGetJSWashTask', [['HXIds', list([[sheet, 0], [towel, 0]])], ['QSIds', list([[other, 0]])]])).state).toBe(-1);
+    expect(snapshot()).toBe(before);
   });
 
   it('a receipt without re-wash pieces makes no re-wash order', async () => {

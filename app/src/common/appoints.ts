@@ -4,7 +4,8 @@
  * state, tasks of a booking by state).
  */
 import { service, type JsonAnswer, type Outcome, type RequestOptions } from '@/service/client';
-import { computeTime, cutDate, digit, getMyDay } from '@/common/dates';
+import { digit, getMyDay } from '@/common/dates';
+import { clockIn, fenIn, numberIn, plainYuanText, wholeIn } from '@/common/amounts';
 import { PAGE_SIZE } from '@/service/paging';
 
 /** An answer field as text; "" when absent. */
@@ -30,9 +31,18 @@ export const timePart = (time: string): string => {
   return i < 0 ? '' : time.slice(i + 1);
 };
 
-/** The booked span: "10:00-14:00" from the start time and the hours. */
+const two = (n: number) => String(n).padStart(2, '0');
+
+/**
+ * The booked span: "10:00-14:00" from the start time and the hours ("10:00-14:30" for 4.5
+ * hours; hours are not wrapped at 24). Nothing when the start or the hours cannot be read.
+ */
 export function timeSpan(start: string, hours: unknown): string {
-  return `${cutDate(start)}-${computeTime(timePart(start), text(hours))}`;
+  const from = clockIn(start);
+  const length = numberIn(hours);
+  if (!from || length === null || length < 0) return '';
+  const end = from.hours * 60 + from.minutes + Math.round(length * 2) * 30;
+  return `${two(from.hours)}:${two(from.minutes)}-${Math.floor(end / 60)}:${two(end % 60)}`;
 }
 
 /**
@@ -52,20 +62,14 @@ export function dayWithWeekday(time: string, style: 'blank' | 'tight' | 'full' |
 /** The display id of a booking (its creation date's digits and id) or of a task (and its booking's id). */
 export const displayId = (createTime: unknown, id: unknown): string => digit(text(createTime), text(id));
 
-/** Yuan as the service writes it ("25.00") in whole fen; 0 when it is no number. */
-export function fenOf(yuan: unknown): number {
-  const n = Number(text(yuan));
-  return Number.isFinite(n) ? Math.round(n * 100) : 0;
-}
+/** Yuan as the service writes it ("25.00") in whole fen; 0 when it cannot be read (an estimate of nothing). */
+export const fenOf = (yuan: unknown): number => fenIn(yuan) ?? 0;
 
 /** Fen as a plain yuan number: 12000 → "120", 4050 → "40.5". */
-export const plainYuan = (fen: number): string => String(fen / 100);
+export const plainYuan = (fen: number): string => plainYuanText(fen);
 
 /** A whole number field of an answer; 0 when empty or no whole number. */
-export function wholeOf(v: unknown): number {
-  const n = Number(text(v));
-  return Number.isInteger(n) ? n : 0;
-}
+export const wholeOf = (v: unknown): number => wholeIn(v) ?? 0;
 
 /** `RAppointList`: one page of the hotel's catering bookings in a state. */
 export function listAppoints(hotelId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {

@@ -4,7 +4,7 @@
  * if it were the list.
  */
 import type { JsonAnswer } from '@/service/client';
-import { answerText, loginExpiredLogout, stateOf } from '@/service/answers';
+import { answerText } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
 
 /** The JSON refusal that a text answer holds, or null when it is markup (or empty). */
@@ -20,12 +20,11 @@ export function refusalIn(text: string): JsonAnswer | null {
   }
 }
 
-/** Deals with a refusal: the login-expiry logout for -104, else its message as a short notice. */
+/**
+ * Deals with a refusal: its message as a short notice. (An expired login, -104, never gets here:
+ * the ServiceClient ends it by the one rule of `endsExpiredLogin`.)
+ */
 export function showRefusal(refusal: JsonAnswer): void {
-  if (stateOf(refusal) === -104) {
-    loginExpiredLogout();
-    return;
-  }
   const text = answerText(refusal, 'info') || answerText(refusal, 'msg');
   if (text) toast(text, 2000);
 }

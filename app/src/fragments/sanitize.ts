@@ -7,6 +7,16 @@
  * fragment host reads on a click; the browser never runs it. Any other `onclick` goes.
  * Pictures keep only http and https addresses; `javascript:` links go, other links stay
  * (the host never follows them).
+ *
+ * No inline handler ever reaches a parser of the page: a browser under the app's
+ * Content-Security-Policy reports every `on…` attribute it parses (even into an inert document)
+ * as a refused inline handler. So the markup's text is disarmed first (`disarmHandlers`): every
+ * attribute whose name begins with "on" is renamed before anything parses it, and the commands
+ * are read from the renamed `onclick`.
+ *
+ * Row fragments may come as table rows (`<tr><td>…`) without their table, which a parser
+ * outside a table drops down to the bare text ("床单31030"): such a fragment is parsed inside a
+ * table, so that its rows and cells stay (see `rows.ts` for rows under a screen's own titles).
  */
 import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier } from 'dompurify';
@@ -14,6 +24,97 @@ import { parseCall } from '@/common/callParser';
 
 /** The attribute in which a sanitised fragment carries a control's command line. */
 export const COMMAND_ATTR = 'data-command';
+
+/** What an inline handler attribute is renamed to before any parser sees it: `onclick` → `data-disarmed-onclick`. */
+export const DISARMED_PREFIX = 'data-disarmed-';
+const DISARMED_ONCLICK = `${DISARMED_PREFIX}onclick`;
+
+// A start tag's name, the space and slashes between attributes, an attribute's name, "=", and a value.
+const TAG_NAME = /<[A-Za-z][^\s/>]*/y;
+const BETWEEN = /[\s/]+/y;
+const ATTR_NAME = /=?[^\s/>=]*/y;
+const EQUALS = /\s*=\s*/y;
+const UNQUOTED = /[^\s>]*/y;
+
+function matchAt(re: RegExp, text: string, at: number): string | null {
+  re.lastIndex = at;
+  const m = re.exec(text);
+  return m ? m[0] : null;
+}
+
+/**
+ * The markup with every attribute whose name begins with "on" (`onclick`, `ONERROR`,
+ * `onmouseover`) renamed to `data-disarmed-…`, read the way an HTML parser reads tags and
+ * attributes, comments left as they are. Nothing else changes.
+ */
+export function disarmHandlers(html: string): string {
+  let out = '';
+  let i = 0;
+  while (i < html.length) {
+    const lt = html.indexOf('<', i);
+    if (lt < 0) {
+      out += html.slice(i);
+      break;
+    }
+    out += html.slice(i, lt);
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4);
+      const stop = end < 0 ? html.length : end + 3;
+      out += html.slice(lt, stop);
+      i = stop;
+      continue;
+    }
+    const name = matchAt(TAG_NAME, html, lt);
+    if (!name) {
+      out += '<';
+      i = lt + 1;
+      continue;
+    }
+    out += name;
+    let j = lt + name.length;
+    while (j < html.length) {
+      const space = matchAt(BETWEEN, html, j);
+      if (space) {
+        out += space;
+        j += space.length;
+        continue;
+      }
+      if (html[j] === '>') {
+        out += '>';
+        j++;
+        break;
+      }
+      const attr = matchAt(ATTR_NAME, html, j) ?? '';
+      out += /^on/i.test(attr) ? DISARMED_PREFIX + attr : attr;
+      j += attr.length;
+      const equals = matchAt(EQUALS, html, j);
+      if (!equals) continue;
+      out += equals;
+      j += equals.length;
+      const quote = html[j];
+      if (quote === '"' || quote === "'") {
+        const end = html.indexOf(quote, j + 1);
+        const stop = end < 0 ? html.length : end + 1;
+        out += html.slice(j, stop);
+        j = stop;
+      } else {
+        const value = matchAt(UNQUOTED, html, j) ?? '';
+        out += value;
+        j += value.length;
+      }
+    }
+    i = j;
+  }
+  return out;
+}
+
+/** Markup that begins with a part of a table (a row, a cell, a row group) outside any table. */
+const TABLE_PART_FIRST = /^\s*(?:<!--[\s\S]*?-->\s*)*<(?:tr|td|th|tbody|thead|tfoot)[\s/>]/i;
+
+/** Whether a fragment is rows (or cells) sent without their table. */
+export function isBareRows(html: string): boolean {
+  return TABLE_PART_FIRST.test(html);
+}
 
 const CONFIG: Config = {
   FORBID_TAGS: ['script', 'noscript', 'iframe', 'frame', 'frameset', 'object', 'embed', 'form', 'style', 'link', 'meta', 'base'],
@@ -37,9 +138,12 @@ function getPurifier(): Purifier {
     if (typeof node.getAttribute !== 'function') return;
     // A command comes only from an accepted onclick, never from the markup itself.
     node.removeAttribute(COMMAND_ATTR);
-    const onclick = node.getAttribute('onclick');
+    const onclick = node.getAttribute(DISARMED_ONCLICK);
     if (onclick !== null && parseCall(onclick)) node.setAttribute(COMMAND_ATTR, onclick.trim());
-    // DOMPurify drops the onclick itself with every other handler.
+    // The disarmed handlers go, and any handler that came through (DOMPurify drops those too).
+    for (const { name } of [...node.attributes]) {
+      if (name.startsWith(DISARMED_PREFIX) || /^on/i.test(name)) node.removeAttribute(name);
+    }
   });
   instance.addHook('afterSanitizeAttributes', (node) => {
     if (typeof node.getAttribute !== 'function') return;
@@ -62,9 +166,10 @@ export interface SanitizeOptions {
 /** The fragment's markup with everything removed that could run or load on its own. */
 export function sanitizeFragment(html: string, options: SanitizeOptions = {}): string {
   const instance = getPurifier();
+  const disarmed = disarmHandlers(html);
   pictureAddress = options.pictureAddress;
   try {
-    return instance.sanitize(html, CONFIG) as string;
+    return instance.sanitize(isBareRows(disarmed) ? `<table>${disarmed}</table>` : disarmed, CONFIG) as string;
   } finally {
     pictureAddress = undefined;
   }

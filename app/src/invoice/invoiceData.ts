@@ -2,6 +2,7 @@
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
 import { loginExpiredLogout, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
+import { fenIn, yuanText as yuanTextOf } from '@/common/amounts';
 
 export interface TaxRecord {
   Id: number | string;
@@ -86,11 +87,8 @@ export function settingsRefusal(answer: JsonAnswer): boolean {
   return false;
 }
 
-/** A yuan amount with two decimals, from its fen: 500000 → "5000.00". */
-export function yuanText(fen: number): string {
-  const abs = Math.abs(Math.round(fen));
-  return `${fen < 0 ? '-' : ''}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+/** A yuan amount with two decimals, from its fen: 500000 → "5000.00"; "0.00" when it is absent. */
+export const yuanText = (fen: number | null): string => yuanTextOf(fen);
 
-/** A yuan amount in fen, rounded to the fen: "125.5" → 12550; NaN when it is no number. */
-export const fenOf = (yuan: unknown): number => Math.round(Number(yuan) * 100);
+/** A yuan amount in fen, rounded to the fen: "125.5" → 12550; null when it cannot be read. */
+export const fenOf = (yuan: unknown): number | null => fenIn(yuan);

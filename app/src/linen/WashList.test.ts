@@ -86,7 +86,8 @@ describe('an expired login', () => {
     try {
       const { wrapper } = await open(IssueTask, { state: -104, info: '登录已失效，请重新登录' });
       expect(shown.toasts).toEqual([{ text: '登录失效，请重新登录！', duration: 1000 }]);
-      expect(wrapper.find('.empty').exists()).toBe(true);
+      // The answer goes no further than the one rule for an expired login: the list stays as it was.
+      expect(wrapper.find('.empty').exists()).toBe(false);
       vi.advanceTimersByTime(2000);
       expect(session.get('HotelName')).toBeUndefined();
     } finally {

@@ -27,8 +27,12 @@ export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent';
 export const TEXT_TIMEOUT = '网络请求超时，请打开网络重试。';
 export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
 
-/** Shows a failure (no answer) in the style that the calling screen uses. */
+/**
+ * Shows a failure (no answer) in the style that the calling screen uses; a reload that the
+ * hotel did not ask for fails without a word (the screen keeps what it shows).
+ */
 export function showFailure(style: FailureStyle, failure: Failure): void {
+  if (failure.unasked) return;
   switch (style) {
     case 'standard':
       void alert(failure.code === 0 || failure.code === 1 ? TEXT_TIMEOUT : TEXT_SYSTEM_ERROR);
@@ -71,15 +75,57 @@ export function onFreshWindow(start: () => void): void {
   freshWindow = start;
 }
 
-/** The session has expired: say so, then forget the login and start a fresh main window. */
+/** A logout on its way: further expired answers (of the same screen's other requests) add nothing. */
+let loggingOut = false;
+
+/** For tests: no logout is on its way. */
+export function resetLoginExpiry(): void {
+  loggingOut = false;
+}
+
+/**
+ * The session has expired: say so, then forget the login and start a fresh main window. Once:
+ * while a logout is on its way, another expired answer says and does nothing more.
+ */
 export function loginExpiredLogout(options: LogoutOptions = {}): void {
+  if (loggingOut) return;
+  loggingOut = true;
   toast(options.notice ?? '登录失效，请重新登录！', options.noticeMs ?? 1000);
   if (options.forgetAll) session.clear();
   else if (options.forgetAtOnce) session.remove(...LOGIN_KEYS);
   setTimeout(() => {
+    loggingOut = false;
     session.remove(...LOGIN_KEYS);
     freshWindow();
   }, options.delayMs ?? LOGOUT_DELAY_MS);
+}
+
+/** Whether an answer (a JSON object, or a text answer that holds one) says the login has expired (-104). */
+export function saysLoginExpired(answer: unknown): boolean {
+  if (typeof answer === 'string') {
+    const text = answer.trim();
+    if (!text.startsWith('{') || !text.includes('-104')) return false;
+    try {
+      answer = JSON.parse(text) as unknown;
+    } catch {
+      return false;
+    }
+  }
+  return !!answer && typeof answer === 'object' && !Array.isArray(answer) && stateOf(answer as JsonAnswer) === -104;
+}
+
+/**
+ * The one rule for an expired login on an encoded request (encoded, with pictures, or through
+ * the common request routine), which carries the session as a signed request does: -104 logs
+ * out as it does on signed requests (the notice, the login forgotten, a fresh main window), once
+ * however many requests are refused, and the answer goes no further: the screen that asked
+ * never shows it as a refusal. The ServiceClient calls this for every such answer; true when it
+ * was one and the logout is on its way.
+ */
+export function endsExpiredLogin(answer: unknown): boolean {
+  if (!saysLoginExpired(answer)) return false;
+  loginExpiredLogout();
+  return true;
 }
 
 /**

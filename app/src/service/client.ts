@@ -8,6 +8,7 @@ import { EncryptFn, fieldText, queryText, signFields, type Params } from './sign
 import { session } from '@/store/session';
 import { progress, toast } from '@/platform/dialogs';
 import { showingLife, type ScreenLife } from './screenLife';
+import { endsExpiredLogin } from './answers';
 
 export type AnswerKind = 'json' | 'text';
 
@@ -15,6 +16,8 @@ export type AnswerKind = 'json' | 'text';
 export interface Failure {
   code: number;
   description: string;
+  /** The request was a reload that the hotel did not ask for: its failure is not shown (see `showFailure`). */
+  unasked?: boolean;
 }
 
 export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: Failure };
@@ -22,7 +25,16 @@ export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: Failure
 /** A JSON answer: an object whose fields the action's caller reads. */
 export type JsonAnswer = Record<string, unknown>;
 
-export interface RequestOptions {
+/** Who asked for a request. */
+export interface Asking {
+  /**
+   * A reload that the hotel did not ask for (a live event's): no progress indicator, and its
+   * failure is marked so that it is not shown; the screen keeps what it shows.
+   */
+  unasked?: boolean;
+}
+
+export interface RequestOptions extends Asking {
   /** Answer kind; json unless said. */
   kind?: AnswerKind;
   /** The 30 s time limit; on unless a caller says the request has none. */
@@ -153,16 +165,23 @@ function never<T>(): Promise<T> {
 }
 
 /**
- * Runs a request for the showing screen: with the progress indicator where asked, and with its
- * outcome handed over only while that screen is still open.
+ * Runs a request for the showing screen: with the progress indicator where asked (never for an
+ * unasked reload), and with its outcome handed over only while that screen is still open. An
+ * encoded request that carried the session goes through the one rule for an expired login
+ * (`endsExpiredLogin`): such an answer logs out and is handed to no one.
  */
-async function forScreen<T>(text: string | undefined, work: () => Promise<T>): Promise<T> {
+async function forScreen<T>(
+  opts: Pick<RequestOptions, 'progress' | 'unasked'>,
+  work: () => Promise<Outcome<T>>,
+  carriedSession: () => boolean = () => false,
+): Promise<Outcome<T>> {
   const life: ScreenLife | null = showingLife();
+  const text = opts.unasked ? undefined : opts.progress;
   if (text !== undefined) {
     progress.show(text);
     if (life) life.indicators++;
   }
-  let outcome: T;
+  let outcome: Outcome<T>;
   try {
     outcome = await work();
   } finally {
@@ -172,8 +191,15 @@ async function forScreen<T>(text: string | undefined, work: () => Promise<T>): P
       if (!life?.closed) progress.hide();
     }
   }
-  return life?.closed ? never<T>() : outcome;
+  if (outcome.ok && carriedSession() && endsExpiredLogin(outcome.answer)) return never();
+  if (life?.closed) return never();
+  if (!outcome.ok && opts.unasked) return { ok: false, failure: { ...outcome.failure, unasked: true } };
+  return outcome;
 }
+
+/** Whether encoded fields carry the session (a hotel is logged in). */
+const carriesSession = (fields: Record<string, string>): boolean => 'k' in fields && 'u' in fields && !('a' in fields);
+
 
 function form(fields: Record<string, string>): URLSearchParams {
   return new URLSearchParams(fields);
@@ -181,17 +207,24 @@ function form(fields: Record<string, string>): URLSearchParams {
 
 export const service = {
   signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
-    return forScreen(opts.progress, async () => {
+    return forScreen(opts, async () => {
       await transport.beforeSend();
       return post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true);
     });
   },
 
   encoded<T = JsonAnswer>(action: string, params: Params = {}, opts: RequestOptions = {}): Promise<Outcome<T>> {
-    return forScreen(opts.progress, async () => {
-      await transport.beforeSend();
-      return post<T>(GetApiDomin(), form(encodedFields(action, params)), opts.kind ?? 'json', opts.timeout ?? true);
-    });
+    let carried = false;
+    return forScreen(
+      opts,
+      async () => {
+        await transport.beforeSend();
+        const fields = encodedFields(action, params);
+        carried = carriesSession(fields);
+        return post<T>(GetApiDomin(), form(fields), opts.kind ?? 'json', opts.timeout ?? true);
+      },
+      () => carried,
+    );
   },
 
   /**
@@ -206,13 +239,16 @@ export const service = {
     opts: UploadOptions = {},
   ): Promise<Outcome<T>> {
     const body = new FormData();
-    for (const [name, value] of Object.entries(encodedFields(action, params, opts.textField))) body.append(name, value);
+    const fields = encodedFields(action, params, opts.textField);
+    for (const [name, value] of Object.entries(fields)) body.append(name, value);
     for (const [name, file] of Object.entries(files)) {
       if (file) body.append(name, file, file instanceof File ? file.name : `${name}.jpg`);
       else if (opts.emptyParts) body.append(name, new Blob([], { type: 'application/octet-stream' }), '');
     }
-    return forScreen(opts.progress, () =>
-      post<T>(GetApiDomin() + 'Default.aspx', body, opts.kind ?? 'json', opts.timeout ?? true),
+    return forScreen(
+      opts,
+      () => post<T>(GetApiDomin() + 'Default.aspx', body, opts.kind ?? 'json', opts.timeout ?? true),
+      () => carriesSession(fields),
     );
   },
 
@@ -226,7 +262,7 @@ export const service = {
     handler: (answer: T) => void,
     opts: Pick<RequestOptions, 'progress'> = {},
   ): Promise<void> {
-    const outcome = await forScreen(opts.progress, () => post<T>(GetApiDomin(), form(fields), kind, false));
+    const outcome = await forScreen(opts, () => post<T>(GetApiDomin(), form(fields), kind, false), () => carriesSession(fields));
     if (outcome.ok) handler(outcome.answer);
     else toast('网络错误，请检查网络或稍候重试', 2000);
   },

@@ -279,9 +279,14 @@ export function typingInForm(): boolean {
   return !!el && el !== document.body && el.matches(TEXT_ENTRY);
 }
 
+/** What a live reload is: one that the hotel did not ask for. */
+export const UNASKED = { unasked: true } as const;
+
 /**
  * Joins the showing screen to the live events of `kinds`: each reloads what it shows through
- * `reload` (the screen's own opening steps). The events of one change reload once; while a
+ * `reload` (the screen's own opening steps), told that the hotel did not ask for it (`UNASKED`):
+ * such a reload asks with `unasked` (no progress indicator, no word on failure or refusal), and
+ * one that fails keeps what the screen shows as it was; the next event tries again. The events of one change reload once; while a
  * reload runs, further events reload once more after it; while the person types in a field,
  * the reload waits until the field loses focus. Call it in a screen's setup; it ends with it.
  * `concerns` narrows the kinds to what the screen shows (one task of many); an event it
@@ -289,7 +294,7 @@ export function typingInForm(): boolean {
  */
 export function useLiveUpdates(
   kinds: readonly LiveKind[],
-  reload: () => unknown,
+  reload: (asking: typeof UNASKED) => unknown,
   concerns: (event: LiveEvent) => boolean = () => true,
 ): void {
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -301,7 +306,7 @@ export function useLiveUpdates(
   const run = async () => {
     running = true;
     try {
-      await reload();
+      await reload(UNASKED);
     } catch {
       // The screen's own steps handle their failures; a throw must not stop later reloads.
     } finally {

@@ -36,6 +36,7 @@ export const LIVE_NOTICES = {
   'booking.cancelled': { text: '预约已取消', open: bookings },
   'booking.refunded': { text: '预约金额已退回余额', open: bookings },
   'balance.changed': { text: '账户余额有变动', open: () => ['ExOpenMyWallet()'] },
+  'hotel.profile': { text: '酒店资料有更新', open: () => ['ExOpenHotelInfo()'] },
   'message.written': { text: '您有一条新消息', open: () => ['OpenFrame("messageInfo")'] },
   'task.state': { text: '任务状态有更新', open: taskDetail(0) },
   'task.rectification': { text: '任务整改有更新', open: taskDetail(0) },

@@ -6,8 +6,13 @@ import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
+vi.mock('@/platform/location', async (original) => ({
+  ...(await original<typeof import('@/platform/location')>()),
+  locateCity: vi.fn(async () => '上海'),
+}));
 
 import { fakeService, type Scripted } from '@/testing/fakeService';
+import { shown } from '@/testing/fakeDialogs';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { deliver, liveNotice, resetLiveUpdates, GATHER_MS } from './live';
 import type { LiveKind } from './liveNotices';
@@ -24,6 +29,10 @@ import TaskList from '@/tasks/TaskList/TaskList.vue';
 import TaskLiebiao from '@/tasks/taskLiebiao/TaskLiebiao.vue';
 import TaskDetail from '@/tasks/taskDetail/TaskDetail.vue';
 import InvoiceList from '@/invoice/list/List.vue';
+import Mycomplain from '@/tasks/mycomplain/Mycomplain.vue';
+import WashBack from '@/linen/washBack/WashBack.vue';
+import HotelInfo from '@/home/hotelInfo/HotelInfo.vue';
+import IndexInfo from '@/home/indexInfo/IndexInfo.vue';
 
 const booking = (id: number, state: number) => ({
   ID: id,
@@ -41,7 +50,7 @@ const booking = (id: number, state: number) => ({
 
 const SCRIPT: Record<string, Scripted> = {
   HAppointList: { state: 0, data: [booking(1, 1)], page: { PageCount: 1 } },
-  GetHotelInfo: { state: '1', Name: '云栖酒店', JiudianXingji: '4', Logo: '' },
+  GetHotelInfo: { state: '1', Name: '云栖酒店', JiudianXingji: '4', Logo: '', Checked: 1, Gongsiming: '云栖酒店有限公司', Lianxiren: '王丽', Shouji: '13800000001', Tel: '021-1', Email: 'a@b.cn', Zhizhao: '/z.jpg' },
   GetTaskTotal: { state: '1', TotalTask: 3, WeiwanchengTask: 1, DaijiedanTask: 1, cacelTask: 0 },
   HGetCurrentMoney: { state: 0, data: 150.5 },
   GetHotelAccountBalance: { state: 1, HotelBalance: '150.50' },
@@ -52,6 +61,12 @@ const SCRIPT: Record<string, Scripted> = {
   RAppointList: { state: 0, data: [], rowCount: 0 },
   HInvoiceRequestList: { state: 1, data: [], pageCount: 0 },
   GetTaskList: '1||1||<div class="task">301</div>',
+  GetComplaintsList: '<li class="complaint">待处理 301</li>',
+  GetWashTaskinfo: { state: 1, TaskName: '回洗单 No.4', BuCao: '<div class="wash-row"><span class="wash-col">浴巾</span></div>', LianxiMan: '王丽', LianxiMobile: '13800000001' },
+  JDGetTaskPrcs: '<ol class="wash-track"><li class="wash-step">等待洗涤厂取回</li></ol>',
+  HIsVip: { state: 0, data: false },
+  HotelAppBanner: { state: 1, host: 'pics.example', images: [] },
+  GetAppArticles: { state: 0, data: [] },
   GetTaskListByType: '1||1||<div class="task">301</div>',
   GetTaskInfo: {
     state: '1',
@@ -101,12 +116,18 @@ const cases: Array<[string, Component, Record<string, string>, LiveKind[], strin
   ['taskLiebiao', TaskLiebiao, { t: 't1', TaskType: 'week', NumType: '1' }, ['task.state', 'task.rectification'], ['GetTaskListByType'], 'balance.changed'],
   ['list', InvoiceList, {}, ['invoice.issued', 'invoice.requested'], ['HInvoiceRequestList'], 'balance.changed'],
   ['taskDetail', TaskDetail, { comfrom: '0', id: '2' }, ['task.state', 'task.rectification', 'task.complaint', 'task.rated'], ['GetTaskInfo'], 'balance.changed'],
+  // Issue 18, item 18: the screens that missed their events.
+  ['mycomplain', Mycomplain, {}, ['task.complaint'], ['GetComplaintsList'], 'balance.changed'],
+  ['washBack', WashBack, { WTaskId: '4', State: '6' }, ['linen.state', 'linen.delivered'], ['JDGetTaskPrcs'], 'balance.changed'],
+  ['hotelInfo', HotelInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'balance.changed'],
+  ['myInfo (profile)', MyInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'booking.reviewed'],
+  ['indexInfo', IndexInfo, {}, ['hotel.profile'], ['GetHotelInfo', 'HIsVip'], 'balance.changed'],
 ];
 
 describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
   it.each(kinds)('reloads on %s through its opening requests, with no notice', async (kind) => {
     const { fake } = await show(view, frame, params);
-    deliver({ kind, ids: { bookingId: 1, taskId: 2, messageId: 3 }, own: false });
+    deliver({ kind, ids: { bookingId: 1, taskId: 2, messageId: 3, orderId: 4 }, own: false });
     await settle();
     expect(fake.requests.map((r) => r.action).sort()).toEqual([...reloads].sort());
     expect(liveNotice.visible).toBe(false);
@@ -118,6 +139,33 @@ describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
     await settle();
     expect(fake.requests).toEqual([]);
     expect(liveNotice.visible).toBe(true);
+  });
+});
+
+// Issue 18, item 12: a reload that the hotel did not ask for, and that fails, keeps the screen as
+// it was, without a word (no alert, no notice, no progress indicator); the next event tries again.
+describe.each(cases)('%s, when a live reload fails', (frame, view, params, kinds, reloads) => {
+  it.each<[string, Scripted]>([
+    ['no answer', { fail: 'network' }],
+    ['an HTTP error', { status: 503 }],
+    ['a refusal', { state: -9, info: '系统繁忙', msg: '系统繁忙' }],
+  ])('with %s keeps what it shows, without a word, and tries again at the next event', async (_case, failure) => {
+    const { fake, wrapper } = await show(view, frame, params);
+    const before = wrapper.html();
+    const working = { ...fake.script };
+    for (const action of reloads) fake.script[action] = failure;
+    shown.reset();
+    deliver({ kind: kinds[0], ids: { bookingId: 1, taskId: 2, messageId: 3, orderId: 4 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.action).sort()).toEqual([...reloads].sort());
+    expect(wrapper.html()).toBe(before);
+    expect({ alerts: shown.alerts, toasts: shown.toasts, progress: shown.progress }).toEqual({ alerts: [], toasts: [], progress: [] });
+    // The next event reloads again.
+    Object.assign(fake.script, working);
+    fake.requests.length = 0;
+    deliver({ kind: kinds[0], ids: { bookingId: 1, taskId: 2, messageId: 3, orderId: 4 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.action).sort()).toEqual([...reloads].sort());
   });
 });
 

@@ -4,7 +4,8 @@
  * the service states it, the "||" list answers, and the lock that keeps a second tap from
  * sending an action twice.
  */
-import { service, type JsonAnswer, type Outcome } from '@/service/client';
+import { useSaveLock } from '@/service/saving';
+import { service, type Asking, type JsonAnswer, type Outcome } from '@/service/client';
 import { answerText, TEXT_SYSTEM_ERROR } from '@/service/answers';
 import { splitListAnswer } from '@/service/paging';
 import type { Params } from '@/service/signing';
@@ -12,6 +13,7 @@ import { locationTextOf, positionFix } from '@/platform/location';
 import { deviceId } from '@/platform/device';
 import { alert, toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments';
+import { fenIn, yuanText as yuanTextOf } from '@/common/amounts';
 
 /** An id as the caller has it: from a record, or a literal argument of a fragment command. */
 export type Id = string | number | boolean;
@@ -43,11 +45,7 @@ export async function currentDeviceId(): Promise<string> {
  * A fee in yuan as the service states it, in whole fen; null when it is not a number. The fee
  * is shown as the service will deduct it, never cut to its whole yuan.
  */
-export function feeFen(money: unknown): number | null {
-  const text = money === null || money === undefined ? '' : String(money).trim();
-  if (text === '' || !Number.isFinite(Number(text))) return null;
-  return Math.round(Number(text) * 100);
-}
+export const feeFen = (money: unknown): number | null => fenIn(money);
 
 /**
  * A fee answer without a fee that can be read: nothing is cancelled, and the hotel is told why,
@@ -60,11 +58,7 @@ export function showFeeRefusal(answer: JsonAnswer): void {
 }
 
 /** Whole fen as yuan with two decimals: 1280 is "12.80". */
-export function yuanText(fen: number): string {
-  const sign = fen < 0 ? '-' : '';
-  const abs = Math.abs(fen);
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
-}
+export const yuanText = (fen: number): string => yuanTextOf(fen);
 
 /** A list answer "count||pages||fragment"; any further "||" cuts the fragment there. */
 export function taskListAnswer(text: string): { total: number; pageCount: number; fragment: string } | null {
@@ -78,21 +72,29 @@ export function taskListAnswer(text: string): { total: number; pageCount: number
  * A text answer of a fragment action: the markup, or null when the service refused (its notice
  * is shown) or no answer came (`onFailure` is told).
  */
-export function fragmentText(outcome: Outcome<string>, onFailure?: (o: Extract<Outcome<string>, { ok: false }>) => void): string | null {
+export function fragmentText(
+  outcome: Outcome<string>,
+  onFailure?: (o: Extract<Outcome<string>, { ok: false }>) => void,
+  asking: Asking = {},
+): string | null {
   if (!outcome.ok) {
     onFailure?.(outcome);
     return null;
   }
   const refusal = refusalIn(outcome.answer);
   if (refusal) {
-    showRefusal(refusal);
+    // A reload that the hotel did not ask for says nothing of a refusal either.
+    if (!asking.unasked) showRefusal(refusal);
     return null;
   }
   return outcome.answer;
 }
 
-// The lock is common to every screen whose taps send; the task screens take it from here too.
-export { useActionLock } from '@/common/actionLock';
+/**
+ * Holds one action at a time, from the tap through its dialogs to its answer: a second tap
+ * while it runs does nothing, so nothing is sent twice. The app's one rule for saving controls.
+ */
+export const useActionLock = useSaveLock;
 
 /** The state and message of a task action's answer. */
 export function infoOf(answer: JsonAnswer): string {

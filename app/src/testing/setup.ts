@@ -3,6 +3,7 @@ import { setConfig, type AppConfig } from '@/service/config';
 import { initSessionStore, session, type StoredValue } from '@/store/session';
 import { memoryBackend } from '@/store/backend';
 import { endScreenLives } from '@/service/screenLife';
+import { resetLoginExpiry } from '@/service/answers';
 
 export const TEST_CONFIG: AppConfig = {
   endpoint: 'http://127.0.0.1:9/api/',
@@ -21,6 +22,7 @@ export const DEMO_HOTEL = { HotelId: 7, UserId: 70, HotelName: '云栖酒店', C
 export async function setupStore(values: Record<string, StoredValue> = {}, config: Partial<AppConfig> = {}) {
   // A test starts with no screen open: its requests belong to no earlier test's screen.
   endScreenLives();
+  resetLoginExpiry();
   setConfig({ ...TEST_CONFIG, ...config });
   const plain = memoryBackend();
   const secure = memoryBackend();

@@ -186,9 +186,26 @@ function stepRows(ctx: ActionContext, list: string, render: (lines: WashLineRow[
 /** JDGetHXWashTask (encoded): QSIds → the re-wash step's rows (nothing counted yet). */
 const jdGetHXWashTask = (ctx: ActionContext) => stepRows(ctx, 'QSIds', (lines) => countRows(lines, () => 0, '回洗').value);
 
-/** JDGetJSWashTask (encoded): HXIds → the last step's rows: what the hotel keeps. */
-const jdGetJSWashTask = (ctx: ActionContext) =>
-  stepRows(ctx, 'HXIds', (lines, counts) => receiptRows(lines, (l) => counts.get(l.id) ?? 0).value);
+/** The refusal of damaged and re-wash pieces that together exceed what was delivered. */
+const overDelivered = (l: WashLineRow, sum: number, delivered: number) => `${l.name}的缺损和回洗共${sum}条，超过了送回的${delivered}条`;
+
+/**
+ * JDGetJSWashTask (encoded): HXIds, and QSIds (the damaged pieces kept from step 1) → the last
+ * step's rows: what the hotel keeps, delivered − damaged − re-wash. Damaged and re-wash pieces
+ * above the delivery are refused here, at the step that makes them, with the same text as
+ * JDJieShou's. Without QSIds (an older app) no piece counts as damaged.
+ */
+function jdGetJSWashTask(ctx: ActionContext): JsonAnswer {
+  const rewash = countedTask(ctx, countList(ctx, 'HXIds'), [STATE_DELIVERED]);
+  const damaged = ctx.param('QSIds').trim() === '' ? null : countedTask(ctx, countList(ctx, 'QSIds'), [STATE_DELIVERED], rewash.task.id);
+  const damagedOf = (l: WashLineRow) => damaged?.counts.get(l.id) ?? 0;
+  for (const l of rewash.lines) {
+    const delivered = l.delivered ?? l.count;
+    const sum = damagedOf(l) + (rewash.counts.get(l.id) ?? 0);
+    if (sum > delivered) ctx.fail(overDelivered(l, sum, delivered));
+  }
+  return { state: 0, Bucaolist: receiptRows(rewash.lines, (l) => rewash.counts.get(l.id) ?? 0, damagedOf).value };
+}
 
 /** GetHXWashTask (encoded): HXIds → the re-wash step's rows again, with the counts entered. */
 const getHXWashTask = (ctx: ActionContext) =>
@@ -221,7 +238,7 @@ function jdJieShou(ctx: ActionContext): JsonAnswer {
     const d = damaged.counts.get(l.id) ?? 0;
     const r = rewash.counts.get(l.id) ?? 0;
     const delivered = l.delivered ?? l.count;
-    if (d + r > delivered) ctx.fail(`${l.name}的缺损和回洗共${d + r}条，超过了送回的${delivered}条`);
+    if (d + r > delivered) ctx.fail(overDelivered(l, d + r, delivered));
     counts.set(l.id, { damaged: d, rewash: r });
   }
   const rewashId = receiveDelivery(ctx.db, task, counts, ctx.now);

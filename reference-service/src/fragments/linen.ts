@@ -65,14 +65,23 @@ export function rewashRows(lines: readonly WashLineRow[]): SafeHtml {
   )}`;
 }
 
-/** The last step's rows: each kind marked with its row id, and the pieces the hotel keeps. */
-export function receiptRows(lines: readonly WashLineRow[], rewashOf: (l: WashLineRow) => number): SafeHtml {
+/**
+ * The last step's rows: each kind marked with its row id, and the pieces the hotel keeps:
+ * delivered − damaged − re-wash, with the damaged and re-wash pieces noted beside.
+ */
+export function receiptRows(
+  lines: readonly WashLineRow[],
+  rewashOf: (l: WashLineRow) => number,
+  damagedOf: (l: WashLineRow) => number = () => 0,
+): SafeHtml {
   return html`${lines.map((l) => {
     const rewash = rewashOf(l);
+    const damaged = damagedOf(l);
     const delivered = l.delivered ?? l.count;
+    const note = [damaged ? `缺损${damaged}` : '', rewash ? `回洗${rewash}` : ''].filter(Boolean).join('，');
     return html`<div class="wash-row"><span class="wash-col js-item" data-item="${l.id}">${l.name}</span><span class="wash-col">${
-      delivered - rewash
-    }${rewash ? html`<small class="wash-note">（回洗${rewash}）</small>` : ''}</span></div>`;
+      delivered - damaged - rewash
+    }${note ? html`<small class="wash-note">（${note}）</small>` : ''}</span></div>`;
   })}`;
 }
 

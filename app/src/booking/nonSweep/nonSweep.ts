@@ -6,9 +6,11 @@ import { service, type JsonAnswer } from '@/service/client';
 import { handleSessionRefusal, hasState, answerText, showFailure, stateOf } from '@/service/answers';
 import { config } from '@/service/config';
 import { isMobil } from '@/common/text';
+import { fenIn, numberIn, yuanText as yuanTextOf } from '@/common/amounts';
 import { toast } from '@/platform/dialogs';
 import { wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { command } from '@/shell/shell';
+import { noticeWait } from '@/service/saving';
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
 
 export { START_TIMES, END_TIMES, LATEST_TIMES } from '@/common/times';
@@ -17,8 +19,8 @@ export const ROOM_COUNTS = [10, 20] as const;
 export interface RoomClassItem {
   roomType: string;
   label: string;
-  /** Yuan per room. */
-  price: number;
+  /** Yuan per room; null when the service's price cannot be read. */
+  price: number | null;
 }
 
 /** The room class choices: "房型" + (RowCount − i) for the item at position i. */
@@ -28,7 +30,7 @@ export function roomClassItems(data: unknown, rowCount: unknown): RoomClassItem[
   return (data as JsonAnswer[]).map((c, i) => ({
     roomType: String(c.roomType ?? ''),
     label: `房型${(Number.isFinite(total) ? total : data.length) - i}`,
-    price: Number(c.price) || 0,
+    price: numberIn(c.price),
   }));
 }
 
@@ -77,20 +79,15 @@ export function bookingIdsText(data: unknown): string {
 }
 
 /** Rooms × price in whole fen; a price with more than two decimals is rounded to the nearest fen. */
-export function amountFen(roomNum: number, price: number): number {
-  return Math.round(roomNum * price * 100);
+export function amountFen(roomNum: number, price: number | null): number | null {
+  return price === null ? null : Math.round(roomNum * price * 100);
 }
 
 /** A yuan number in fen, as the service answers it (150.8 → 15080); null when it is no number. */
-export function yuanToFen(yuan: unknown): number | null {
-  const n = typeof yuan === 'number' ? yuan : typeof yuan === 'string' && yuan.trim() !== '' ? Number(yuan) : NaN;
-  return Number.isFinite(n) ? Math.round(n * 100) : null;
-}
+export const yuanToFen = (yuan: unknown): number | null => fenIn(yuan);
 
-/** Fen with two decimals: 25000 → "250.00". */
-export function yuanText(fen: number | null): string {
-  return ((fen ?? 0) / 100).toFixed(2);
-}
+/** Fen with two decimals: 25000 → "250.00"; "0.00" when absent. */
+export const yuanText = (fen: number | null): string => yuanTextOf(fen);
 
 /** Fen as a plain yuan number for `Jine`: 15000 → "150", 12550 → "125.5". */
 export function plainYuan(fen: number): string {
@@ -101,8 +98,9 @@ export function plainYuan(fen: number): string {
  * Whether the balance may pay the amount: the whole yuan of the amount strictly below the
  * whole yuan of the balance (fractions cut off). An unknown balance never pays.
  */
-export function balanceCovers(amount: number, balance: number | null): boolean {
-  if (balance === null) return false;
+export function balanceCovers(amount: number | null, balance: number | null): boolean {
+  // An amount or a balance that cannot be read never passes.
+  if (amount === null || balance === null) return false;
   return Math.floor(amount / 100) < Math.floor(balance / 100);
 }
 
@@ -194,7 +192,7 @@ export async function book(f: BookingForm): Promise<Booked> {
 
 export const OPEN_LIST_DELAY_MS = 2000;
 
-/** Pays the bookings from the balance; true when paid (My bookings follows two seconds later). */
+/** Pays the bookings from the balance; true when paid, once My bookings has opened two seconds later. */
 export async function payFromBalance(ids: string): Promise<boolean> {
   const outcome = await service.signed('HAppointPay', { ids }, { session: true, progress: '支付中，请稍候...' });
   if (!outcome.ok) {
@@ -204,7 +202,8 @@ export async function payFromBalance(ids: string): Promise<boolean> {
   const state = stateOf(outcome.answer);
   if (state >= 0) {
     toast('预约成功', 1000);
-    setTimeout(() => command('ExOpenNonOrder', 1), OPEN_LIST_DELAY_MS);
+    await noticeWait(OPEN_LIST_DELAY_MS);
+    command('ExOpenNonOrder', 1);
     return true;
   }
   if (!handleSessionRefusal(outcome.answer)) toast(answerText(outcome.answer, 'msg'), 1000);

@@ -2,7 +2,7 @@
  * My bookings in catering mode: the catering bookings by the tab's state, their cards (an
  * approved one with the number of workers signed up) and the cancellation of one under review.
  */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { confirm, toast } from '@/platform/dialogs';
@@ -59,8 +59,8 @@ export function cateringCard(b: JsonAnswer, signedUp: number | null = null): Cat
 }
 
 /** The number of workers signed up for a booking; null when no answer came (routine notice). */
-async function signedUpFor(id: unknown): Promise<number | null> {
-  const outcome = await service.encoded('RAppointDetail', { appointId: text(id) });
+async function signedUpFor(id: unknown, asking: Asking = {}): Promise<number | null> {
+  const outcome = await service.encoded('RAppointDetail', { appointId: text(id) }, { unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('routine', outcome.failure);
     return null;
@@ -76,8 +76,8 @@ export interface CateringPage {
 }
 
 /** Page p of a tab's catering bookings; approved cards wait for their details and keep the answer's order. */
-export async function loadCateringPage(hotelId: unknown, tab: Tab, page: number): Promise<CateringPage | null> {
-  const outcome = await listAppoints(hotelId, tab.catering, page, { progress: '获取中，请稍候...' });
+export async function loadCateringPage(hotelId: unknown, tab: Tab, page: number, asking: Asking = {}): Promise<CateringPage | null> {
+  const outcome = await listAppoints(hotelId, tab.catering, page, { progress: '获取中，请稍候...', unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('raw', outcome.failure);
     return null;
@@ -87,7 +87,7 @@ export async function loadCateringPage(hotelId: unknown, tab: Tab, page: number)
   const cards = await Promise.all(
     rows.map(async (b) => {
       if (Number(text(b.state)) !== APPROVED) return cateringCard(b);
-      const n = await signedUpFor(b.id);
+      const n = await signedUpFor(b.id, asking);
       // An approved card shows once its detail has answered; without it the card is left out.
       return n === null ? null : cateringCard(b, n);
     }),

@@ -2,7 +2,7 @@
  * My bookings: the state tabs, the paged booking lists by state, the cards and the
  * cancellation of a booking that waits for review.
  */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, loginExpiredLogout, stateOf } from '@/service/answers';
 import { PAGE_SIZE, type Page } from '@/service/paging';
 import { shijian } from '@/common/dates';
@@ -95,11 +95,11 @@ export interface Loaded extends Page<Card> {
 export const LIST_LOGOUT = { forgetAtOnce: true, delayMs: 1000 } as const;
 
 /** Loads page p of a room-cleaning tab; only bookings of the tab's state become cards, while it is the active tab. */
-export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean): Promise<Loaded | null> {
+export async function loadRoomPage(tab: Tab, pageNo: number, member: boolean, asking: Asking = {}): Promise<Loaded | null> {
   const outcome = await service.signed(
     'HAppointList',
     { isPay: isPayOf(tab, member), pageNo, pageSize: PAGE_SIZE, state: tab.n },
-    { session: true, tShift: -121, progress: '获取中，请稍候...' },
+    { session: true, tShift: -121, progress: '获取中，请稍候...', unasked: asking.unasked },
   );
   if (!outcome.ok) return null;
   const a = outcome.answer;

@@ -1,7 +1,7 @@
 /** The catering history: the completed bookings, page by page. */
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
-import type { JsonAnswer } from '@/service/client';
+import type { Asking, JsonAnswer } from '@/service/client';
 import type { Page } from '@/service/paging';
 import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
 
@@ -32,8 +32,8 @@ export interface HistoryPage extends Page<HistoryItem> {
 }
 
 /** Page p of the completed bookings; null when nothing could be read. */
-export async function loadHistoryPage(hotelId: unknown, page: number): Promise<HistoryPage | null> {
-  const outcome = await listAppoints(hotelId, COMPLETED, page, { progress: '' });
+export async function loadHistoryPage(hotelId: unknown, page: number, asking: Asking = {}): Promise<HistoryPage | null> {
+  const outcome = await listAppoints(hotelId, COMPLETED, page, { progress: '', unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('routine', outcome.failure);
     return null;

@@ -2,7 +2,7 @@
  * The catering work list: one booking's tasks in progress and completed, page by page, and
  * the extension of single workers' time by one or two hours.
  */
-import { encodedFields, service, type JsonAnswer } from '@/service/client';
+import { encodedFields, service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
 import { cutTime } from '@/common/dates';
 import { PAGE_SIZE, type Page } from '@/service/paging';
@@ -75,8 +75,8 @@ export interface TaskPage extends Page<TaskItem> {
 }
 
 /** Page p of a tab's tasks; null unless the service answered `state` 0. */
-export async function loadTaskPage(appointId: unknown, state: number, page: number): Promise<TaskPage | null> {
-  const outcome = await listTasks(appointId, state, page, { progress: '获取中...' });
+export async function loadTaskPage(appointId: unknown, state: number, page: number, asking: Asking = {}): Promise<TaskPage | null> {
+  const outcome = await listTasks(appointId, state, page, { progress: '获取中...', unasked: asking.unasked });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
   const rows = rowsOf(outcome.answer);
   return { items: rows.map(taskItem), pageCount: Math.ceil(wholeOf(outcome.answer.rowCount) / PAGE_SIZE), empty: rows.length === 0 };

@@ -1,7 +1,7 @@
 /** Today's work orders: the approved bookings that start today, with their start and finish codes. */
 import { hasState, showFailure } from '@/service/answers';
 import { getDates } from '@/common/dates';
-import type { JsonAnswer } from '@/service/client';
+import type { Asking, JsonAnswer } from '@/service/client';
 import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan } from '@/common/appoints';
 
 export interface WorkOrder {
@@ -37,11 +37,13 @@ export function todaysOrders(answer: JsonAnswer, today: string): WorkOrder[] {
 }
 
 /** Page 1 of the approved bookings, narrowed to today's; null when nothing could be read. */
-export async function loadWorkOrders(hotelId: unknown, now: Date = new Date()): Promise<WorkOrder[] | null> {
-  const outcome = await listAppoints(hotelId, APPROVED, 1);
+export async function loadWorkOrders(hotelId: unknown, now: Date = new Date(), asking: Asking = {}): Promise<WorkOrder[] | null> {
+  const outcome = await listAppoints(hotelId, APPROVED, 1, { unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('routine', outcome.failure);
     return null;
   }
-  return hasState(outcome.answer, 0) ? todaysOrders(outcome.answer, getDates(now)) : [];
+  if (hasState(outcome.answer, 0)) return todaysOrders(outcome.answer, getDates(now));
+  // A refusal of a reload that the hotel did not ask for keeps the orders as they were.
+  return asking.unasked ? null : [];
 }

@@ -1,5 +1,5 @@
 /** The hotel profile's loading, picture choice and save, and the actions it sends. */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, showFailure } from '@/service/answers';
 import { withEndpointScheme } from '@/service/config';
 import { isAudited, type HotelRecord } from '@/store/hotel';
@@ -76,10 +76,7 @@ export function fillProfile(profile: Profile, a: JsonAnswer): boolean {
     profile.zhizhaoName = text(a.ZhizhaoName);
     setArea(profile.licence, withEndpointScheme(text(a.Zhizhao)));
   }
-  // An ungraded hotel reads "暂未评级" rather than a lone "星".
-  profile.grade = text(a.JiudianXingji) ? `${text(a.JiudianXingji)}星` : '暂未评级';
-  profile.hotelType = text(a.JiudianLeixingCn);
-  profile.city = text(a.ChengshiMing);
+  fillPlatformFields(profile, a);
   return [a.Lianxiren, a.Shouji, a.Tel, a.Email].some((v) => text(v) === '');
 }
 
@@ -87,6 +84,24 @@ function setArea(area: PictureArea, url: string, photo: PickedPhoto | null = nul
   if (area.photo !== photo) releasePhoto(area.photo);
   area.url = url;
   area.photo = photo;
+}
+
+/** What the platform keeps of the profile: the company, the grade, the type and the area. */
+function fillPlatformFields(profile: Profile, a: JsonAnswer): void {
+  profile.form.cName = text(a.Gongsiming);
+  // An ungraded hotel reads "暂未评级" rather than a lone "星".
+  profile.grade = text(a.JiudianXingji) ? `${text(a.JiudianXingji)}星` : '暂未评级';
+  profile.hotelType = text(a.JiudianLeixingCn);
+  profile.city = text(a.ChengshiMing);
+}
+
+/**
+ * The platform changed the hotel's profile (a live event): what the platform keeps shows anew in
+ * place, and what the hotel is editing stays as it is; nothing is said when no answer comes.
+ */
+export async function refreshPlatformFields(profile: Profile, hotel: HotelRecord, asking: Asking = {}): Promise<void> {
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
+  if (outcome.ok && hasState(outcome.answer, 1)) fillPlatformFields(profile, outcome.answer);
 }
 
 /** Sends `GetHotelInfo` and fills the profile; true when the answer was a profile. */

@@ -103,13 +103,17 @@ describe('opening', () => {
 });
 
 describe('controls', () => {
+  // Every home label opens its own feature, the same on both variants (issue 18, item 16: on iOS
+  // "布草洗涤" opened the booking form and "布草租赁" the task list).
   it.each([
     ['android', '客房清洁', 'Housekeeping'],
     ['android', '餐饮帮工', 'catering'],
     ['android', '布草洗涤', 'LinenWashing'],
     ['android', '布草租赁', 'entrypage'],
-    ['ios', '布草洗涤', 'Appoint'],
-    ['ios', '布草租赁', 'TaskList'],
+    ['ios', '客房清洁', 'Housekeeping'],
+    ['ios', '餐饮帮工', 'catering'],
+    ['ios', '布草洗涤', 'LinenWashing'],
+    ['ios', '布草租赁', 'entrypage'],
   ] as const)('on %s, %s opens %s', async (platform, label, frame) => {
     const { wrapper } = await open(loggedIn(platform));
     await entry(wrapper, label).trigger('click');

@@ -1,5 +1,5 @@
 /** The home screen's actions and the checks that decide what it shows. */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { config, withEndpointScheme } from '@/service/config';
 import { session, type StoredValue } from '@/store/session';
@@ -29,8 +29,8 @@ export function arrivalCodeText(code: string): string {
 }
 
 /** Sends the profile check; a hotel not yet audited is sent to its profile. */
-export async function checkAudit(hotel: HotelRecord): Promise<void> {
-  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId });
+export async function checkAudit(hotel: HotelRecord, asking: Asking = {}): Promise<void> {
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('raw', outcome.failure);
     return;
@@ -41,8 +41,8 @@ export async function checkAudit(hotel: HotelRecord): Promise<void> {
 export type QrButton = 'show' | 'hide' | 'keep';
 
 /** Sends the membership check; what becomes of the "二维码" button. */
-export async function checkMembership(ios: boolean): Promise<QrButton> {
-  const outcome = await service.signed('HIsVip', {}, { session: true });
+export async function checkMembership(ios: boolean, asking: Asking = {}): Promise<QrButton> {
+  const outcome = await service.signed('HIsVip', {}, { session: true, unasked: asking.unasked });
   if (!outcome.ok) return 'keep';
   const answer = outcome.answer;
   switch (stateOf(answer)) {
@@ -50,7 +50,7 @@ export async function checkMembership(ios: boolean): Promise<QrButton> {
       session.set('VIP', (answer.data ?? false) as StoredValue);
       return isMemberAnswer(answer.data, ios) ? 'hide' : 'show';
     case -103:
-      toast('点击过快，请重新点击！', 1000);
+      if (!asking.unasked) toast('点击过快，请重新点击！', 1000);
       return ios ? 'hide' : 'keep';
     case -104:
       loginExpiredLogout();

@@ -1,6 +1,7 @@
 /** The Mine tab's actions and the logout. */
-import { service } from '@/service/client';
+import { service, type Asking } from '@/service/client';
 import { hasState, loginExpiredLogout, stateOf } from '@/service/answers';
+import { amountAsWritten } from '@/common/amounts';
 import { withEndpointScheme } from '@/service/config';
 import { session } from '@/store/session';
 import { LOGIN_KEYS, type HotelRecord } from '@/store/hotel';
@@ -32,12 +33,12 @@ export function gradeOf(value: unknown): number | null {
 }
 
 /** Name, grade and logo; null without answer (nothing changes) or on a refusal, which says so. */
-export async function loadHotelSummary(hotel: HotelRecord): Promise<HotelSummary | null> {
-  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId });
+export async function loadHotelSummary(hotel: HotelRecord, asking: Asking = {}): Promise<HotelSummary | null> {
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
   if (!outcome.ok) return null;
   const a = outcome.answer;
   if (!hasState(a, 1)) {
-    toast('网络繁忙，请稍候重试！', 1000);
+    if (!asking.unasked) toast('网络繁忙，请稍候重试！', 1000);
     return null;
   }
   const logo = a.Logo ? String(a.Logo) : '';
@@ -45,11 +46,12 @@ export async function loadHotelSummary(hotel: HotelRecord): Promise<HotelSummary
 }
 
 /** Today's task counts; zeros on a refusal, null without answer. */
-export async function loadTaskCounts(hotel: HotelRecord): Promise<TaskCounts | null> {
-  const outcome = await service.encoded('GetTaskTotal', { hotelId: hotel.HotelId });
+export async function loadTaskCounts(hotel: HotelRecord, asking: Asking = {}): Promise<TaskCounts | null> {
+  const outcome = await service.encoded('GetTaskTotal', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
   if (!outcome.ok) return null;
   const a = outcome.answer;
-  if (!hasState(a, 1)) return NO_TASKS;
+  // A refusal of a reload that the hotel did not ask for keeps the counts as they were.
+  if (!hasState(a, 1)) return asking.unasked ? null : NO_TASKS;
   const n = (v: unknown) => (v === null || v === undefined ? '0' : String(v));
   return { total: n(a.TotalTask), inProgress: n(a.WeiwanchengTask), waiting: n(a.DaijiedanTask), cancelled: n(a.cacelTask) };
 }
@@ -57,16 +59,16 @@ export async function loadTaskCounts(hotel: HotelRecord): Promise<TaskCounts | n
 export const NO_BALANCE = '0.00元';
 
 /** The balance text; null when it stays as it was (no answer, or the login has expired). */
-export async function loadBalance(): Promise<string | null> {
-  const outcome = await service.signed('HGetCurrentMoney', {}, { session: true, progress: '获取中，请稍等...' });
+export async function loadBalance(asking: Asking = {}): Promise<string | null> {
+  const outcome = await service.signed('HGetCurrentMoney', {}, { session: true, progress: '获取中，请稍等...', unasked: asking.unasked });
   if (!outcome.ok) return null;
   const state = stateOf(outcome.answer);
-  if (state === 0) return `${String(outcome.answer.data ?? '')}元`;
+  if (state === 0) return `${amountAsWritten(outcome.answer.data, '0.00')}元`;
   if (state === -104) {
     loginExpiredLogout();
     return null;
   }
-  return NO_BALANCE;
+  return asking.unasked ? null : NO_BALANCE;
 }
 
 /** The keys that a logout removes: the login's, the membership and the redirect flag. */

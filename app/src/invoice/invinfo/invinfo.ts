@@ -29,7 +29,6 @@ export function newInvinfoState() {
     moneyTypeLocked: false,
     sheetShown: false,
     form: emptyForm(),
-    saving: false,
   });
 }
 export type InvinfoState = ReturnType<typeof newInvinfoState>;
@@ -114,39 +113,34 @@ export function savedRecord(f: TaxForm, id: number | string): TaxRecord {
   };
 }
 
+/** "保存信息": the checks, then the save and the record again (its control is locked meanwhile by the screen's save lock). */
 export async function saveTax(s: InvinfoState): Promise<void> {
-  if (s.saving) return;
   const problem = checkTaxForm(s.form);
   if (problem) {
     toast(problem, 2000);
     return;
   }
   const f = s.form;
-  s.saving = true;
-  try {
-    const outcome = await service.signed(
-      'HInvoiceSetTax',
-      {
-        address: f.address,
-        bankName: f.bankName,
-        bankNumber: f.bankNumber,
-        id: s.editing && s.record ? s.record.Id : 0,
-        taxNumber: f.taxNumber,
-        phone: f.phone,
-        title: f.title,
-        moneyType: f.moneyType,
-        invoiceType: f.invoiceType,
-      },
-      { session: true, progress: '提交中...' },
-    );
-    if (!outcome.ok || settingsRefusal(outcome.answer) || stateOf(outcome.answer) !== 0) return;
-    // Without the reload the card shows what was saved, never the record from before it.
-    if (!(await loadTax(s))) s.record = savedRecord(f, s.editing && s.record ? s.record.Id : 0);
-    s.editing = false;
-    if (s.record) s.view = 'card';
-    toast('保存成功', 2000);
-    session.set('openPid', 0);
-  } finally {
-    s.saving = false;
-  }
+  const outcome = await service.signed(
+    'HInvoiceSetTax',
+    {
+      address: f.address,
+      bankName: f.bankName,
+      bankNumber: f.bankNumber,
+      id: s.editing && s.record ? s.record.Id : 0,
+      taxNumber: f.taxNumber,
+      phone: f.phone,
+      title: f.title,
+      moneyType: f.moneyType,
+      invoiceType: f.invoiceType,
+    },
+    { session: true, progress: '提交中...' },
+  );
+  if (!outcome.ok || settingsRefusal(outcome.answer) || stateOf(outcome.answer) !== 0) return;
+  // Without the reload the card shows what was saved, never the record from before it.
+  if (!(await loadTax(s))) s.record = savedRecord(f, s.editing && s.record ? s.record.Id : 0);
+  s.editing = false;
+  if (s.record) s.view = 'card';
+  toast('保存成功', 2000);
+  session.set('openPid', 0);
 }

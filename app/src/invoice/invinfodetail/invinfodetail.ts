@@ -35,7 +35,6 @@ export function newReceiverState(dtype: string | undefined) {
     hints: { ...OPENING_HINTS },
     bad: { name: false, area: false, street: false, post: false, phone: false, email: false } as Record<HintName, boolean>,
     pickerShown: false,
-    saving: false,
   });
 }
 export type ReceiverState = ReturnType<typeof newReceiverState>;
@@ -89,29 +88,24 @@ export function checkReceiver(s: ReceiverState): HintName | null {
 
 /** "确定": the checks, then the save; true when saved (the list opens 2 s later). */
 export async function saveReceiver(s: ReceiverState): Promise<boolean> {
-  if (s.saving || checkReceiver(s)) return false;
-  s.saving = true;
-  try {
-    const params: Record<string, string> = {
-      reciver: s.reciver.trim(),
-      address: joinAddress({ province: s.province, city: s.city, district: s.district, street: s.street.trim() }),
-      postCode: s.postCode.trim(),
-      phone: s.phone.trim(),
-      isDefault: 'true',
-      email: s.email.trim(),
-    };
-    if (s.id) params.id = s.id;
-    const outcome = await service.signed('HInvoiceSaveReciver', params, { session: true, progress: '提交中...' });
-    if (!outcome.ok) return false;
-    const state = stateOf(outcome.answer);
-    if (state > 0) {
-      toast(s.id ? '修改成功' : '添加成功', 2000);
-      return true;
-    }
-    // -104 ends the login; any other state asks the hotel to call customer service.
-    if (!settingsRefusal(outcome.answer)) toast('请联系客服进行咨询', 2000);
-    return false;
-  } finally {
-    s.saving = false;
+  if (checkReceiver(s)) return false;
+  const params: Record<string, string> = {
+    reciver: s.reciver.trim(),
+    address: joinAddress({ province: s.province, city: s.city, district: s.district, street: s.street.trim() }),
+    postCode: s.postCode.trim(),
+    phone: s.phone.trim(),
+    isDefault: 'true',
+    email: s.email.trim(),
+  };
+  if (s.id) params.id = s.id;
+  const outcome = await service.signed('HInvoiceSaveReciver', params, { session: true, progress: '提交中...' });
+  if (!outcome.ok) return false;
+  const state = stateOf(outcome.answer);
+  if (state > 0) {
+    toast(s.id ? '修改成功' : '添加成功', 2000);
+    return true;
   }
+  // -104 ends the login; any other state asks the hotel to call customer service.
+  if (!settingsRefusal(outcome.answer)) toast('请联系客服进行咨询', 2000);
+  return false;
 }

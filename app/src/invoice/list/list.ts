@@ -9,6 +9,7 @@ import { run } from '@/shell/shell';
 import { shijian } from '@/common/dates';
 import { jump } from '@/common/text';
 import { fenOf, textOf, yuanText } from '../invoiceData';
+import { wholeIn } from '@/common/amounts';
 
 /** An invoice request as answered; the detail reads the same fields. */
 export type InvoiceRequest = JsonAnswer;
@@ -25,21 +26,21 @@ export const timeText = (t: unknown): string => (textOf(t) ? shijian(textOf(t), 
 export function createInvoiceList() {
   /** The line shown while the last page answered had no requests. */
   const empty = ref(false);
-  const list = usePagedList<InvoiceRequest>(async (page): Promise<Page<InvoiceRequest> | null> => {
+  const list = usePagedList<InvoiceRequest>(async (page, _key, asking): Promise<Page<InvoiceRequest> | null> => {
     const outcome = await service.signed(
       'HInvoiceRequestList',
       { pageSize: PAGE_SIZE, pageIndex: page },
-      { session: true, progress: '加载中...', tShift: 11 },
+      { session: true, progress: '加载中...', tShift: 11, unasked: asking.unasked },
     );
     if (!outcome.ok) return null;
     if (stateOf(outcome.answer) !== 0) {
-      toast('加载失败，请稍候重试', 2000);
+      if (!asking.unasked) toast('加载失败，请稍候重试', 2000);
       return null;
     }
     const records = Array.isArray(outcome.answer.data) ? (outcome.answer.data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
-    const rowCount = Number(outcome.answer.rowCount);
+    const rowCount = wholeIn(outcome.answer.rowCount);
     empty.value = records.length === 0;
-    return { items: records, pageCount: Number.isFinite(rowCount) ? Math.ceil(rowCount / PAGE_SIZE) : page };
+    return { items: records, pageCount: rowCount !== null ? Math.ceil(rowCount / PAGE_SIZE) : page };
   }, { endNoticeMs: 2000 });
 
   async function open(): Promise<void> {
@@ -53,5 +54,5 @@ export function createInvoiceList() {
     if (record) run(`ExOpenInvlistInfo('${jump(record)}')`);
   }
 
-  return { list, empty, open, openDetail };
+  return { list, empty, open, openDetail, reload: () => list.reload() };
 }

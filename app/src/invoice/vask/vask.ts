@@ -11,6 +11,7 @@ import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import { judgeMon, jump } from '@/common/text';
 import { shijian } from '@/common/dates';
+import { atLeastFen, sumFen, wholeIn } from '@/common/amounts';
 import { fenOf, textOf, yuanText } from '../invoiceData';
 
 /** The least total that may be asked for in the app: 5000 yuan. */
@@ -24,7 +25,8 @@ export interface RecordRow {
   at: number;
   id: string;
   money: string;
-  fen: number;
+  /** The record's amount; null when it cannot be read (it then counts for nothing and blocks the request). */
+  fen: number | null;
   type: string;
   date: string;
   ticked: boolean;
@@ -57,7 +59,7 @@ export function createVask() {
     moneyType: '',
     kindName: '充值金额',
     /** The chosen records in the order of choosing. */
-    chosen: [] as Array<{ id: string; fen: number }>,
+    chosen: [] as Array<{ id: string; fen: number | null }>,
     positions: [] as number[],
     /** How many rows were on the screen one second after it opened; null before. */
     tracked: null as number | null,
@@ -91,20 +93,21 @@ export function createVask() {
           kind: 'record' as const,
           at: start + i,
           id: textOf(r.Id),
-          money: textOf(r.Money),
+          money: fenOf(r.Money) === null ? '' : textOf(r.Money),
           fen: fenOf(r.Money),
           ...typeAndDate(s.moneyType, r.RechargeType, textOf(r.DateStamp)),
           ticked: false,
         }))
       : [{ kind: 'empty', at: start }];
-    const rowCount = Number(answer.rowCount);
+    const rowCount = wholeIn(answer.rowCount);
     // Without records the number of pages stays as it was.
-    const pageCount: number = records.length && Number.isFinite(rowCount) ? Math.ceil(rowCount / PAGE_SIZE) : Math.max(list.pageCount.value, page);
+    const pageCount: number = records.length && rowCount !== null ? Math.ceil(rowCount / PAGE_SIZE) : Math.max(list.pageCount.value, page);
     return { items: rows, pageCount };
   }
 
   const count = () => s.chosen.length;
-  const totalFen = () => s.chosen.reduce((sum, c) => sum + c.fen, 0);
+  /** The chosen records' total; absent when one of them has an amount that cannot be read. */
+  const totalFen = () => sumFen(s.chosen.map((c) => c.fen));
   /** For each chosen record "," and its id: ",12,15". */
   const idList = () => s.chosen.map((c) => `,${c.id}`).join('');
 
@@ -168,11 +171,12 @@ export function createVask() {
   /** "立即开票": at least 5000 yuan chosen goes on to the request form, keeping the positions. */
   function goOn(): void {
     const total = totalFen();
-    if (total === 0) {
+    if (s.chosen.length === 0 || total === 0) {
       toast('请勾选您要开票的列表', 2000);
       return;
     }
-    if (total < MIN_TOTAL_FEN) {
+    // An amount that cannot be read never passes the money check.
+    if (!atLeastFen(total, MIN_TOTAL_FEN)) {
       toast('请联系客服进行咨询', 2000);
       return;
     }

@@ -7,6 +7,7 @@ import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import { getNow } from '@/common/dates';
 import { judgeInv, judgeMon } from '@/common/text';
+import { atLeastFen, fenIn } from '@/common/amounts';
 import { getReceivers, getTax, receiversOf, taxOf, type ReceiverRecord, type TaxRecord } from '../invoiceData';
 
 export const LIST_AFTER_MS = 2000;
@@ -29,7 +30,6 @@ export function newRequestForm(params: Record<string, string>) {
       moneyIds: (params.idss ?? '').slice(1),
       type: undefined as number | undefined,
     },
-    sending: false,
     sent: false,
   });
 }
@@ -51,29 +51,27 @@ export async function openRequestForm(f: RequestForm): Promise<void> {
   }
 }
 
-/** Sent only once the tax data and the receiver are known: a request without them could not be issued. */
+/**
+ * Sent only once the tax data and the receiver are known (a request without them could not be
+ * issued) and the amount can be read, and only once.
+ */
 export const canSend = (f: RequestForm): boolean =>
-  !f.sending && !f.sent && Number.isInteger(f.request.type) && Number.isInteger(f.request.addrId);
+  !f.sent && Number.isInteger(f.request.type) && Number.isInteger(f.request.addrId) && atLeastFen(fenIn(f.money), 1);
 
 /** "确认开票": true when the request was made (the records open 2 s later). */
 export async function sendRequest(f: RequestForm): Promise<boolean> {
   if (!canSend(f)) return false;
-  f.sending = true;
-  try {
-    const r = f.request;
-    const outcome = await service.signed(
-      'HInvoiceAddRequest',
-      { addrId: r.addrId, count: r.count, money: r.money, moneyIds: r.moneyIds, type: r.type },
-      { session: true, progress: '提交中...' },
-    );
-    if (!outcome.ok || !(stateOf(outcome.answer) > 0)) return false;
-    f.sent = true;
-    session.remove('iarr');
-    toast('申请开票成功', 2000);
-    return true;
-  } finally {
-    f.sending = false;
-  }
+  const r = f.request;
+  const outcome = await service.signed(
+    'HInvoiceAddRequest',
+    { addrId: r.addrId, count: r.count, money: r.money, moneyIds: r.moneyIds, type: r.type },
+    { session: true, progress: '提交中...' },
+  );
+  if (!outcome.ok || !(stateOf(outcome.answer) > 0)) return false;
+  f.sent = true;
+  session.remove('iarr');
+  toast('申请开票成功', 2000);
+  return true;
 }
 
 export const backToRecords = (): void => command('ExOpenInvask');

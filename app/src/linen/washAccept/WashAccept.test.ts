@@ -110,7 +110,8 @@ describe('clean-linen receipt', () => {
     expect(third(wrapper)).toBe('回洗');
     await type(wrapper, 102, '3');
     await tap(wrapper, '下一步');
-    expect(fake.sent('JDGetJSWashTask').map((r) => r.params)).toEqual([[['HXIds', '101_0,102_3,']]]);
+    // Step 3's rows are written from both lists: delivered − damaged − re-wash.
+    expect(fake.sent('JDGetJSWashTask').map((r) => r.params)).toEqual([[['HXIds', '101_0,102_3,'], ['QSIds', '101_2,102_0,']]]);
     expect(third(wrapper)).toBeNull();
     expect(button(wrapper, '提交').exists()).toBe(true);
     await tap(wrapper, '上一步');
@@ -140,6 +141,31 @@ describe('clean-linen receipt', () => {
     await tap(wrapper, '下一步');
     expect(third(wrapper)).toBe('回洗');
     expect(fake.sent('JDGetHXWashTask').map((r) => r.params[0][1])).toEqual(['101_11,102_0,', '101_1,102_0,']);
+  });
+
+  // Issue 18, item 17: damaged plus re-wash above the delivery is refused at step 2, which makes
+  // it, with the service's reason; the hotel stays on step 2 with its counts and can mend them.
+  it('refuses damaged plus re-wash pieces above the delivery when step 2 is left, with the service’s info', async () => {
+    const { fake, wrapper } = await open({
+      JDGetJSWashTask: (req) =>
+        req.params.find(([n]) => n === 'HXIds')?.[1] === '101_5,102_0,'
+          ? { state: -1, info: '床单的缺损和回洗共11条，超过了送回的10条' }
+          : { state: 0, Bucaolist: receiptRows([[101, '床单', 5], [102, '浴巾', 6]]) },
+    });
+    await type(wrapper, 101, '6');
+    await tap(wrapper, '下一步');
+    await type(wrapper, 101, '5');
+    await tap(wrapper, '下一步');
+    expect(shown.toasts).toEqual([{ text: '床单的缺损和回洗共11条，超过了送回的10条', duration: 1000 }]);
+    expect([third(wrapper), values(wrapper)]).toEqual(['回洗', ['5', '0']]);
+    expect(button(wrapper, '提交')).toBeUndefined();
+    await type(wrapper, 101, '4');
+    await tap(wrapper, '下一步');
+    expect(third(wrapper)).toBeNull();
+    expect(fake.sent('JDGetJSWashTask').map((r) => r.params)).toEqual([
+      [['HXIds', '101_5,102_0,'], ['QSIds', '101_6,102_0,']],
+      [['HXIds', '101_4,102_0,'], ['QSIds', '101_6,102_0,']],
+    ]);
   });
 
   it('moves at once, before the answer, and takes no second step while one is asked', async () => {

@@ -7,7 +7,7 @@ import { service, type Failure } from '@/service/client';
 import { answerText, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
-import { receiptAnswered, sessionEnded } from '../washing';
+import { receiptAnswered } from '../washing';
 
 export type Step = 1 | 2 | 3;
 
@@ -36,10 +36,15 @@ export interface StepRequest {
 
 export type Move = { steps: Steps; request: StepRequest } | { confirm: true } | null;
 
-/** "下一步"/"提交" with the count list of the rows shown. */
+/**
+ * "下一步"/"提交" with the count list of the rows shown. Leaving step 2 sends the damaged list
+ * kept from step 1 beside the re-wash list: the service writes step 3's rows as delivered −
+ * damaged − re-wash, and refuses damaged and re-wash pieces above the delivery there, with its
+ * `info`, before the hotel goes on.
+ */
 export function nextStep(s: Steps, counts: string): Move {
   if (s.step === 1) return { steps: { ...s, step: 2, qs: counts }, request: { action: 'JDGetHXWashTask', params: { QSIds: counts } } };
-  if (s.step === 2) return { steps: { ...s, step: 3, hx: counts }, request: { action: 'JDGetJSWashTask', params: { HXIds: counts } } };
+  if (s.step === 2) return { steps: { ...s, step: 3, hx: counts }, request: { action: 'JDGetJSWashTask', params: { HXIds: counts, QSIds: s.qs } } };
   return { confirm: true };
 }
 
@@ -59,7 +64,6 @@ export async function sendStep(request: StepRequest): Promise<StepResult> {
     showFailure('raw', outcome.failure);
     return { failed: outcome.failure };
   }
-  if (sessionEnded(outcome.answer)) return { refused: true };
   if (stateOf(outcome.answer) !== 0) {
     toast(answerText(outcome.answer, 'info'), 1000);
     return { refused: true };

@@ -6,7 +6,7 @@ import { service } from '@/service/client';
 import { answerText, hasState } from '@/service/answers';
 import { confirm, toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
-import { back, loadOrder, sessionEnded, type OrderView } from '../washing';
+import { back, loadOrder, type OrderView } from '../washing';
 
 export interface PickupOrder extends OrderView {
   PriceAll: string;
@@ -33,7 +33,6 @@ export async function confirmPickup(taskId: string, hotel: HotelRecord): Promise
     toast(FAILED_TEXT, 2000);
     return;
   }
-  if (sessionEnded(outcome.answer)) return;
   if (!hasState(outcome.answer, 1)) {
     toast(answerText(outcome.answer, 'info') || FAILED_TEXT, 2000);
     return;

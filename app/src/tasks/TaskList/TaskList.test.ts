@@ -99,6 +99,52 @@ describe('the task list', () => {
     expect(sentPages(fake)).toEqual(['7 t4 1', '7 t5 1', '7 t5 1']);
   });
 
+  // Issue 18, item 8: a late answer of the tab left behind wrote `hidTaskType` though it was
+  // dropped; the highlighted tab then showed the other tab's next page and refreshed the wrong tab.
+  it('a late answer of the tab left behind changes nothing: the next page and a refresh are of the highlighted tab', async () => {
+    const tabOf = (req: RecordedRequest) => req.params.find(([k]) => k === 'taskState')?.[1];
+    const pageOf = (req: RecordedRequest) => req.params.find(([k]) => k === 'pageNo')?.[1];
+    let late: Promise<void> | null = null;
+    let answerLate = () => undefined as void;
+    const { wrapper, fake } = await open({
+      GetTaskList: async (req) => {
+        if (late && tabOf(req) === 't4') await late;
+        return `4||2||<li>${tabOf(req)}-${pageOf(req)}</li>`;
+      },
+    });
+    late = new Promise<void>((r) => (answerLate = r));
+    // A pull on 待支付, then 已支付 before its answer; 已支付 answers first, 待支付 late.
+    list(wrapper).$emit('refresh');
+    await flushPromises();
+    await tab(wrapper, '已支付').trigger('click');
+    await flushPromises();
+    answerLate();
+    await flushPromises();
+    expect(tab(wrapper, '已支付').attributes('aria-selected')).toBe('true');
+    expect(session.get('hidTaskType')).toBe('t5');
+    expect(wrapper.text()).toContain('t5-1');
+    expect(wrapper.text()).not.toContain('t4-1');
+    await scrollToEnd(wrapper);
+    list(wrapper).$emit('refresh');
+    await flushPromises();
+    expect(sentPages(fake)).toEqual(['7 t4 1', '7 t4 1', '7 t5 1', '7 t5 2', '7 t5 1']);
+    expect(session.get('hidTaskType')).toBe('t5');
+  });
+
+  it('remembers a tab only once its answer is kept: a tab whose answer fails leaves the one shown', async () => {
+    const { wrapper, fake } = await open();
+    fake.script.GetTaskList = { fail: 'network' };
+    await tab(wrapper, '已支付').trigger('click');
+    await flushPromises();
+    expect(session.get('hidTaskType')).toBe('t4');
+    // The highlighted tab is the one a pull reloads.
+    fake.script.GetTaskList = pages;
+    list(wrapper).$emit('refresh');
+    await flushPromises();
+    expect(sentPages(fake).at(-1)).toBe('7 t5 1');
+    expect(session.get('hidTaskType')).toBe('t5');
+  });
+
   it('cuts a fragment at a further "||"; an empty answer leaves the list as it is', async () => {
     const { wrapper } = await open({ GetTaskList: `1||1||${item(1)}||<b>尾巴</b>` });
     expect(wrapper.text()).toContain('任务1');

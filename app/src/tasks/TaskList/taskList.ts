@@ -4,7 +4,7 @@
  */
 import { service } from '@/service/client';
 import { hasState } from '@/service/answers';
-import type { Page } from '@/service/paging';
+import type { Page, PageAsking } from '@/service/paging';
 import { session } from '@/store/session';
 import type { HotelRecord } from '@/store/hotel';
 import { confirm, toast } from '@/platform/dialogs';
@@ -25,18 +25,20 @@ export function storedTab(): TabCode {
   return session.text('hidTaskType') === 't5' ? 't5' : 't4';
 }
 
-/** One page of a tab: its fragment as the page's one item; null when the answer was empty or none came. */
-export async function loadTaskPage(hotel: HotelRecord, tab: TabCode, pageNo: number): Promise<Page<string> | null> {
+/**
+ * One page of a tab: its fragment as the page's one item; null when the answer was empty or none
+ * came. What the list remembers of it (`hidTaskType`) is written by the list, once it keeps it.
+ */
+export async function loadTaskPage(hotel: HotelRecord, tab: TabCode, pageNo: number, asking: PageAsking = {}): Promise<Page<string> | null> {
   const outcome = await service.encoded<string>(
     'GetTaskList',
     { hotelId: hotel.HotelId, taskState: tab, pageNo },
-    { kind: 'text', progress: '获取中，请稍候...' },
+    { kind: 'text', progress: '获取中，请稍候...', unasked: asking.unasked },
   );
-  const text = fragmentText(outcome);
+  const text = fragmentText(outcome, undefined, asking);
   if (!text) return null;
   const parts = taskListAnswer(text);
   if (!parts) return null;
-  session.set('hidTaskType', tab);
   return { items: [parts.fragment], pageCount: parts.pageCount };
 }
 

@@ -1,5 +1,5 @@
 /** The complaint list: the hotel's complaints about workers, pending (0) and handled (1), one fragment per tab. */
-import { service } from '@/service/client';
+import { service, type Asking } from '@/service/client';
 import type { HotelRecord } from '@/store/hotel';
 import { toast } from '@/platform/dialogs';
 import { fragmentText } from '../taskActions';
@@ -14,17 +14,17 @@ export type ComplaintState = (typeof TABS)[number]['state'];
 export const NONE_TEXT = '您没有投诉哦！';
 
 /** The list's markup, '' when there are no complaints, or null when no answer came (the list stays). */
-export async function loadComplaints(hotel: HotelRecord, state: ComplaintState): Promise<string | null> {
+export async function loadComplaints(hotel: HotelRecord, state: ComplaintState, asking: Asking = {}): Promise<string | null> {
   const outcome = await service.encoded<string>(
     'GetComplaintsList',
     { hotelId: hotel.HotelId, state },
-    { kind: 'text', progress: '获取中，请稍候...' },
+    { kind: 'text', progress: '获取中，请稍候...', unasked: asking.unasked },
   );
   if (outcome.ok && outcome.answer.trim() === '') {
-    toast('无投诉', 2000);
+    if (!asking.unasked) toast('无投诉', 2000);
     return '';
   }
-  return fragmentText(outcome);
+  return fragmentText(outcome, undefined, asking);
 }
 
 /**

@@ -3,7 +3,7 @@
  * actions (cancel, the worker's arrival, completion), the work QR code with its poll, the log,
  * and the rating, complaint and rectification that the hotel sends from its boxes.
  */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
@@ -126,14 +126,14 @@ export const noRating = (html: string): boolean => html === '' || html === '0';
 export type Loaded = { kind: 'task'; info: TaskInfo } | { kind: 'refused' } | { kind: 'failed' };
 
 /** `GetTaskInfo`: the task, or the refusal's notice, or the network failure alerts. */
-export async function loadTask(taskId: string): Promise<Loaded> {
-  const outcome = await service.encoded('GetTaskInfo', { taskId }, { progress: '加载数据中...' });
+export async function loadTask(taskId: string, asking: Asking = {}): Promise<Loaded> {
+  const outcome = await service.encoded('GetTaskInfo', { taskId }, { progress: '加载数据中...', unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('standard', outcome.failure);
     return { kind: 'failed' };
   }
   if (!hasState(outcome.answer, 1)) {
-    toast(infoOf(outcome.answer), 2000);
+    if (!asking.unasked) toast(infoOf(outcome.answer), 2000);
     return { kind: 'refused' };
   }
   return { kind: 'task', info: taskInfoOf(outcome.answer.taskInfo) };

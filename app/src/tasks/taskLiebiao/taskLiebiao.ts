@@ -2,7 +2,7 @@
  * The task flow list: the hotel's tasks of one period (day, week or month; this one or the
  * last), a page of the service's fragment at a time, and the actions on a task from the list.
  */
-import { service } from '@/service/client';
+import { service, type Asking } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
@@ -39,13 +39,13 @@ export interface FlowPage {
 }
 
 /** One page of the period; null when no answer text came (none, or empty). */
-export async function loadFlowPage(hotel: HotelRecord, period: Period, pageNo: number): Promise<FlowPage | null> {
+export async function loadFlowPage(hotel: HotelRecord, period: Period, pageNo: number, asking: Asking = {}): Promise<FlowPage | null> {
   const outcome = await service.encoded<string>(
     'GetTaskListByType',
     { hotelId: hotel.HotelId, taskState: 't1', pageNo, taskType: period.kind, NumType: period.num },
-    { kind: 'text', progress: '加载中...' },
+    { kind: 'text', progress: '加载中...', unasked: asking.unasked },
   );
-  const text = fragmentText(outcome);
+  const text = fragmentText(outcome, undefined, asking);
   if (!text) return null;
   const parts = taskListAnswer(text);
   if (!parts) return null;

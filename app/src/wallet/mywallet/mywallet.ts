@@ -1,7 +1,7 @@
 /** The wallet: the balance and the deposit of the logged-in hotel. */
-import { service } from '@/service/client';
+import { service, type Asking } from '@/service/client';
 import { hasState } from '@/service/answers';
-import { fieldText } from '@/common/balance';
+import { amountAsWritten } from '@/common/amounts';
 
 // The balance line is the catering work list's too.
 export { LOADING_TEXT, fieldText, loadBalanceLine } from '@/common/balance';
@@ -10,8 +10,8 @@ export { LOADING_TEXT, fieldText, loadBalanceLine } from '@/common/balance';
 export const DEPOSIT_AT_OPEN = '0元';
 
 /** The deposit line on success; null otherwise (the line stays as it was). */
-export async function loadDepositLine(hotelId: number | string): Promise<string | null> {
-  const outcome = await service.encoded('GetHotelDeposit', { hotelId });
+export async function loadDepositLine(hotelId: number | string, asking: Asking = {}): Promise<string | null> {
+  const outcome = await service.encoded('GetHotelDeposit', { hotelId }, { unasked: asking.unasked });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
-  return `${fieldText(outcome.answer.data)}元`;
+  return `${amountAsWritten(outcome.answer.data, '0')}元`;
 }

@@ -3,8 +3,9 @@
  * phone's WeChat Pay or Alipay module. Every order a module takes is signed by the service.
  */
 import { reactive } from 'vue';
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
+import { amountAsWritten } from '@/common/amounts';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { alipay, wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { ALIPAY, WECHAT_CANCELLED } from '@/platform/payments/codes';
@@ -28,8 +29,6 @@ export interface RechargeState {
   /** The highlighted cell: a fixed amount, "free", or "" for none. */
   highlighted: string;
   sheetShown: boolean;
-  /** True while an order is being placed, so that a second tap does not place another. */
-  placing: boolean;
 }
 
 export function newRechargeState(): RechargeState {
@@ -41,7 +40,6 @@ export function newRechargeState(): RechargeState {
     payKind: 'none',
     highlighted: '',
     sheetShown: false,
-    placing: false,
   });
 }
 
@@ -152,22 +150,16 @@ function wechatOrder(data: unknown): WechatPayOrder | null {
  * none is chosen). `reloadBalance` runs after a WeChat payment that succeeded.
  */
 export async function placeOrder(s: RechargeState, hotel: HotelRecord, reloadBalance: () => Promise<void>): Promise<void> {
-  if (s.placing) return;
   const fen = amountFen(s.confirmedAmount);
   if (fen === undefined) return;
-  s.placing = true;
-  try {
-    const memo = rechargeMemo(hotel.HotelName);
-    const yuan = yuanOf(fen);
-    const order = await service.encoded('AddPayOrder', { Jine: yuan, HotelId: hotel.HotelId, Memo: memo });
-    if (!order.ok || !hasState(order.answer, 1)) return;
-    const kind = s.payKind;
-    resetSheet(s);
-    if (kind === 'wechat') await payByWechat(hotel, fen, memo, reloadBalance);
-    else await payByAlipay(hotel, yuan, memo);
-  } finally {
-    s.placing = false;
-  }
+  const memo = rechargeMemo(hotel.HotelName);
+  const yuan = yuanOf(fen);
+  const order = await service.encoded('AddPayOrder', { Jine: yuan, HotelId: hotel.HotelId, Memo: memo });
+  if (!order.ok || !hasState(order.answer, 1)) return;
+  const kind = s.payKind;
+  resetSheet(s);
+  if (kind === 'wechat') await payByWechat(hotel, fen, memo, reloadBalance);
+  else await payByAlipay(hotel, yuan, memo);
 }
 
 async function payByWechat(hotel: HotelRecord, fen: number, memo: string, reloadBalance: () => Promise<void>): Promise<void> {
@@ -193,9 +185,8 @@ async function payByAlipay(hotel: HotelRecord, yuan: string, memo: string): Prom
 }
 
 /** The balance at the top of the screen: `HotelBalance` on success, null otherwise (it stays). */
-export async function loadBalance(hotelId: number | string): Promise<string | null> {
-  const outcome = await service.encoded('GetHotelAccountBalance', { hotelId });
+export async function loadBalance(hotelId: number | string, asking: Asking = {}): Promise<string | null> {
+  const outcome = await service.encoded('GetHotelAccountBalance', { hotelId }, { unasked: asking.unasked });
   if (!outcome.ok || !hasState(outcome.answer, 1)) return null;
-  const v = outcome.answer.HotelBalance;
-  return v === undefined || v === null ? '' : String(v);
+  return amountAsWritten(outcome.answer.HotelBalance);
 }

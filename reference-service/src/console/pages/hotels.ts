@@ -5,6 +5,13 @@ import { html, type SafeHtml } from '../../fragments/html.js';
 import { postButton, yesNo } from '../layout.js';
 import { hasInvalidCharacters } from '../../envelope/text.js';
 import { ConsoleError, flagField, idField, type ConsolePage } from '../page.js';
+import { publishHotelEvent } from '../../events/publish.js';
+
+/**
+ * The hotel's profile as the platform keeps it (audit, membership, grade, company, type) has
+ * changed: its profile, its "我的" card and its home screen show it.
+ */
+const profileChanged = (db: Database, hotelId: number, now: number) => publishHotelEvent(db, hotelId, 'hotel.profile', {}, now);
 
 interface HotelListRow {
   id: number;
@@ -124,29 +131,32 @@ ${postButton('/console/hotels/member', csrf, { hotelId: h.id, vip: h.is_vip ? 0 
 </table>`;
   },
   operations: {
-    audit({ db, form }) {
+    audit({ db, form, now }) {
       const id = idField(form, 'hotelId');
       const checked = flagField(form, 'checked');
       const hotel = existingHotel(db, id);
       setHotelChecked(db, id, checked);
+      profileChanged(db, id, now);
       return `${hotel.name}：${checked ? '已通过审核' : '已取消审核'}`;
     },
-    member({ db, form }) {
+    member({ db, form, now }) {
       const id = idField(form, 'hotelId');
       const vip = flagField(form, 'vip');
       const hotel = existingHotel(db, id);
       setHotelVip(db, id, vip);
+      profileChanged(db, id, now);
       return `${hotel.name}：${vip ? '已设为签约酒店' : '已取消签约'}`;
     },
-    grade({ db, form }) {
+    grade({ db, form, now }) {
       const id = idField(form, 'hotelId');
       const grade = form.value('grade');
       if (!(GRADES as readonly string[]).includes(grade)) throw new ConsoleError('无效的星级');
       const hotel = existingHotel(db, id);
       sql(db, 'UPDATE hotels SET star_grade = ? WHERE id = ?').run(grade, id);
+      profileChanged(db, id, now);
       return `${hotel.name}：星级为${gradeText(grade)}`;
     },
-    company({ db, form }) {
+    company({ db, form, now }) {
       const id = idField(form, 'hotelId');
       const company = form.value('company').trim();
       if (company === '') throw new ConsoleError('请填写公司名称');
@@ -154,19 +164,22 @@ ${postButton('/console/hotels/member', csrf, { hotelId: h.id, vip: h.is_vip ? 0 
       if (hasInvalidCharacters(company)) throw new ConsoleError('公司名称含有无效字符');
       const hotel = existingHotel(db, id);
       sql(db, 'UPDATE hotels SET company = ? WHERE id = ?').run(company, id);
+      profileChanged(db, id, now);
       return `${hotel.name}：公司为${company}`;
     },
-    type({ db, form }) {
+    type({ db, form, now }) {
       const id = idField(form, 'hotelId');
       const hotel = existingHotel(db, id);
       if (form.value('typeId') === '') {
         sql(db, 'UPDATE hotels SET hotel_type_id = NULL WHERE id = ?').run(id);
+        profileChanged(db, id, now);
         return `${hotel.name}：未设置类型`;
       }
       const typeId = idField(form, 'typeId');
       const type = sql<TypeRow>(db, 'SELECT id, name FROM hotel_types WHERE id = ?').get(typeId);
       if (!type) throw new ConsoleError('酒店类型不存在');
       sql(db, 'UPDATE hotels SET hotel_type_id = ? WHERE id = ?').run(typeId, id);
+      profileChanged(db, id, now);
       return `${hotel.name}：类型为${type.name}`;
     },
   },
