@@ -219,3 +219,10 @@ export async function consolePost(
   if (res.statusCode !== 303 || typeof next !== 'string') throw new Error(`console answered ${res.statusCode}: ${res.body}`);
   return (await app.inject({ method: 'GET', url: next, headers: { cookie: who.cookie } })).body;
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The address hotel `hotelId` is given for its stored picture `path` (web/hotelPictures.ts), as a pattern. */
+export function hotelPictureAddress(base: string, hotelId: number, path: string): RegExp {
+  return new RegExp(`^${escapeRegExp(base)}/pictures/${hotelId}\\.[0-9]+\\.[A-Za-z0-9_-]{22}${escapeRegExp(path)}$`);
+}
