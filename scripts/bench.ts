@@ -20,6 +20,7 @@ import { measureLive } from './bench/live.ts';
 import { auditHome, type LighthouseResult } from './bench/lighthouse.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
 import { measureLoad, type LoadRun } from './bench/load.ts';
+import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
 import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
@@ -55,7 +56,7 @@ const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
 const LIVE_ROUNDS = 30;
 /** The whole run stops here, whatever hangs. */
-const WATCHDOG_MS = 5 * 60_000;
+const WATCHDOG_MS = 8 * 60_000;
 
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
 
@@ -531,6 +532,16 @@ async function main(): Promise<void> {
       loadRows(await measureLoad(service.url, DEMO_ADMIN));
     } catch (err) {
       fail(7, 'Signed request p99, 64 clients (HIsVip)', `< ${ms(BUDGET.loadP99Ms)}`, err);
+    }
+
+    progress("service: signed reads beside a flood of new login names, with the service's own limits");
+    try {
+      const flood = await measureLoginFlood(DEMO_ADMIN, BUDGET.loadP99Ms);
+      rows.push(...flood.rows);
+      notes.push(...flood.notes);
+      failed ||= flood.failed;
+    } catch (err) {
+      fail(10, 'Signed request p99 beside a login flood', `< ${ms(BUDGET.loadP99Ms)}`, err);
     }
   } catch (err) {
     failed = true;

@@ -123,7 +123,7 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await consolePage.locator('input[name="password"]').fill(OPERATOR_PASSWORD);
     await consolePage.getByRole('button', { name: '登录' }).click();
     const hotelRow = consolePage.locator(`tr[data-hotel="${id}"]`);
-    await hotelRow.locator(`a[href="${row.licence}"] img`).waitFor();
+    await hotelRow.locator(`a[href$="${row.licence}"] img`).waitFor();
     await hotelRow.getByRole('button', { name: '通过审核' }).click();
     await consolePage.getByText(`${DEMO.unaudited.name}：已通过审核`).waitFor();
     await hotelRow.locator('select[name="grade"]').selectOption('3');

@@ -1,10 +1,23 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { hasInvalidCharacters } from './envelope/text.js';
 
 // scrypt cost: 16 MiB of memory and a few tens of milliseconds per hash.
 const N = 16384;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 32;
+
+/**
+ * What is wrong with a password about to be set, or undefined: the one character rule of every
+ * field (no control or format character: CR, LF, TAB, zero-width marks, direction overrides),
+ * and, where `length` is given, its length in characters. Every place that sets a password asks.
+ */
+export function passwordProblem(password: string, length?: { min: number; max: number }): string | undefined {
+  if (hasInvalidCharacters(password)) return '密码含有无效字符';
+  const n = [...password].length;
+  if (length && (n < length.min || n > length.max)) return `密码限制为${length.min}-${length.max}位`;
+  return undefined;
+}
 
 /** A salted scrypt hash, stored as "scrypt$N$r$p$salt$hash" (salt and hash in base64). */
 export function hashPassword(password: string): string {

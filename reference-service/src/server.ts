@@ -4,7 +4,7 @@ import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyServerOptions, type RouteOptions } from 'fastify';
 import { ACTIONS } from './actions/index.js';
 import { ensureOperatorPassword } from './console/auth.js';
 import { consoleRoutes, type ConsoleDeps } from './console/index.js';
@@ -13,7 +13,7 @@ import { seedDemo } from './db/seed.js';
 import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
-import { registerLimits, type LimitSettings } from './envelope/limits.js';
+import { makeLimits, type LimitHooks, type LimitSettings } from './envelope/limits.js';
 import { ReplayCache } from './envelope/replay.js';
 import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
@@ -22,10 +22,10 @@ import { sandboxRoutes } from './sandbox/index.js';
 import { publicUrlOf, type Settings } from './settings.js';
 import { arrivalRoutes } from './web/arrival.js';
 import { linenLeaseRoutes } from './web/linenLease.js';
-import { invoicePictureRoutes } from './web/invoicePictures.js';
+import { hotelPictureRoutes } from './web/hotelPictures.js';
 import { pictureRoutes } from './web/pictures.js';
 import { protocolRoutes } from './web/protocol.js';
-import { securityHeaders, siteRoutes, uploadRoutes } from './web/site.js';
+import { securityHeaders, siteRoutes } from './web/site.js';
 import { taskQrcodeRoutes } from './web/taskQrcode.js';
 
 declare module 'fastify' {
@@ -52,6 +52,10 @@ export interface ServerOptions {
   eventHeartbeatMs?: number;
   /** Other limits than the service's own (the bench lifts them to load the password checks). */
   limits?: Partial<LimitSettings>;
+  /** Test-only: a smaller table of limits, and holds that take no time. */
+  limitHooks?: LimitHooks;
+  /** Test-only: told of every route as it is registered (the security test walks them all). */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
@@ -88,6 +92,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       : Fastify({ logger: options.logger ?? false, ...common })
   ) as unknown as FastifyInstance;
 
+  if (options.onRoute) app.addHook('onRoute', options.onRoute);
   const db = openDatabase(settings.dbFile);
   app.addHook('onClose', async () => {
     db.close();
@@ -126,14 +131,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       .send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
-  const limits = await registerLimits(app, now, options.limits);
+  const limits = makeLimits(now, options.limits, options.limitHooks);
   const replays = new ReplayCache(now);
   const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };
   await app.register(async (scope) => apiRoutes(scope, apiDeps));
   await app.register(async (scope) => siteRoutes(scope, settings));
-  await app.register(async (scope) => uploadRoutes(scope, uploadDir));
   await app.register(async (scope) => pictureRoutes(scope, db));
-  await app.register(async (scope) => invoicePictureRoutes(scope, db));
+  await app.register(async (scope) => hotelPictureRoutes(scope, { db, settings, uploadDir, now }));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));
   await app.register(async (scope) => taskQrcodeRoutes(scope, db, now));
   await app.register(async (scope) => consoleRoutes(scope, { db, settings, now, publicUrl, pages: options.consolePages, uploadDir, limits }));

@@ -15,6 +15,11 @@ export interface Settings {
   signPrefix: string;
   /** When unset, a password is generated at first start and written to `<dataDir>/operator-password.txt`. */
   operatorPassword: string | undefined;
+  /**
+   * The secret of the hotels' picture addresses (PICTURE_SECRET). When unset, one is generated
+   * at the first start and kept in `<dataDir>/picture-secret.txt` (owner-only).
+   */
+  pictureSecret: string | undefined;
   /** Address the phone reaches this service at, without a trailing "/". Unset: http://host:port as bound. */
   publicUrl: string | undefined;
   /** The built app (index.html and assets/). */
@@ -54,6 +59,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   const settings: Settings = {
     ...DEFAULTS,
     operatorPassword: undefined,
+    pictureSecret: undefined,
     publicUrl: undefined,
     ...overrides,
     dataDir,
@@ -65,6 +71,7 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   }
   if (settings.signPrefix === '') throw new Error('the signing prefix must not be empty');
   if (settings.operatorPassword === '') settings.operatorPassword = undefined;
+  if (settings.pictureSecret === '') settings.pictureSecret = undefined;
   if (settings.publicUrl !== undefined) settings.publicUrl = normalisePublicUrl(settings.publicUrl);
   return settings;
 }
@@ -105,6 +112,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ['DB_FILE', 'dbFile'],
     ['SIGN_PREFIX', 'signPrefix'],
     ['OPERATOR_PASSWORD', 'operatorPassword'],
+    ['PICTURE_SECRET', 'pictureSecret'],
     ['PUBLIC_URL', 'publicUrl'],
     ['APP_DIR', 'appDir'],
     ['SERVICE_PHONE', 'servicePhone'],

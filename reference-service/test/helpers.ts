@@ -261,3 +261,10 @@ export async function demoService(
     operator: await consoleLogin(svc.app, setUp.consolePage),
   };
 }
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** The address hotel `hotelId` is given for its stored picture `path` (web/hotelPictures.ts), as a pattern. */
+export function hotelPictureAddress(base: string, hotelId: number, path: string): RegExp {
+  return new RegExp(`^${escapeRegExp(base)}/pictures/${hotelId}\\.[0-9]+\\.[A-Za-z0-9_-]{22}${escapeRegExp(path)}$`);
+}

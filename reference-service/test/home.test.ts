@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
+import { call, encoded, freshService, hotelIdOf, hotelPictureAddress, login, signed, type Login, type TestService } from './helpers.js';
 
 const PUBLIC = 'https://hotel.example:8443';
 let svc: TestService;
@@ -17,7 +17,7 @@ afterAll(() => svc.close());
 const get = (url: string) => svc.app.inject({ method: 'GET', url });
 
 describe('GetHotelInfo', () => {
-  it('answers the profile beside state "1", with pictures under the public address', async () => {
+  it('answers the profile beside state "1", with pictures at the hotel\'s own addresses under the public one', async () => {
     const hotelId = hotelIdOf(svc.db, '13800000001');
     const answer = await call(svc.app, encoded('GetHotelInfo', [['hotelId', String(hotelId)]], yunqi));
     expect(answer).toEqual({
@@ -33,9 +33,9 @@ describe('GetHotelInfo', () => {
       JiudianLeixingCn: '商务型',
       ChengshiMing: '上海',
       CityId: expect.any(Number),
-      Logo: `${PUBLIC}/demo/logo-${hotelId}.svg`,
+      Logo: expect.stringMatching(hotelPictureAddress(PUBLIC, hotelId, `/demo/logo-${hotelId}.svg`)),
       LogoName: `logo-${hotelId}.svg`,
-      Zhizhao: `${PUBLIC}/demo/licence-${hotelId}.svg`,
+      Zhizhao: expect.stringMatching(hotelPictureAddress(PUBLIC, hotelId, `/demo/licence-${hotelId}.svg`)),
       ZhizhaoName: `licence-${hotelId}.svg`,
       Checked: 1,
     });

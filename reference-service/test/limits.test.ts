@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LimitTable, addressKey } from '../src/envelope/limits.js';
 import { DEMO_PASSWORD, OPERATOR_PASSWORD, encoded, freshService, signed, type TestService } from './helpers.js';
 
 const MINUTE = 60_000;
@@ -7,13 +8,16 @@ const USER = '13800000001';
 
 let clock = Date.now();
 let svc: TestService;
+/** How long each try was held before its check (the holds take no time here). */
+let holds: number[] = [];
 beforeAll(async () => {
-  svc = await freshService({}, { now: () => clock });
+  svc = await freshService({}, { now: () => clock, limitHooks: { sleep: async (ms) => void holds.push(ms) } });
 });
 afterAll(() => svc.close());
 // A day later every lock and count of the case before has passed.
 beforeEach(() => {
   clock += 2 * DAY;
+  holds = [];
 });
 
 /** Posts from a client address of the test's choosing and reads the JSON answer. */
@@ -60,10 +64,29 @@ describe('wrong passwords of one account', () => {
     expect(answer).toEqual({ state: 0, info: '密码错误次数过多，请5分钟后再试' });
   });
 
-  it('are counted from every address, and leave other accounts alone', async () => {
-    for (let i = 0; i < 5; i++) await loginAs(USER, 'wrong', `10.0.1.${i}`);
-    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.2.1')).state).toBe(-2);
-    expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.2.1')).state).toBe(0);
+  it('lock the account from that address only: its owner gets in from an address without failures', async () => {
+    await wrongTimes(5, USER, '10.0.1.1');
+    expect(await loginAs(USER, DEMO_PASSWORD, '10.0.1.1')).toEqual({ state: -2, msg: '密码错误次数过多，请5分钟后再试' });
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.2.1')).state).toBe(0);
+    expect(await from('10.0.2.1', encoded('LoginJd', [['userName', USER], ['pwd', DEMO_PASSWORD]]))).toMatchObject({ state: 1 });
+    // The guesser's address stays locked for this account, and may go on with others.
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.1.1')).state).toBe(-2);
+    expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.1.1')).state).toBe(0);
+  });
+
+  it('sprayed from many addresses, hold each further try, longer and longer, but never refuse it', async () => {
+    // Four from each address: none of them is locked.
+    for (let i = 0; i < 12; i++) await wrongTimes(1, USER, `10.0.4.${i % 3}`);
+    expect(holds).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
+    // The owner, from an address without failures: held as long, then in.
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
+    expect(holds.at(-1)).toBe(30_000);
+    // Other accounts are not held; the hold ends with the window (15 minutes).
+    expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
+    expect(holds).toHaveLength(8);
+    clock += 15 * MINUTE;
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
+    expect(holds).toHaveLength(8);
   });
 
   it('do not lock it when right passwords come between them', async () => {
@@ -83,15 +106,22 @@ describe('wrong passwords from one address', () => {
 });
 
 describe('the console login', () => {
-  const consoleLogin = (password: string) =>
+  const consoleLogin = (password: string, address = '127.0.0.1') =>
     svc.app.inject({
       method: 'POST',
       url: '/console/login',
+      remoteAddress: address,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: new URLSearchParams({ password }).toString(),
     });
 
-  it('locks after five wrong passwords and takes the right one once the wait has passed', async () => {
+  it('cannot be locked out by a stranger: the operator gets in from an address without failures', async () => {
+    for (let i = 0; i < 5; i++) expect((await consoleLogin(`wrong-${i}`, '10.2.0.1')).statusCode).toBe(401);
+    expect((await consoleLogin(OPERATOR_PASSWORD, '10.2.0.1')).statusCode).toBe(429);
+    expect((await consoleLogin(OPERATOR_PASSWORD, '10.2.0.2')).statusCode).toBe(303);
+  });
+
+  it('locks after five wrong passwords from one address and takes the right one once the wait has passed', async () => {
     for (let i = 0; i < 5; i++) expect((await consoleLogin(`wrong-${i}`)).statusCode).toBe(401);
     const locked = await consoleLogin(OPERATOR_PASSWORD);
     expect(locked.statusCode).toBe(429);
@@ -127,5 +157,116 @@ describe('SMS codes', () => {
     for (let i = 0; i < 5; i++) expect(await sendSms('dev-b', '10.1.2.1')).toEqual({ state: 0 });
     expect((await sendSms('dev-b', '10.1.2.1')).state).toBe(-1);
     expect(await sendSms('dev-c', '10.1.2.1')).toEqual({ state: 0 });
+  });
+});
+
+describe('a flood of new login names', () => {
+  // The table at a small size (a test-only setting): the flood below is several times as large.
+  const SIZE = 100;
+  let flood: TestService;
+  let at = Date.now();
+  beforeAll(async () => {
+    flood = await freshService({}, { now: () => at, limitHooks: { tableSize: SIZE, sleep: async () => undefined } });
+  });
+  afterAll(() => flood.close());
+  beforeEach(() => {
+    at += 2 * DAY;
+  });
+
+  const ask = async (address: string, fields: Record<string, string>) =>
+    (await flood.app.inject({ method: 'POST', url: '/api/', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() })).json() as Record<string, unknown>;
+  const loginFrom = (address: string, usr: string, pwd: string) => ask(address, signed('Login', { usr, pwd, type: '2' }));
+  const consoleFrom = (address: string, password: string) =>
+    flood.app.inject({ method: 'POST', url: '/console/login', remoteAddress: address, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ password }).toString() });
+  const LOCKED = { state: -2, msg: '密码错误次数过多，请5分钟后再试' };
+
+  it('from a locked address adds nothing and wipes no lock: the locked account and console stay locked', async () => {
+    const attacker = '10.9.0.1';
+    for (let i = 0; i < 5; i++) await loginFrom(attacker, USER, `wrong-${i}`);
+    for (let i = 0; i < 5; i++) expect((await consoleFrom(attacker, `wrong-${i}`)).statusCode).toBe(401);
+    // Four wrong ones from a second address: counted, not locked.
+    for (let i = 0; i < 4; i++) await loginFrom('10.9.0.2', '13800000002', `wrong-${i}`);
+    // Now the attacker's address locks, then it floods the table with new names.
+    for (let i = 0; i < 10; i++) await loginFrom(attacker, `1390000${String(i).padStart(4, '0')}`, 'guess');
+    expect(await loginFrom(attacker, '13900009999', 'guess')).toEqual(LOCKED);
+    for (let i = 0; i < 3 * SIZE; i++) expect(await loginFrom(attacker, `flood-${i}`, 'guess')).toEqual(LOCKED);
+
+    expect(await loginFrom(attacker, USER, DEMO_PASSWORD)).toEqual(LOCKED);
+    expect((await consoleFrom(attacker, OPERATOR_PASSWORD)).statusCode).toBe(429);
+    // The second address's count is still there: its fifth wrong one locks it.
+    await loginFrom('10.9.0.2', '13800000002', 'wrong-4');
+    expect(await loginFrom('10.9.0.2', '13800000002', DEMO_PASSWORD)).toEqual(LOCKED);
+  });
+
+  it('from many addresses that are not locked pushes out counts, never a lock', async () => {
+    const attacker = '10.9.1.1';
+    for (let i = 0; i < 5; i++) await loginFrom(attacker, USER, `wrong-${i}`);
+    for (let i = 0; i < 5; i++) await consoleFrom(attacker, `wrong-${i}`);
+    // Ten new names from each of ten addresses: no address locks, two keys a name overflow the table.
+    for (let a = 0; a < SIZE / 10; a++) {
+      for (let i = 0; i < 10; i++) expect(await loginFrom(`10.8.${a >> 8}.${a & 255}`, `n${a}-${i}`, 'guess')).toEqual({ state: -2, msg: '账号或密码错误' });
+    }
+    expect(await loginFrom(attacker, USER, DEMO_PASSWORD)).toEqual(LOCKED);
+    expect((await consoleFrom(attacker, OPERATOR_PASSWORD)).statusCode).toBe(429);
+    // The owner, from elsewhere, is not hindered.
+    expect((await loginFrom('10.9.1.2', USER, DEMO_PASSWORD)).state).toBe(0);
+  }, 30_000);
+});
+
+describe('the table of limits', () => {
+  let now = 0;
+  const WINDOW = 5 * MINUTE;
+
+  it('lets spent keys go a few at a time as new ones come, and stays within its size', () => {
+    const table = new LimitTable(() => now, 100);
+    for (let i = 0; i < 100; i++) expect(table.take(`old-${i}`, 5, WINDOW)).toBe(0);
+    expect(table.size).toBe(100);
+    now += WINDOW;
+    for (let i = 0; i < 100; i++) expect(table.take(`new-${i}`, 5, WINDOW)).toBe(0);
+    expect(table.size).toBeLessThanOrEqual(100);
+    // The new keys are all there, with their counts.
+    for (let i = 0; i < 100; i++) table.take(`new-${i}`, 1, WINDOW);
+    for (let i = 0; i < 100; i++) expect(table.lockedFor(`new-${i}`)).toBeGreaterThan(0);
+  });
+
+  it('never lets a locked key go: when every key is locked, a new key is refused', () => {
+    const table = new LimitTable(() => now, 10);
+    for (let i = 0; i < 10; i++) {
+      table.take(`k-${i}`, 0, WINDOW);
+      expect(table.lockedFor(`k-${i}`)).toBe(WINDOW);
+    }
+    for (let i = 0; i < 50; i++) expect(table.take(`x-${i}`, 5, WINDOW)).toBeGreaterThan(0);
+    for (let i = 0; i < 10; i++) expect(table.lockedFor(`k-${i}`)).toBe(WINDOW);
+    // Once the locks are over, the new keys find room.
+    now += WINDOW;
+    expect(table.take('late', 5, WINDOW)).toBe(0);
+    expect(table.size).toBeLessThanOrEqual(10);
+  });
+
+  it('gives way with the key used least lately, one that was never locked first', () => {
+    const table = new LimitTable(() => now, 3);
+    table.take('a', 0, WINDOW);
+    now += WINDOW; // a's lock is over, but a second one within a day would last twice as long
+    table.take('b', 5, WINDOW);
+    table.take('c', 5, WINDOW);
+    table.take('b', 5, WINDOW);
+    table.take('a', 5, WINDOW);
+    table.take('d', 5, WINDOW);
+    // c was used least lately and never locked: it went.
+    expect(table.take('a', 0, WINDOW)).toBe(2 * WINDOW);
+    expect(table.take('b', 1, WINDOW)).toBeGreaterThan(0);
+  });
+});
+
+describe('client addresses', () => {
+  it.each([
+    ['10.1.2.3', '10.1.2.3'],
+    ['::ffff:10.1.2.3', '10.1.2.3'],
+    ['2001:db8:aa:bb:1:2:3:4', '2001:db8:aa:bb::/64'],
+    ['2001:db8:aa:bb::9', '2001:db8:aa:bb::/64'],
+    ['2001:0db8::1', '2001:db8:0:0::/64'],
+    ['fe80::1%eth0', 'fe80:0:0:0::/64'],
+  ])('%s counts as %s', (ip, key) => {
+    expect(addressKey(ip)).toBe(key);
   });
 });

@@ -7,6 +7,7 @@ import {
   encoded,
   freshService,
   hotelIdOf,
+  hotelPictureAddress,
   login,
   multipart,
   type FilePart,
@@ -118,12 +119,12 @@ describe('SetHotelInfo', () => {
     expect(answer).toEqual({ state: 1, info: '保存成功' });
     const info = await getHotelInfo(fresh, freshId);
     expect(info).toMatchObject({ Lianxiren: '刘芳', Shouji: '13912345678', Tel: '021-62223333', Email: 'desk@xinkai.example' });
-    expect(info.Logo).toBe(`${PUBLIC}/uploads/${String(info.LogoName)}`);
-    expect(info.Zhizhao).toBe(`${PUBLIC}/uploads/${String(info.ZhizhaoName)}`);
+    expect(info.Logo).toMatch(hotelPictureAddress(PUBLIC, freshId, `/uploads/${String(info.LogoName)}`));
+    expect(info.Zhizhao).toMatch(hotelPictureAddress(PUBLIC, freshId, `/uploads/${String(info.ZhizhaoName)}`));
     expect(info.LogoName).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(info.ZhizhaoName).toMatch(/^[0-9a-f]{32}\.jpg$/);
     expect(stored()).toEqual([...before, info.LogoName, info.ZhizhaoName].sort());
-    const served = await svc.app.inject({ method: 'GET', url: `/uploads/${String(info.LogoName)}` });
+    const served = await svc.app.inject({ method: 'GET', url: String(info.Logo).slice(PUBLIC.length) });
     expect(served.rawPayload.equals(PNG)).toBe(true);
   });
 
@@ -162,7 +163,10 @@ describe('SetHotelInfo', () => {
     const row = hotelRow(freshId);
     expect(row.licence).toMatch(/^\/uploads\/[0-9a-f]{32}\.jpg$/);
     expect(stored()).toContain(row.licence_name);
-    expect(await getHotelInfo(fresh, freshId)).toMatchObject({ Zhizhao: `${PUBLIC}${row.licence}`, ZhizhaoName: row.licence_name });
+    expect(await getHotelInfo(fresh, freshId)).toMatchObject({
+      Zhizhao: expect.stringMatching(hotelPictureAddress(PUBLIC, freshId, row.licence)),
+      ZhizhaoName: row.licence_name,
+    });
   });
 
   it.each([
@@ -214,8 +218,12 @@ describe('console hotels page', () => {
     for (const text of ['上海外滩花园酒店有限公司', '中山东二路66号', '021-63211888', 'frontdesk@bund-garden.example', '5星', '度假型', '暂未评级']) {
       expect(page).toContain(text);
     }
-    expect(page).toContain(`<a href="/demo/logo-${yunqiId}.svg" target="_blank" rel="noopener"><img src="/demo/logo-${yunqiId}.svg"`);
-    expect(page).toContain(`<img src="/demo/licence-${yunqiId}.svg"`);
+    // At the hotel's own addresses, on the console's origin.
+    const logo = new RegExp(`<a href="(/pictures/${yunqiId}\\.[^"]+/demo/logo-${yunqiId}\\.svg)" target="_blank" rel="noopener"><img src="\\1"`);
+    expect(page).toMatch(logo);
+    expect(page).toMatch(new RegExp(`<img src="/pictures/${yunqiId}\\.[^"]+/demo/licence-${yunqiId}\\.svg"`));
+    const shown = await svc.app.inject({ method: 'GET', url: (logo.exec(page) as RegExpExecArray)[1] });
+    expect(shown.statusCode).toBe(200);
     // The choice of types comes from the hotel types.
     for (const type of ['经济型', '商务型', '度假型', '公寓']) expect(page).toContain(`>${type}</option>`);
   });

@@ -258,17 +258,25 @@ describe('HotelReg', () => {
     expect(await ask('HotelReg', registration(mobile, second))).toEqual({ state: -1, data: '验证码已使用，请重新获取' });
   });
 
-  it('after five wrong codes the right one is refused too, until a new code is sent', async () => {
+  it('after five wrong codes for a number its codes are refused, a new one too, until the hour has passed', async () => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
     const wrong = code === '999999' ? '999998' : '999999';
-    for (let i = 0; i < 5; i++) {
+    for (let i = 0; i < 4; i++) {
       expect(await ask('HotelReg', registration(mobile, code, { vc: wrong }))).toEqual({ state: -1, data: '验证码错误' });
     }
-    const before = stored();
-    expect(await ask('HotelReg', registration(mobile, code))).toEqual({ state: -1, data: '验证码错误次数过多，请重新获取' });
-    expect(stored()).toEqual(before);
+    // A new code does not start the count again: the number's wrong codes are what count.
     clock += 60_000;
+    const second = await sendCode(mobile);
+    const wrongAgain = second === '999999' ? '999998' : '999999';
+    expect(await ask('HotelReg', registration(mobile, second, { vc: wrongAgain }))).toEqual({ state: -1, data: '验证码错误' });
+    const before = stored();
+    expect(await ask('HotelReg', registration(mobile, second))).toEqual({ state: -1, data: '验证码错误次数过多，请59分钟后再试' });
+    clock += 60_000;
+    expect(await ask('SendSms', { type: '1', mobile, deviceId: 'dev-1' })).toEqual({ state: -1, data: '验证码错误次数过多，请58分钟后再试' });
+    expect(stored()).toEqual(before);
+    // An hour after the first code, its four no longer count: the number may try again.
+    clock += 58 * 60_000;
     expect(await ask('HotelReg', registration(mobile, await sendCode(mobile)))).toEqual({ state: 0 });
   });
 });

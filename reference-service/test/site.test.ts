@@ -4,6 +4,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACTIONS } from '../src/actions/index.js';
 import type { ActionTable } from '../src/envelope/index.js';
+import { pictureAddress } from '../src/web/hotelPictures.js';
 import {
   OPERATOR_PASSWORD,
   SIGN_PREFIX,
@@ -151,13 +152,16 @@ describe('uploads', () => {
   it.each([
     ['a JPEG', JPEG, 'image/jpeg', /\.jpg$/],
     ['a PNG', PNG, 'image/png', /\.png$/],
-  ])('stores %s under a random name and serves it', async (_name, data, type, ext) => {
+  ])('stores %s under a random name and serves it to the hotel whose row names it', async (_name, data, type, ext) => {
     const answer = await upload([['hotelId', '1']], [{ field: 'fileLogo', filename: 'logo.jpg', type, data }]);
     expect(answer.state).toBe(1);
     const url = answer.url as string;
     expect(url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(jpg|png)$/);
     expect(url).toMatch(ext);
-    const res = await svc.app.inject({ method: 'GET', url });
+    // Not at its stored path (security.test.ts holds the rest), only at the hotel's own address.
+    expect((await svc.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    svc.db.prepare('UPDATE hotels SET logo = ? WHERE id = 1').run(url);
+    const res = await svc.app.inject({ method: 'GET', url: pictureAddress(svc.settings, '', url, 1, Date.now()) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(res.rawPayload.equals(data)).toBe(true);

@@ -9,6 +9,7 @@ import {
   demoService,
   encoded,
   hotelIdOf,
+  hotelPictureAddress,
   login,
   multipart,
   parmOf,
@@ -126,7 +127,10 @@ describe('SetComplaints', () => {
 
     const info = (await call(svc.app, encoded('GetTaskInfo', [['taskId', String(id)]], yunqi))).taskInfo as Record<string, string>;
     expect(info.TousuState).toBe('1');
-    expect(info.Imgs).toContain(`${svc.app.publicUrl()}${stored[0]}`);
+    // At the hotel's own address for it, which serves the picture.
+    const shown = /src="([^"]+)"/.exec(info.Imgs)?.[1] ?? '';
+    expect(shown).toMatch(hotelPictureAddress(svc.app.publicUrl(), yunqiId, stored[0]));
+    expect((await svc.app.inject({ method: 'GET', url: shown.slice(svc.app.publicUrl().length) })).statusCode).toBe(200);
     expect(info.Imgs).toContain('onclick="imageBrowserFn(1)"');
 
     const pending = (await post(svc.app, encoded('GetComplaintsList', [['hotelId', String(yunqiId)], ['state', '0']], yunqi))).body;

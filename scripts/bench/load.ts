@@ -36,7 +36,7 @@ function timeSource(): () => string {
   };
 }
 
-interface Load {
+export interface Load {
   name: string;
   connections: number;
   body: () => string;
@@ -45,7 +45,7 @@ interface Load {
 }
 
 /** Runs each load for `seconds`, side by side; answers one run per load. */
-async function run(url: string, loads: readonly Load[], seconds: number, measured: ReadonlySet<string>): Promise<LoadRun[]> {
+export async function run(url: string, loads: readonly Load[], seconds: number, measured: ReadonlySet<string>): Promise<LoadRun[]> {
   const runs = loads.map((load) => {
     const result: LoadRun = { name: load.name, connections: load.connections, samples: [], failures: 0, seconds };
     const instance = autocannon({

@@ -12,11 +12,13 @@ if (!dataDir) {
 }
 
 // The password limits are lifted, so that the load of wrong passwords costs a scrypt run each
-// (with them, the address is locked after twenty and the rest are refused at no cost).
+// (with them, the address is locked after twenty and the rest are refused at no cost), unless
+// `--service-limits` asks for the service's own (the login flood measures those).
 const lifted = { max: 1_000_000_000, windowMs: 60_000 };
+const ownLimits = process.argv.includes('--service-limits');
 const service = await startService(
   { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
-  { limits: { passwordAccount: lifted, passwordAddress: lifted } },
+  ownLimits ? {} : { limits: { passwordAccount: lifted, passwordAccountAddress: lifted, passwordAddress: lifted } },
 );
 process.stdout.write(`BENCH-SERVICE ${JSON.stringify({ url: service.url })}\n`);
 

@@ -14,33 +14,37 @@ const WRONG_CREDENTIALS = '账号或密码错误';
 const DISABLED = '账号已停用';
 
 /** What the password check outside the transaction found: the user, when the password is right. */
-type Checked = { userId: number } | { waitMs: number } | undefined;
+type Checked = { userId: number } | undefined;
+
+const tooManyTries = (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`;
 
 /**
  * Checks `username` and `password` before the transaction, on the thread pool and under the
- * wrong-password limits, then runs the handler with the outcome. Unknown names cost the same
- * scrypt run as known ones, so the answer time tells nothing about which names exist.
+ * wrong-password limits, then runs the handler with the outcome. A try the limits refuse is
+ * answered at once, without the database (a flood from a locked address costs next to
+ * nothing). Unknown names cost the same scrypt run as known ones, so the answer time tells
+ * nothing about which names exist.
  */
 function checkPasswordFirst(names: { user: string; password: string }) {
   return async (ctx: ActionContext, run: (prepared?: unknown) => Answer): Promise<Answer> => {
     const username = ctx.param(names.user);
     const password = ctx.param(names.password);
     if (!username || !password) return run(undefined);
-    const user = findUserByName(ctx.db, username);
-    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, () =>
-      verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash()).then((ok) => ok && user !== undefined),
-    );
-    const checked: Checked = outcome.waitMs > 0 ? { waitMs: outcome.waitMs } : outcome.ok && user ? { userId: user.id } : undefined;
+    let user: UserRow | undefined;
+    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, () => {
+      user = findUserByName(ctx.db, username);
+      return verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash()).then((ok) => ok && user !== undefined);
+    });
+    // In the action's own refusal form (Login: state -2 and msg; LoginJd: state 0 and info).
+    if (outcome.waitMs > 0) return ctx.fail(tooManyTries(outcome.waitMs));
+    const checked: Checked = outcome.ok && user ? { userId: user.id } : undefined;
     return run(checked);
   };
 }
 
-const tooManyTries = (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`;
-
 /** The user the password check found, read again inside the transaction; a refusal text otherwise. */
 function checkedUser(ctx: ActionContext): UserRow | string {
   const checked = ctx.prepared as Checked;
-  if (checked && 'waitMs' in checked) return tooManyTries(checked.waitMs);
   const user = checked ? findUserByName(ctx.db, ctx.param('usr') || ctx.param('userName')) : undefined;
   return user && user.id === checked?.userId ? user : WRONG_CREDENTIALS;
 }

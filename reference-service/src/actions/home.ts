@@ -7,10 +7,11 @@ import {
   type JsonAnswer,
 } from '../envelope/index.js';
 import { absolutePictures } from '../fragments/pictures.js';
+import { pictureAddress } from '../web/hotelPictures.js';
 
-/** A stored picture path as an address under the service, or '' when there is none. */
-function pictureAddress(ctx: ActionContext, path: string): string {
-  return path ? ctx.publicUrl + path : '';
+/** A stored picture of the hotel at the address it is given (see web/hotelPictures.ts), or '' when there is none. */
+function hotelPicture(ctx: ActionContext, path: string, hotelId: number): string {
+  return pictureAddress(ctx.settings, ctx.publicUrl, path, hotelId, ctx.now);
 }
 
 function hostOf(ctx: ActionContext): string {
@@ -35,9 +36,9 @@ function getHotelInfo(ctx: ActionContext): JsonAnswer {
     JiudianLeixingCn: hotel.type_name ?? '',
     ChengshiMing: hotel.city_name,
     CityId: hotel.city_id,
-    Logo: pictureAddress(ctx, hotel.logo),
+    Logo: hotelPicture(ctx, hotel.logo, hotelId),
     LogoName: hotel.logo_name,
-    Zhizhao: pictureAddress(ctx, hotel.licence),
+    Zhizhao: hotelPicture(ctx, hotel.licence, hotelId),
     ZhizhaoName: hotel.licence_name,
     Checked: hotel.checked,
   };

@@ -25,6 +25,7 @@ import { fenToYuan, yuanToFen } from '../db/money.js';
 import { hotelSession, type ActionContext, type ActionTable, type JsonAnswer } from '../envelope/index.js';
 import { publishHotelEvent } from '../events/publish.js';
 import { hasInvalidCharacters } from '../envelope/text.js';
+import { pictureAddress } from '../web/hotelPictures.js';
 
 /** The most rows one page may ask for. */
 export const MAX_PAGE_SIZE = 50;
@@ -75,8 +76,6 @@ function page(ctx: ActionContext): { index: number; size: number } {
 
 /** The service's time text of a stored "YYYY-MM-DD HH:MM:SS". */
 const serverTimeText = (stored: string | null) => (stored ? stored.replace(' ', 'T') : '');
-
-const absolute = (ctx: ActionContext, path: string) => (path ? `${ctx.publicUrl}${path}` : '');
 
 /** HInvoiceGetTax (signed): { state 0, data: the tax data or null }. */
 function getTax(ctx: ActionContext): JsonAnswer {
@@ -262,7 +261,7 @@ function requestList(ctx: ActionContext): JsonAnswer {
       SendTime: serverTimeText(r.send_time),
       SendCompany: r.send_company,
       SendNumber: r.send_number,
-      TaxPicture: absolute(ctx, r.tax_picture),
+      TaxPicture: pictureAddress(ctx.settings, ctx.publicUrl, r.tax_picture, hotelId, ctx.now),
     })),
   };
 }

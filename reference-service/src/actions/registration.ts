@@ -6,7 +6,7 @@ import {
   latestSmsCode,
   listCities,
   newSmsCode,
-  SMS_MAX_FAILED_ATTEMPTS,
+  smsBlockedFor,
   SMS_PURPOSE_REGISTRATION,
   SMS_RESEND_INTERVAL_MS,
   storeSmsCode,
@@ -14,6 +14,7 @@ import {
   type CityRow,
 } from '../db/registration.js';
 import {
+  FAULTS,
   hasInvalidCharacters,
   TextAnswer,
   textAnswer,
@@ -24,7 +25,8 @@ import {
   type JsonAnswer,
 } from '../envelope/index.js';
 import { PROTOCOL_FRAGMENTS, protocolFragment } from '../fragments/protocol.js';
-import { hashPasswordAsync, sameText } from '../passwords.js';
+import { refusedEverywhere } from '../envelope/text.js';
+import { hashPasswordAsync, passwordProblem, sameText } from '../passwords.js';
 
 /** SendSms and HotelReg carry their refusal text in `data`. */
 const refuseInData = (message: string): JsonAnswer => ({ state: -1, data: message });
@@ -80,6 +82,8 @@ function sendSms(ctx: ActionContext): JsonAnswer {
   const deviceId = deviceIdOf(ctx);
   if (deviceId === null) return refuseInData('设备标识无效');
   if (findUserByName(ctx.db, mobile)) return refuseInData('该手机号已注册，请直接登录');
+  const blocked = smsBlockedFor(ctx.db, mobile, SMS_PURPOSE_REGISTRATION, ctx.now);
+  if (blocked > 0) return refuseInData(tooManyWrongCodes(blocked));
   const last = latestSmsCode(ctx.db, mobile, SMS_PURPOSE_REGISTRATION);
   if (last && ctx.now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
     const wait = Math.ceil((SMS_RESEND_INTERVAL_MS - (ctx.now - last.sent_at)) / 1000);
@@ -95,13 +99,12 @@ function sendSms(ctx: ActionContext): JsonAnswer {
  */
 async function limitSms(ctx: ActionContext, run: () => Answer): Promise<Answer> {
   const device = `device:${ctx.param('deviceId')}`;
-  const waits = [await ctx.limits.smsDevice.take(device), await ctx.limits.smsAddress.take(ctx.client)];
-  const waitMs = Math.max(...waits);
+  const waitMs = Math.max(ctx.limits.smsDevice.take(device), ctx.limits.smsAddress.take(ctx.client));
   if (waitMs > 0) return refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
   const answer = run();
   if (!(answer instanceof TextAnswer) && answer.state !== 0) {
-    await ctx.limits.smsDevice.giveBack(device);
-    await ctx.limits.smsAddress.giveBack(ctx.client);
+    ctx.limits.smsDevice.giveBack(device);
+    ctx.limits.smsAddress.giveBack(ctx.client);
   }
   return answer;
 }
@@ -136,7 +139,8 @@ function readRegistration(ctx: ActionContext): Registration | string {
   if (!MOBILE.test(mobile)) return TEXT_BAD_MOBILE;
   const pwd = ctx.param('pwd');
   if (pwd === '') return '请输入密码';
-  if (length(pwd) < 6 || length(pwd) > 20) return '密码限制为6-20位';
+  const problem = passwordProblem(pwd, { min: 6, max: 20 });
+  if (problem) return problem;
   const code = ctx.param('vc').trim();
   if (!/^[0-9]{6}$/.test(code)) return '请输入6位验证码';
   const deviceId = deviceIdOf(ctx);
@@ -144,27 +148,26 @@ function readRegistration(ctx: ActionContext): Registration | string {
   return { hotelName: name.value, city, district: district.name, address: address.value, contact: contact.value, mobile, pwd, code, deviceId };
 }
 
+const tooManyWrongCodes = (waitMs: number) => `验证码错误次数过多，请${waitText(waitMs)}后再试`;
+
+/** What the code check before the transaction handed to HotelReg's handler: the code it used, the password's hash. */
+interface CheckedCode {
+  smsId: number;
+  pwdHash: string;
+}
+
 /**
  * HotelReg (signed, no session) → { state 0 }, or { state -1, data }. Creates a hotel not yet
- * audited and its administrator login (the contact's mobile number). The code serves once;
- * a wrong entry is counted (and kept although the action refuses), and after five a new code
- * must be asked for.
+ * audited and its administrator login (the contact's mobile number), once the code check
+ * (checkCodeFirst) has used the request's code for it.
  */
 function hotelReg(ctx: ActionContext): JsonAnswer {
   const reg = readRegistration(ctx);
   if (typeof reg === 'string') return refuseInData(reg);
+  // Only ever run by checkCodeFirst, with the code it has just used for this registration.
+  const checked = ctx.prepared as CheckedCode | undefined;
+  if (!checked) return ctx.fail('请重新获取验证码');
   if (findUserByName(ctx.db, reg.mobile)) return refuseInData('该手机号已注册，请直接登录');
-
-  const sms = latestSmsCode(ctx.db, reg.mobile, SMS_PURPOSE_REGISTRATION);
-  if (!sms) return refuseInData('请先获取验证码');
-  if (sms.used_at !== null) return refuseInData('验证码已使用，请重新获取');
-  if (ctx.now >= sms.expires_at) return refuseInData('验证码已过期，请重新获取');
-  if (sms.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS) return refuseInData('验证码错误次数过多，请重新获取');
-  if (!sameText(reg.code, sms.code)) {
-    countFailedSmsAttempt(ctx.db, sms.id);
-    return refuseInData('验证码错误');
-  }
-  if (!useSmsCode(ctx.db, sms.id, ctx.now)) return refuseInData('验证码已使用，请重新获取');
 
   const hotelId = createHotel(
     ctx.db,
@@ -190,29 +193,50 @@ function hotelReg(ctx: ActionContext): JsonAnswer {
     },
     ctx.now,
   );
-  const pwdHash = ctx.prepared;
-  // The code was sent anew while the password was hashed: the next try finds it.
-  if (typeof pwdHash !== 'string') return ctx.fail('请重新提交注册');
-  createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash, role: ROLE_ADMIN }, ctx.now);
+  createUser(ctx.db, { hotelId, username: reg.mobile, pwdHash: checked.pwdHash, role: ROLE_ADMIN }, ctx.now);
   return { state: 0 };
 }
 
 /**
- * The password's hash is made before the transaction (scrypt must not hold the database), and
- * only for a registration whose code is right, so that no stream of guesses buys scrypt runs.
- * The handler checks everything again in its transaction.
+ * The code of a registration is checked before anything else can refuse it, in a transaction
+ * of its own that commits whatever the answer: every entry of a code that does not register
+ * counts as a wrong one (also the right digits in a request that another field spoils, so that
+ * neither the answer, the count nor the time tells them apart), and after five for the number
+ * within the hour its codes are refused. Only a registration that will be stored uses its code
+ * there, and only then is the password hashed (after the check, so that no guess buys a scrypt
+ * run and a right code is spent before its slower answer can be timed). The handler then writes
+ * the hotel and its login.
  */
-async function hashPasswordFirst(ctx: ActionContext, run: (pwdHash?: unknown) => Answer): Promise<Answer> {
+async function checkCodeFirst(ctx: ActionContext, run: (checked?: unknown) => Answer): Promise<Answer> {
   const reg = readRegistration(ctx);
-  if (typeof reg === 'string') return run();
-  const sms = latestSmsCode(ctx.db, reg.mobile, SMS_PURPOSE_REGISTRATION);
-  const usable =
-    sms !== undefined &&
-    sms.used_at === null &&
-    ctx.now < sms.expires_at &&
-    sms.failed_attempts < SMS_MAX_FAILED_ATTEMPTS &&
-    sameText(reg.code, sms.code);
-  return run(usable ? await hashPasswordAsync(reg.pwd) : undefined);
+  const mobile = ctx.param('mobile').trim();
+  const code = ctx.param('vc').trim();
+  // Without a number and six digits there is no code to try.
+  if (!MOBILE.test(mobile) || !/^[0-9]{6}$/.test(code)) return refuseInData(typeof reg === 'string' ? reg : TEXT_BAD_MOBILE);
+  if (findUserByName(ctx.db, mobile)) return refuseInData('该手机号已注册，请直接登录');
+  // What the envelope would refuse after the handler's writes is refused here, before the code.
+  const spoilt =
+    typeof reg === 'string' ? reg : [...ctx.params.values()].some((value) => refusedEverywhere(value)) ? FAULTS.badText : undefined;
+
+  const outcome = ctx.db
+    .transaction((): { smsId: number } | string => {
+      const sms = latestSmsCode(ctx.db, mobile, SMS_PURPOSE_REGISTRATION);
+      // No live code: nothing to guess, so nothing is counted.
+      if (!sms) return spoilt ?? '请先获取验证码';
+      if (sms.used_at !== null) return spoilt ?? '验证码已使用，请重新获取';
+      if (ctx.now >= sms.expires_at) return spoilt ?? '验证码已过期，请重新获取';
+      const blocked = smsBlockedFor(ctx.db, mobile, SMS_PURPOSE_REGISTRATION, ctx.now);
+      if (blocked > 0) return tooManyWrongCodes(blocked);
+      const right = sameText(code, sms.code);
+      if (right && spoilt === undefined && useSmsCode(ctx.db, sms.id, ctx.now)) return { smsId: sms.id };
+      countFailedSmsAttempt(ctx.db, sms.id);
+      return spoilt ?? '验证码错误';
+    })
+    .immediate();
+  if (typeof outcome === 'string') return refuseInData(outcome);
+  if (typeof reg === 'string') return refuseInData(reg);
+  const checked: CheckedCode = { smsId: outcome.smsId, pwdHash: await hashPasswordAsync(reg.pwd) };
+  return run(checked);
 }
 
 /** GetProtocol (encoded, text): id 2 → the platform's service agreement; empty for an unknown id. */
@@ -227,6 +251,6 @@ export const registrationActions: ActionTable = {
   GetCityList: { form: 'signed', session: 'none', handler: getCityList },
   GetAreaList: { form: 'signed', session: 'none', handler: getAreaList },
   SendSms: { form: 'signed', session: 'none', handler: sendSms, outside: limitSms, failure: refuseInData },
-  HotelReg: { form: 'signed', session: 'none', handler: hotelReg, outside: hashPasswordFirst, failure: refuseInData },
+  HotelReg: { form: 'signed', session: 'none', handler: hotelReg, outside: checkCodeFirst, failure: refuseInData },
   GetProtocol: { form: 'encoded', session: 'optional', handler: getProtocol },
 };

@@ -4,6 +4,7 @@
  * the statement, rating, complaint and rectification. Every action names the tasks of the
  * session's hotel only; a refusal changes nothing (the dispatcher rolls the transaction back).
  */
+import { pictureAddress } from '../web/hotelPictures.js';
 import { yuanText } from '../db/money.js';
 import { sql } from '../db/statements.js';
 import {
@@ -209,12 +210,17 @@ function getHotelTaskNew(ctx: ActionContext): Answer {
   return textAnswer(statementFragment(counts));
 }
 
+/** A task's complaint photos at the addresses its hotel is given (see web/hotelPictures.ts). */
+function shownComplaintPictures(ctx: ActionContext, hotelId: number, taskId: number): string[] {
+  return complaintPictures(ctx.db, taskId).map((path) => pictureAddress(ctx.settings, ctx.publicUrl, path, hotelId, ctx.now));
+}
+
 /** GetComplaintsList (encoded, text): hotelId, state 0 pending or 1 handled; empty text when none. */
 function getComplaintsList(ctx: ActionContext): Answer {
   const hotelId = requireOwnHotel(ctx, ctx.param('hotelId').trim());
   const state = ctx.param('state');
   if (state !== '0' && state !== '1') ctx.fail(TEXT.complaintList);
-  const rows = complaintsOf(ctx.db, hotelId, state === '1').map((c) => ({ ...c, pictures: complaintPictures(ctx.db, c.task_id) }));
+  const rows = complaintsOf(ctx.db, hotelId, state === '1').map((c) => ({ ...c, pictures: shownComplaintPictures(ctx, hotelId, c.task_id) }));
   return textAnswer(rows.length ? complaintListFragment(rows, ctx.publicUrl) : '');
 }
 
@@ -247,7 +253,7 @@ function getTaskInfo(ctx: ActionContext): JsonAnswer {
       GongZuoTime: shownTime(task.started_at),
       GongzuoWcTime: shownTime(task.finished_at),
       QuerenTime: shownTime(task.confirmed_at),
-      Imgs: taskPicturesFragment(task, complaintPictures(ctx.db, task.id), ctx.publicUrl).value,
+      Imgs: taskPicturesFragment(task, shownComplaintPictures(ctx, task.hotel_id, task.id), ctx.publicUrl).value,
       HotelPingjiaHtml: rated ? ratingFragment(task.hotel_rating as string, task.hotel_rating_content).value : '0',
       FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content, 'hotel').value : '0',
     },

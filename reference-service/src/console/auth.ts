@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import { sql } from '../db/statements.js';
-import { decoyHash, hashPasswordAsync, sha256Hex, verifyPasswordAsync } from '../passwords.js';
+import { decoyHash, hashPasswordAsync, passwordProblem, sha256Hex, verifyPasswordAsync } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { serverTime } from '../time.js';
 
@@ -39,6 +39,9 @@ export async function ensureOperatorPassword(
   const stored = sql<{ pwd_hash: string }>(db, 'SELECT pwd_hash FROM operator WHERE id = 1').get();
   const file = operatorPasswordFile(settings);
   if (settings.operatorPassword !== undefined) {
+    if (passwordProblem(settings.operatorPassword)) {
+      throw new Error('OPERATOR_PASSWORD holds a control or format character (a line break, a tab, an invisible mark)');
+    }
     if (!stored || !(await verifyPasswordAsync(settings.operatorPassword, stored.pwd_hash))) {
       const hash = await hashPasswordAsync(settings.operatorPassword);
       db.transaction(() => storeOperatorHash(db, hash, now)).immediate();

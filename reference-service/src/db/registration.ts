@@ -58,8 +58,9 @@ export function districtsOf(cityName: string): readonly District[] {
 export const SMS_PURPOSE_REGISTRATION = 1;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
-/** Wrong entries after which a code is dead, even for the right digits. */
+/** Wrong entries for one number, over its codes of the last hour, after which its codes are dead. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
+export const SMS_FAILURE_WINDOW_MS = 3_600_000;
 
 export interface SmsCodeRow {
   id: number;
@@ -96,6 +97,25 @@ export function storeSmsCode(
     'INSERT INTO sms_codes (mobile, code, purpose, device_id, sent_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(sms.mobile, sms.code, sms.purpose, sms.deviceId, now, now + SMS_CODE_LIFETIME_MS);
   return Number(result.lastInsertRowid);
+}
+
+/**
+ * How long the number's codes stay refused (0 when they are not): from the fifth wrong entry
+ * over the codes sent to it in the last hour until enough of those codes are an hour old.
+ */
+export function smsBlockedFor(db: Database, mobile: string, purpose: number, now: number): number {
+  const codes = sql<{ sent_at: number; failed_attempts: number }>(
+    db,
+    `SELECT sent_at, failed_attempts FROM sms_codes
+      WHERE mobile = ? AND purpose = ? AND sent_at > ? AND failed_attempts > 0
+      ORDER BY sent_at DESC, id DESC`,
+  ).all(mobile, purpose, now - SMS_FAILURE_WINDOW_MS);
+  let failures = 0;
+  for (const code of codes) {
+    failures += code.failed_attempts;
+    if (failures >= SMS_MAX_FAILED_ATTEMPTS) return code.sent_at + SMS_FAILURE_WINDOW_MS - now;
+  }
+  return 0;
 }
 
 export function countFailedSmsAttempt(db: Database, id: number): void {

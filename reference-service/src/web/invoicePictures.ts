@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
-import type { Database } from '../db/database.js';
-import { findRequest } from '../db/invoice.js';
 import { yuanText } from '../db/money.js';
 import { escapeHtml } from '../fragments/html.js';
 
-/** The demo's electronic invoices, drawn from their requests (a console upload replaces this with a real picture). */
+/**
+ * The demo's electronic invoices, drawn from their requests (a console upload replaces this with
+ * a real picture); served to their hotel only, at the addresses of hotelPictures.ts.
+ */
 export function invoiceSvg(r: { title: string; tax_number: string; invoice_number: string; money_fen: number; created_at: string }): string {
   const t = (x: number, y: number, size: number, text: string, extra = '') =>
     `<text x="${x}" y="${y}" font-size="${size}" ${extra}>${escapeHtml(text)}</text>`;
@@ -23,19 +23,4 @@ ${t(60, 420, 24, `价税合计（小写）：￥${yuanText(r.money_fen)}`, 'fill
 <circle cx="740" cy="440" r="70" fill="none" stroke="#d9363e" stroke-width="4"/>
 ${t(740, 448, 20, '发票专用章', 'text-anchor="middle" fill="#d9363e"')}
 </svg>`;
-}
-
-/** GET /demo/invoices/<request id>.svg: the picture of a demo electronic invoice that was issued. */
-export async function invoicePictureRoutes(app: FastifyInstance, db: Database): Promise<void> {
-  app.get<{ Params: { file: string } }>('/demo/invoices/:file', async (request, reply) => {
-    const match = /^([1-9][0-9]{0,8})\.svg$/.exec(request.params.file);
-    const found = match ? findRequest(db, Number(match[1])) : undefined;
-    if (!found || found.state !== 1 || found.type !== 3) return reply.callNotFound();
-    return reply
-      .type('image/svg+xml')
-      .header('cache-control', 'public, max-age=3600')
-      .header('x-content-type-options', 'nosniff')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
-      .send(invoiceSvg(found));
-  });
 }

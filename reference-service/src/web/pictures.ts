@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Database } from '../db/database.js';
-import { findArticle, findBanner, findHotel } from '../db/queries.js';
-import { articlePictureSvg, bannerSvg, iconSvg, licenceSvg, logoSvg } from '../fragments/pictures.js';
+import { findArticle, findBanner } from '../db/queries.js';
+import { articlePictureSvg, bannerSvg, iconSvg } from '../fragments/pictures.js';
 
 function sendSvg(reply: FastifyReply, svg: string | undefined): FastifyReply {
   if (svg === undefined) return reply.callNotFound() as unknown as FastifyReply;
@@ -19,7 +19,10 @@ function svgNumber(file: string): number | undefined {
   return match ? Number(match[1]) : undefined;
 }
 
-/** Demo pictures drawn from the database: banners, article icons and pictures, seeded hotels' logos and licences. */
+/**
+ * The public demo pictures drawn from the database: banners, article icons and pictures. A
+ * hotel's own pictures (the seeded logos and licences too) are served in hotelPictures.ts.
+ */
 export async function pictureRoutes(app: FastifyInstance, db: Database): Promise<void> {
   app.get<{ Params: { file: string } }>('/banners/:file', async (request, reply) => {
     const id = svgNumber(request.params.file);
@@ -37,12 +40,5 @@ export async function pictureRoutes(app: FastifyInstance, db: Database): Promise
     const picture = svgNumber(request.params.file);
     const article = /^[1-9][0-9]{0,8}$/.test(request.params.id) ? findArticle(db, Number(request.params.id)) : undefined;
     return sendSvg(reply, article && picture !== undefined && picture <= 9 ? articlePictureSvg(article.id, picture, article.name) : undefined);
-  });
-
-  app.get<{ Params: { file: string } }>('/demo/:file', async (request, reply) => {
-    const match = /^(logo|licence)-([1-9][0-9]{0,8})\.svg$/.exec(request.params.file);
-    const hotel = match ? findHotel(db, Number(match[2])) : undefined;
-    if (!match || !hotel) return sendSvg(reply, undefined);
-    return sendSvg(reply, match[1] === 'logo' ? logoSvg(hotel.id, hotel.name) : licenceSvg(hotel.company || hotel.name));
   });
 }

@@ -97,17 +97,3 @@ export async function siteRoutes(app: FastifyInstance, settings: Settings): Prom
     return reply.header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(NOT_BUILT);
   });
 }
-
-/** Pictures uploaded by the hotels, under their random names. */
-export async function uploadRoutes(app: FastifyInstance, uploadDir: string): Promise<void> {
-  await app.register(fastifyStatic, {
-    root: uploadDir,
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    cacheControl: false,
-    setHeaders: (reply: FastifyReply) => {
-      reply.header('cache-control', IMMUTABLE).header('x-content-type-options', 'nosniff');
-    },
-  });
-}

@@ -4,7 +4,8 @@ import { sql } from '../../db/statements.js';
 import { html, type SafeHtml } from '../../fragments/html.js';
 import { postButton, yesNo } from '../layout.js';
 import { hasInvalidCharacters } from '../../envelope/text.js';
-import { ConsoleError, flagField, idField, type ConsolePage } from '../page.js';
+import { ConsoleError, flagField, idField, type ConsolePage, type ConsoleView } from '../page.js';
+import { pictureAddress } from '../../web/hotelPictures.js';
 import { publishHotelEvent } from '../../events/publish.js';
 
 /**
@@ -50,9 +51,11 @@ const GRADES = ['', '0', '1', '2', '3', '4', '5'] as const;
 
 const gradeText = (grade: string) => (grade === '' ? '暂未评级' : `${grade}星`);
 
-/** A stored picture as a thumbnail that links to the full picture; "未上传" without one. */
-function thumbnail(path: string, alt: string): SafeHtml {
-  if (!path) return html`<span class="muted">未上传</span>`;
+/** A hotel's stored picture as a thumbnail that links to the full picture; "未上传" without one. */
+function thumbnail(view: ConsoleView, hotelId: number, stored: string, alt: string): SafeHtml {
+  if (!stored) return html`<span class="muted">未上传</span>`;
+  // The hotel's own address for it, on the console's origin.
+  const path = pictureAddress(view.settings, '', stored, hotelId, view.now);
   return html`<a href="${path}" target="_blank" rel="noopener"><img src="${path}" alt="${alt}" width="64" height="64" style="object-fit:cover;border:1px solid #dde1e8"></a>`;
 }
 
@@ -87,7 +90,8 @@ function existingHotel(db: Database, id: number) {
 export const hotelsPage: ConsolePage = {
   path: 'hotels',
   title: '酒店',
-  render({ db, csrf }) {
+  render(view) {
+    const { db, csrf } = view;
     const hotels = sql<HotelListRow>(
       db,
       `SELECT h.id, h.name, h.company, h.address, c.name AS city, h.district, h.contact, h.mobile, h.tel, h.email,
@@ -114,7 +118,7 @@ export const hotelsPage: ConsolePage = {
 <td>${h.id}</td><td>${h.name}</td><td>${empty(h.company)}</td><td>${h.city} ${h.district}<br>${empty(h.address)}</td>
 <td>${empty(h.contact)}</td><td>${empty(h.mobile)}</td><td>${empty(h.tel)}</td><td>${empty(h.email)}</td>
 <td>${gradeText(h.star_grade)}</td><td>${h.type_name ?? html`<span class="muted">未设置</span>`}</td>
-<td>${thumbnail(h.logo, `${h.name} Logo`)}</td><td>${thumbnail(h.licence, `${h.name} 营业执照`)}</td>
+<td>${thumbnail(view, h.id, h.logo, `${h.name} Logo`)}</td><td>${thumbnail(view, h.id, h.licence, `${h.name} 营业执照`)}</td>
 <td>${yesNo(h.checked === 1, '已审核', '未审核')}</td>
 <td>${yesNo(h.is_vip === 1, '签约', '非签约')}</td>
 <td>${accounts.length ? accounts : html`<span class="muted">无</span>`}</td>

@@ -5,6 +5,7 @@ import { html } from '../../fragments/html.js';
 import { ConsoleError, idField, type ConsolePage } from '../page.js';
 import type { FormBody } from '../../envelope/form.js';
 import { hasInvalidCharacters } from '../../envelope/text.js';
+import { pictureAddress } from '../../web/hotelPictures.js';
 
 const LISTED = 100;
 const KIND_NAMES: Record<number, string> = { 1: '增值税普通发票', 2: '增值税专用发票', 3: '普通电子发票' };
@@ -45,7 +46,7 @@ const taxData = (r: RequestRow) =>
 const invoicePage: ConsolePage = {
   path: 'invoice',
   title: '开票',
-  render({ db, csrf, publicUrl }) {
+  render({ db, csrf, settings, now }) {
     const requests = requestsForStaff(db, LISTED);
     const issueForm = (r: RequestRow) =>
       r.type === 3
@@ -57,7 +58,7 @@ ${
     ? html`<table><thead><tr><th>ID</th><th>申请时间</th><th>酒店</th><th>发票类型</th><th>开票信息</th><th>开票金额</th><th>收件人</th><th>状态</th><th>操作</th></tr></thead><tbody>${requests.map(
         (r) => html`<tr><td>${r.id}</td><td>${r.created_at}</td><td>${r.hotel}</td><td>${KIND_NAMES[r.type]}<br><span class="muted">${MONEY_NAMES[r.money_type]} ${r.record_count}笔</span></td>
 <td>${taxData(r)}</td><td>${yuanText(r.money_fen)}</td><td>${r.reciver} ${r.recive_phone}<br><span class="muted">${r.reciver_address}</span></td>
-<td>${state(r)}${r.invoice_number ? html`<br>发票号码 ${r.invoice_number}` : ''}${r.tax_picture ? html`<br><a href="${r.tax_picture.startsWith('/') ? publicUrl + r.tax_picture : r.tax_picture}">查看图片</a>` : ''}</td>
+<td>${state(r)}${r.invoice_number ? html`<br>发票号码 ${r.invoice_number}` : ''}${r.tax_picture ? html`<br><a href="${pictureAddress(settings, '', r.tax_picture, r.hotel_id, now)}">查看图片</a>` : ''}</td>
 <td>${r.state === 0 ? issueForm(r) : ''}</td></tr>`,
       )}</tbody></table>`
     : html`<p class="muted">还没有开票申请</p>`
