@@ -1,14 +1,50 @@
 /**
  * Paged lists: page 1 replaces the list, each further page is appended; scrolling to the end
  * asks for the next page or says "已经到底了！"; pull-to-refresh reloads page 1.
+ *
+ * Offline (the platform says there is no network) a list loads nothing: it shows what it last
+ * loaded under its `keep` name in this run of the app, marked "离线 · HH:mm 的数据", or, with
+ * nothing kept, says that it is offline; and it reloads by itself when the network is back. The
+ * mark reaches the screen's PullList by itself (provide/inject), so a screen only names what
+ * it keeps.
  */
-import { ref, shallowRef } from 'vue';
+import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef } from 'vue';
 import { toast } from '@/platform/dialogs';
+import { isOnline, onNetworkChange } from '@/platform/network';
+import { OFFLINE_MARK, type OfflineMark } from '@/platform/offlineMark';
+import { session } from '@/store/session';
+import { OFFLINE_TEXT } from './delivery';
 
 export interface Page<T> {
   items: T[];
   /** The total number of pages. */
   pageCount: number;
+  /** Page 1 only: the list has nothing to show (the screen says so in its own words). */
+  empty?: boolean;
+}
+
+interface Kept {
+  items: unknown[];
+  pageNo: number;
+  pageCount: number;
+  empty: boolean;
+  /** When page 1 was loaded (ms). */
+  at: number;
+}
+
+/** What each list loaded last in this run of the app, by login and `keep` name; the oldest go first. */
+const kept = new Map<string, Kept>();
+const KEPT_LISTS = 30;
+
+function keepList(key: string, list: Kept): void {
+  kept.delete(key);
+  kept.set(key, list);
+  if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value as string);
+}
+
+/** For tests, and at a logout: forget what the lists loaded. */
+export function forgetKeptLists(): void {
+  kept.clear();
 }
 
 export const PAGE_SIZE = 10;
@@ -21,6 +57,12 @@ export interface PagedListOptions {
   endNotice?: 'always' | 'lastPage' | 'never';
   /** How long "已经到底了！" shows; 1000 ms unless a screen says otherwise. */
   endNoticeMs?: number;
+  /**
+   * The name what the list loaded is kept under for an offline opening: the screen, and the
+   * tab or filter it shows (a function, read at each load, when these change). Without one the
+   * list keeps nothing and, offline, says that it is offline.
+   */
+  keep?: string | (() => string);
 }
 
 export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null>, options: PagedListOptions = {}) {
@@ -30,8 +72,39 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
   const pageCount = ref(0);
   const loading = ref(false);
   const refreshing = ref(false);
+  /** Page 1 said that the list has nothing to show. */
+  const empty = ref(false);
+  const offline = shallowRef<OfflineMark>(null);
+  let loadedAt = 0;
+
+  const keyNow = (): string | null => {
+    const name = typeof options.keep === 'function' ? options.keep() : options.keep;
+    return name === undefined ? null : `${session.text('uId')}|${name}`;
+  };
+
+  /** Offline: what was kept under the list's name now, or the news that there is nothing. */
+  function showKept(): void {
+    const key = keyNow();
+    const list = key === null ? undefined : kept.get(key);
+    if (!list) {
+      items.value = [];
+      empty.value = false;
+      offline.value = { at: null };
+      return;
+    }
+    items.value = list.items as T[];
+    pageNo.value = list.pageNo;
+    pageCount.value = list.pageCount;
+    empty.value = list.empty;
+    offline.value = { at: list.at };
+  }
 
   async function loadPage(n: number): Promise<void> {
+    if (!isOnline()) {
+      if (n === 1) showKept();
+      else toast(OFFLINE_TEXT, 2000);
+      return;
+    }
     loading.value = true;
     try {
       const page = await load(n);
@@ -39,10 +112,30 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
       items.value = n === 1 ? page.items : [...items.value, ...page.items];
       pageNo.value = n;
       pageCount.value = page.pageCount;
+      if (n === 1) {
+        empty.value = page.empty === true;
+        loadedAt = Date.now();
+      }
+      offline.value = null;
+      const key = keyNow();
+      if (key !== null) {
+        keepList(key, { items: items.value, pageNo: n, pageCount: page.pageCount, empty: empty.value, at: loadedAt });
+      }
     } finally {
       loading.value = false;
     }
   }
+
+  // Offline the list says how old what it shows is; back online it loads page 1 again.
+  const stop = onNetworkChange((online) => {
+    if (online) {
+      if (offline.value) void loadPage(1);
+    } else if (!offline.value && pageNo.value > 0 && loadedAt > 0) {
+      offline.value = { at: loadedAt };
+    }
+  });
+  if (getCurrentScope()) onScopeDispose(stop);
+  if (getCurrentInstance()) provide(OFFLINE_MARK, offline);
 
   return {
     items,
@@ -50,6 +143,9 @@ export function usePagedList<T>(load: (pageNo: number) => Promise<Page<T> | null
     pageCount,
     loading,
     refreshing,
+    empty,
+    /** null while live; offline, when what it shows was loaded (`at` null: nothing was). */
+    offline,
     /** Loads page 1, replacing the list. */
     first: () => loadPage(1),
     /** The list was scrolled to its end. */
