@@ -21,6 +21,7 @@ import { auditHome, type LighthouseResult } from './bench/lighthouse.ts';
 import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
 import { measureLoad, type LoadRun } from './bench/load.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
+import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
 import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
@@ -524,6 +525,15 @@ async function main(): Promise<void> {
       requestRows(await measureRequests(service.url, DEMO_ADMIN, REQUESTS, [REQUEST_CONCURRENCY, 1]));
     } catch (err) {
       fail(6, 'Signed request p99 (HIsVip, loopback)', `< ${ms(BUDGET.requestP99Ms)}`, err);
+    }
+
+    progress(`service: replay-safe writes, ${REPLAY_CLIENTS} clients, with and without their kept answers`);
+    try {
+      const row = replayRow(await measureReplay(service.url, DEMO_ADMIN), BUDGET.requestP99Ms, 10);
+      rows.push(row);
+      if (row.ok === undefined) failed = true;
+    } catch (err) {
+      fail(10, 'Replay-safe write, extra time of the kept answer', `< ${ms(BUDGET.requestP99Ms)}`, err);
     }
 
     progress('service: 64 clients of signed reads, then of encoded writes, then reads beside wrong passwords');

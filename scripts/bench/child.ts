@@ -15,9 +15,10 @@ export interface ServiceChild {
   stop(): Promise<void>;
 }
 
-export async function startServiceChild(): Promise<ServiceChild> {
+/** `args` go to service.ts after the data folder (e.g. `--no-kept-answers`). */
+export async function startServiceChild(args: readonly string[] = []): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir], {
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir, ...args], {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

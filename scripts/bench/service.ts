@@ -7,16 +7,18 @@ import { startService } from '../../reference-service/src/start.ts';
 
 const dataDir = process.argv[2];
 if (!dataDir) {
-  console.error('usage: service.ts <data folder>');
+  console.error('usage: service.ts <data folder> [--no-kept-answers]');
   process.exit(2);
 }
 
 // The password limits are lifted, so that the load of wrong passwords costs a scrypt run each
 // (with them, the address is locked after twenty and the rest are refused at no cost).
 const lifted = { max: 1_000_000_000, windowMs: 60_000 };
+// --no-kept-answers: a service that keeps no first answers of writes, to measure what keeping them costs.
+const replaySafe = !process.argv.slice(3).includes('--no-kept-answers');
 const service = await startService(
   { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
-  { limits: { passwordAccount: lifted, passwordAddress: lifted } },
+  { limits: { passwordAccount: lifted, passwordAddress: lifted }, replaySafe },
 );
 process.stdout.write(`BENCH-SERVICE ${JSON.stringify({ url: service.url })}\n`);
 
