@@ -219,3 +219,24 @@ export async function consolePost(
   if (res.statusCode !== 303 || typeof next !== 'string') throw new Error(`console answered ${res.statusCode}: ${res.body}`);
   return (await app.inject({ method: 'GET', url: next, headers: { cookie: who.cookie } })).body;
 }
+
+/** A hotel's invoice tax data and receiver as the app's forms send them. */
+export const INVOICE_TAX = {
+  id: '0',
+  title: '外滩花园酒店有限公司',
+  invoiceType: '1',
+  moneyType: '1',
+  taxNumber: '91310000MA1K000001',
+  bankName: '工商银行外滩支行',
+  bankNumber: '6222021001000000001',
+  address: '上海市黄浦区中山东一路1号',
+  phone: '021-63210000',
+};
+export const INVOICE_RECEIVER = {
+  reciver: '陈建国',
+  address: '上海市 上海市 黄浦区 中山东一路1号 前台',
+  postCode: '200002',
+  phone: '13800000002',
+  isDefault: 'true',
+  email: 'chen@bund.example',
+};

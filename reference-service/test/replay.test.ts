@@ -13,8 +13,10 @@ import {
   count,
   encoded,
   freshService,
-  hotelIdOf,
   freshTime,
+  hotelIdOf,
+  INVOICE_RECEIVER,
+  INVOICE_TAX,
   login,
   multipart,
   parmOf,
@@ -210,25 +212,8 @@ async function cateringBooking(w: World): Promise<Fields> {
   );
 }
 
-const TAX = {
-  id: '0',
-  title: '外滩花园酒店有限公司',
-  invoiceType: '3',
-  moneyType: '1',
-  taxNumber: '91310000MA1K000001',
-  bankName: '工商银行外滩支行',
-  bankNumber: '6222021001000000001',
-  address: '上海市黄浦区中山东一路1号',
-  phone: '021-63210000',
-};
-const RECEIVER = {
-  reciver: '陈建国',
-  address: '上海市 上海市 黄浦区 中山东一路1号 前台',
-  postCode: '200002',
-  phone: '13800000002',
-  isDefault: 'true',
-  email: 'chen@bund.example',
-};
+const TAX = { ...INVOICE_TAX, invoiceType: '3' };
+const RECEIVER = INVOICE_RECEIVER;
 
 const payOrders = (w: World) => () => ({ orders: count(w.svc.db, 'pay_orders') });
 const plusOne = (key: string) => (b: Record<string, number>) => ({ ...b, [key]: b[key] + 1 });
