@@ -42,7 +42,7 @@ function keepList(key: string, list: Kept): void {
   if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value as string);
 }
 
-/** For tests, and at a logout: forget what the lists loaded. */
+/** For tests: forget what the lists loaded (keys carry the login, so another login never sees them). */
 export function forgetKeptLists(): void {
   kept.clear();
 }
