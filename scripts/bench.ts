@@ -55,8 +55,8 @@ const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
 const LIVE_ROUNDS = 30;
-/** The whole run stops here, whatever hangs. */
-const WATCHDOG_MS = 5 * 60_000;
+/** The whole run stops here, whatever hangs (a loaded machine takes over 5 minutes for all of it). */
+const WATCHDOG_MS = 8 * 60_000;
 
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
 

@@ -12,8 +12,8 @@ import { signed, type Account } from './requests.ts';
 import { ms, percentile } from './stats.ts';
 
 export const REPLAY_CLIENTS = 8;
-const ROUNDS = 6;
-const ROUND_SECONDS = 1.5;
+const ROUNDS = 4;
+const ROUND_SECONDS = 1;
 
 export interface ReplayResult {
   kept: number[];
