@@ -103,11 +103,11 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
   // A signed request sent again: the first answer of a write, or its wait, or a run of its own.
   const replays = signed ? deps.replays : null;
   let fingerprint: Buffer | undefined;
+  const fingerprintNow = () => (fingerprint ??= fingerprintOf(signingText(deps.settings.signPrefix, fields), incoming.files));
   let end: (() => void) | undefined;
   if (signed && replays) {
-    fingerprint = fingerprintOf(signingText(deps.settings.signPrefix, fields), incoming.files);
     for (;;) {
-      const arrival = replays.begin(signed.h, fingerprint, now);
+      const arrival = replays.begin(signed.h, fingerprintNow, now);
       if (arrival.kind === 'wait') {
         await arrival.done;
         continue;
@@ -128,9 +128,9 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
   try {
     return await runOnce(deps, incoming, { name, def, form, params, fields, now, failure }, (answer) => {
       // Inside the transaction of a request that changed something: its answer is kept with it.
-      if (!signed || !replays || !fingerprint) return undefined;
+      if (!signed || !replays || !end) return undefined;
       const written = writtenAnswer(answer);
-      replays.keep(signed.h, fingerprint, written, signed.t, now);
+      replays.keep(signed.h, fingerprintNow(), written, signed.t, now);
       return written;
     });
   } finally {

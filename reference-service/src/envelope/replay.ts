@@ -64,7 +64,8 @@ export type Arrival =
   | { kind: 'run'; end(): void };
 
 interface Running {
-  fingerprint: Buffer;
+  /** Made when first asked for (a copy comes while it runs). */
+  fingerprint: () => Buffer;
   done: Promise<void>;
 }
 
@@ -80,24 +81,25 @@ export class ReplayStore {
   }
 
   /**
-   * A signed request arrives. Synchronous, so that no copy can slip in between the look and the
-   * mark: `wait` while a request with this signature runs (then ask again); `kept` when one
+   * A signed request arrives; `fingerprintOf` must answer the same each time (it is made only
+   * where it is compared or kept: a read that nobody sent before costs one look-up). Synchronous, so that no copy can slip in
+   * between the look and the mark: `wait` while a request with this signature runs (then ask again); `kept` when one
    * kept its answer; `forged` when either has other content; otherwise `run`, and this request
    * is marked as running until its `end` is called.
    */
-  begin(signature: string, fingerprint: Buffer, now: number): Arrival {
+  begin(signature: string, fingerprintOf: () => Buffer, now: number): Arrival {
     const running = this.running.get(signature);
-    if (running) return running.fingerprint.equals(fingerprint) ? { kind: 'wait', done: running.done } : { kind: 'forged' };
+    if (running) return running.fingerprint().equals(fingerprintOf()) ? { kind: 'wait', done: running.done } : { kind: 'forged' };
     const row = sql<{ fingerprint: Buffer; kind: 'json' | 'text'; answer: Buffer }>(
       this.db,
       'SELECT fingerprint, kind, answer FROM replay_answers WHERE id = ? AND expires_at >= ?',
     ).get(hash('id:', signature), now);
     if (row) {
-      if (!row.fingerprint.equals(fingerprint)) return { kind: 'forged' };
+      if (!row.fingerprint.equals(fingerprintOf())) return { kind: 'forged' };
       return { kind: 'kept', answer: new WrittenAnswer(row.kind, unseal(signature, row.answer)) };
     }
     let end!: () => void;
-    const entry: Running = { fingerprint, done: new Promise<void>((resolve) => (end = resolve)) };
+    const entry: Running = { fingerprint: fingerprintOf, done: new Promise<void>((resolve) => (end = resolve)) };
     this.running.set(signature, entry);
     return {
       kind: 'run',
