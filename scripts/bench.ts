@@ -22,6 +22,7 @@ import { coldLoad, type ColdLoad, type HomeTarget } from './bench/home.ts';
 import { measureLoad, type LoadRun } from './bench/load.ts';
 import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
+import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
 import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
@@ -55,7 +56,7 @@ const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
 const LIVE_ROUNDS = 30;
-/** The whole run stops here, whatever hangs. */
+/** The whole run stops here, whatever hangs (a loaded machine takes over 5 minutes for all of it). */
 const WATCHDOG_MS = 8 * 60_000;
 
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
@@ -525,6 +526,15 @@ async function main(): Promise<void> {
       requestRows(await measureRequests(service.url, DEMO_ADMIN, REQUESTS, [REQUEST_CONCURRENCY, 1]));
     } catch (err) {
       fail(6, 'Signed request p99 (HIsVip, loopback)', `< ${ms(BUDGET.requestP99Ms)}`, err);
+    }
+
+    progress(`service: replay-safe writes, ${REPLAY_CLIENTS} clients, with and without their kept answers`);
+    try {
+      const row = replayRow(await measureReplay(service.url, DEMO_ADMIN), BUDGET.requestP99Ms, 10);
+      rows.push(row);
+      if (row.ok === undefined) failed = true;
+    } catch (err) {
+      fail(10, 'Replay-safe write, extra time of the kept answer', `< ${ms(BUDGET.requestP99Ms)}`, err);
     }
 
     progress('service: 64 clients of signed reads, then of encoded writes, then reads beside wrong passwords');

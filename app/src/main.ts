@@ -6,6 +6,7 @@ import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startLiveUpdates } from './service/live';
+import { startNetworkWatch } from './platform/network';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -17,7 +18,13 @@ function bootError(text: string): HTMLParagraphElement {
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
   try {
-    const [, plain, secure] = await Promise.all([loadConfig(), plainBackend(), secureBackend(SECURE_KEYS)]);
+    const [, plain, secure] = await Promise.all([
+      loadConfig(),
+      plainBackend(),
+      secureBackend(SECURE_KEYS),
+      // Without a network state the app takes itself to be online, as before.
+      startNetworkWatch().catch(() => undefined),
+    ]);
     await initSessionStore({ plain, secure });
   } catch (err) {
     // A bad configuration says which value is wrong; anything else is the network's.

@@ -14,7 +14,7 @@ import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
 import { makeLimits, type LimitHooks, type LimitSettings } from './envelope/limits.js';
-import { ReplayCache } from './envelope/replay.js';
+import { ReplayStore } from './envelope/replay.js';
 import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
 import { eventStreamRoutes } from './events/stream.js';
@@ -56,6 +56,11 @@ export interface ServerOptions {
   limitHooks?: LimitHooks;
   /** Test-only: told of every route as it is registered (the security test walks them all). */
   onRoute?: (route: RouteOptions) => void;
+  /**
+   * false: keep no first answers, so that a copy of a write acts again, and config.json says
+   * replaySafe false. Only for the bench, which measures what keeping them costs.
+   */
+  replaySafe?: boolean;
 }
 
 const NOT_FOUND = standalonePage('页面不存在', html`<h1>页面不存在</h1><p>这个地址没有内容。</p>`);
@@ -132,10 +137,11 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   const limits = makeLimits(now, options.limits, options.limitHooks);
-  const replays = new ReplayCache(now);
+  const replaySafe = options.replaySafe ?? true;
+  const replays = replaySafe ? new ReplayStore(db, now()) : null;
   const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };
   await app.register(async (scope) => apiRoutes(scope, apiDeps));
-  await app.register(async (scope) => siteRoutes(scope, settings));
+  await app.register(async (scope) => siteRoutes(scope, settings, { replaySafe }));
   await app.register(async (scope) => pictureRoutes(scope, db));
   await app.register(async (scope) => hotelPictureRoutes(scope, { db, settings, uploadDir, now }));
   await app.register(async (scope) => arrivalRoutes(scope, db, now));

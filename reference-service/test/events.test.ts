@@ -395,6 +395,18 @@ describe('resuming', () => {
     future.close();
   });
 
+  it('names where it starts, so that a client that saw no event resumes from there after an offline period', async () => {
+    const first = await openStream(openingQuery(yunqi));
+    const start = await first.next((e) => e.event === 'start');
+    expect(start.id).toBe(String(lastEventId()));
+    first.close();
+    await first.closed;
+    publishHotelEvent(svc.db, yunqiId, 'test.offline', { n: 6 }, clock);
+    const again = await openStream(openingQuery(yunqi, { lastEventId: start.id }));
+    expect((await again.next(news)).data).toMatchObject({ kind: 'test.offline', ids: { n: 6 } });
+    again.close();
+  });
+
   it('without a resume id, starts from now', async () => {
     publishHotelEvent(svc.db, yunqiId, 'test.earlier', {}, clock);
     const stream = await openStream(openingQuery(yunqi));

@@ -10,6 +10,7 @@ import {
   hotelIdOf,
   login,
   parmOf,
+  post,
   signatureOf,
   signed,
   type Login,
@@ -85,29 +86,36 @@ describe('request time', () => {
 });
 
 describe('a request sent again', () => {
-  it('is refused for a write, and the write happens once', async () => {
+  // Each money and record-making write sent again is in replay.test.ts; these are the envelope's own rules.
+  it('gets the first answer of a write again, and the write happens once', async () => {
     const floorsNow = () => svc.db.prepare('SELECT floors FROM hotel_floors WHERE hotel_id = ?').pluck().get(yunqiId);
     const kept = String(floorsNow());
     const withTop = signed('HSetFloor', { floor: `${kept},40` }, yunqi);
-    expect(await call(svc.app, withTop)).toMatchObject({ state: 0 });
-    expect(await call(svc.app, signed('HSetFloor', { floor: kept }, yunqi))).toMatchObject({ state: 0 });
-    expect(await call(svc.app, withTop)).toMatchObject({ state: -103 });
+    const first = await post(svc.app, withTop);
+    expect(first.json()).toMatchObject({ state: 0 });
+    expect((await call(svc.app, signed('HSetFloor', { floor: kept }, yunqi))).state).toBe(0);
+    const again = await post(svc.app, withTop);
+    expect(again.body).toBe(first.body);
     expect(floorsNow()).toBe(kept);
   });
 
-  it('is refused for an encoded write and for a login', async () => {
+  it('answers an encoded write and a login again with their first answers', async () => {
     const order = encoded('AddPayOrder', [['Jine', '10'], ['HotelId', String(yunqiId)], ['Memo', '云栖酒店APP端充值']], yunqi);
     const orders = count(svc.db, 'pay_orders');
-    expect(await call(svc.app, order)).toMatchObject({ state: '1' });
-    expect(await call(svc.app, order)).toMatchObject({ state: -103 });
+    const first = await post(svc.app, order);
+    expect(first.json()).toMatchObject({ state: '1' });
+    expect((await post(svc.app, order)).body).toBe(first.body);
     expect(count(svc.db, 'pay_orders')).toBe(orders + 1);
 
+    const sessions = count(svc.db, 'sessions');
     const again = signed('Login', { usr: '13800000001', pwd: 'demo123', type: '2' });
-    expect(await call(svc.app, again)).toMatchObject({ state: 0 });
-    expect(await call(svc.app, again)).toMatchObject({ state: -103 });
+    const login = await post(svc.app, again);
+    expect(login.json()).toMatchObject({ state: 0 });
+    expect((await post(svc.app, again)).body).toBe(login.body);
+    expect(count(svc.db, 'sessions')).toBe(sessions + 1);
   });
 
-  it('is answered again for a read, which changes nothing', async () => {
+  it('is answered afresh for a read, which keeps nothing', async () => {
     const read = signed('HGetFloor', {}, yunqi);
     const first = await call(svc.app, read);
     expect(first.state).toBe(0);

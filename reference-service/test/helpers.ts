@@ -268,3 +268,23 @@ const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&
 export function hotelPictureAddress(base: string, hotelId: number, path: string): RegExp {
   return new RegExp(`^${escapeRegExp(base)}/pictures/${hotelId}\\.[0-9]+\\.[A-Za-z0-9_-]{22}${escapeRegExp(path)}$`);
 }
+/** A hotel's invoice tax data and receiver as the app's forms send them. */
+export const INVOICE_TAX = {
+  id: '0',
+  title: '外滩花园酒店有限公司',
+  invoiceType: '1',
+  moneyType: '1',
+  taxNumber: '91310000MA1K000001',
+  bankName: '工商银行外滩支行',
+  bankNumber: '6222021001000000001',
+  address: '上海市黄浦区中山东一路1号',
+  phone: '021-63210000',
+};
+export const INVOICE_RECEIVER = {
+  reciver: '陈建国',
+  address: '上海市 上海市 黄浦区 中山东一路1号 前台',
+  postCode: '200002',
+  phone: '13800000002',
+  isDefault: 'true',
+  email: 'chen@bund.example',
+};

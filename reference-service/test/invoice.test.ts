@@ -9,6 +9,8 @@ import {
   consolePost,
   freshService,
   hotelIdOf,
+  INVOICE_RECEIVER,
+  INVOICE_TAX,
   login,
   multipart,
   signed,
@@ -20,25 +22,8 @@ import {
 const NOW = Date.UTC(2026, 2, 10, 4, 0, 0);
 const china = (day: string, time = '12:00:00') => Date.parse(`${day}T${time}+08:00`);
 
-const TAX = {
-  id: '0',
-  title: '外滩花园酒店有限公司',
-  invoiceType: '1',
-  moneyType: '1',
-  taxNumber: '91310000MA1K000001',
-  bankName: '工商银行外滩支行',
-  bankNumber: '6222021001000000001',
-  address: '上海市黄浦区中山东一路1号',
-  phone: '021-63210000',
-};
-const RECEIVER = {
-  reciver: '陈建国',
-  address: '上海市 上海市 黄浦区 中山东一路1号 前台',
-  postCode: '200002',
-  phone: '13800000002',
-  isDefault: 'true',
-  email: 'chen@bund.example',
-};
+const TAX = INVOICE_TAX;
+const RECEIVER = INVOICE_RECEIVER;
 
 let svc: TestService;
 let bund: Login; // no invoice data of its own at the start

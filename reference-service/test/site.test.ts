@@ -31,6 +31,7 @@ describe('config.json', () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     expect(res.json()).toEqual({
       endpoint: 'https://hotel.example/api/',
+      replaySafe: true,
       signPrefix: SIGN_PREFIX,
       servicePhone: '021-5555',
       protocolPage: 'https://hotel.example/Help/ShowProtocol.aspx',

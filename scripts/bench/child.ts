@@ -15,7 +15,7 @@ export interface ServiceChild {
   stop(): Promise<void>;
 }
 
-/** `args` go to service.ts after the data folder (`--service-limits`: the service's own password limits). */
+/** `args` go to service.ts after the data folder (`--service-limits`: the service's own password limits; `--no-kept-answers`: no first answers kept). */
 export async function startServiceChild(args: readonly string[] = []): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-bench-'));
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir, ...args], {

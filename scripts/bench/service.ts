@@ -7,7 +7,7 @@ import { startService } from '../../reference-service/src/start.ts';
 
 const dataDir = process.argv[2];
 if (!dataDir) {
-  console.error('usage: service.ts <data folder>');
+  console.error('usage: service.ts <data folder> [--no-kept-answers]');
   process.exit(2);
 }
 
@@ -16,9 +16,13 @@ if (!dataDir) {
 // `--service-limits` asks for the service's own (the login flood measures those).
 const lifted = { max: 1_000_000_000, windowMs: 60_000 };
 const ownLimits = process.argv.includes('--service-limits');
+// --no-kept-answers: a service that keeps no first answers of writes, to measure what keeping them costs.
+const replaySafe = !process.argv.slice(3).includes('--no-kept-answers');
 const service = await startService(
   { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
-  ownLimits ? {} : { limits: { passwordAccount: lifted, passwordAccountAddress: lifted, passwordAddress: lifted } },
+  ownLimits
+    ? { replaySafe }
+    : { limits: { passwordAccount: lifted, passwordAccountAddress: lifted, passwordAddress: lifted }, replaySafe },
 );
 process.stdout.write(`BENCH-SERVICE ${JSON.stringify({ url: service.url })}\n`);
 

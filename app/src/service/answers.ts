@@ -3,6 +3,7 @@ import type { Failure, JsonAnswer } from './client';
 import { alert, toast } from '@/platform/dialogs';
 import { session } from '@/store/session';
 import { LOGIN_KEYS } from '@/store/hotel';
+import { isOfflineFailure } from './delivery';
 
 /** `state` as a number: a number or text of the same digits compare equal; NaN when absent. */
 export function stateOf(answer: JsonAnswer | null | undefined): number {
@@ -33,6 +34,8 @@ export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
  */
 export function showFailure(style: FailureStyle, failure: Failure): void {
   if (failure.unasked) return;
+  // Not sent for want of a network: the ServiceClient has said so already.
+  if (isOfflineFailure(failure)) return;
   switch (style) {
     case 'standard':
       void alert(failure.code === 0 || failure.code === 1 ? TEXT_TIMEOUT : TEXT_SYSTEM_ERROR);

@@ -9,6 +9,7 @@ import { session } from '@/store/session';
 import { progress, toast } from '@/platform/dialogs';
 import { showingLife, type ScreenLife } from './screenLife';
 import { endsExpiredLogin } from './answers';
+import { deliver, isOfflineFailure, resendsFor, type Tried } from './delivery';
 
 export type AnswerKind = 'json' | 'text';
 
@@ -126,37 +127,62 @@ export function encodedFields(action: string, params: Params, textField = 'parm'
   return fields;
 }
 
-async function post<T>(url: string, body: BodyInit, kind: AnswerKind, timeout: boolean): Promise<Outcome<T>> {
+/** Statuses of a gateway between the phone and the service: the service's answer, if any, was lost. */
+const LOST_STATUSES = new Set([502, 503, 504]);
+
+/** One try: a POST with the time limit given (null: none); says whether an answer was lost. */
+async function post<T>(url: string, body: BodyInit, kind: AnswerKind, limitMs: number | null): Promise<Tried<Outcome<T>>> {
   const abort = new AbortController();
   let timedOut = false;
-  const timer = timeout
-    ? setTimeout(() => {
-        timedOut = true;
-        abort.abort();
-      }, TIME_LIMIT_MS)
-    : undefined;
+  const timer =
+    limitMs === null
+      ? undefined
+      : setTimeout(() => {
+          timedOut = true;
+          abort.abort();
+        }, limitMs);
+  const lost = (failure: Failure): Tried<Outcome<T>> => ({ outcome: { ok: false, failure }, lost: true });
   let res: Response;
   try {
     res = await transport.fetch(url, { method: 'POST', body, signal: abort.signal });
   } catch (err) {
     clearTimeout(timer);
-    return { ok: false, failure: timedOut ? { code: 1, description: 'timeout' } : { code: 0, description: String(err) } };
+    return lost(timedOut ? { code: 1, description: 'timeout' } : { code: 0, description: String(err) });
   }
   try {
-    if (!res.ok) return { ok: false, failure: { code: res.status, description: res.statusText || `HTTP ${res.status}` } };
-    const text = await res.text();
-    if (kind === 'text') return { ok: true, answer: text as T };
+    if (!res.ok) {
+      const failure = { code: res.status, description: res.statusText || `HTTP ${res.status}` };
+      return { outcome: { ok: false, failure }, lost: LOST_STATUSES.has(res.status) };
+    }
+    let text: string;
+    try {
+      text = await res.text();
+    } catch (err) {
+      // The connection closed in the middle of the answer.
+      return lost(timedOut ? { code: 1, description: 'timeout' } : { code: 2, description: String(err) });
+    }
+    if (kind === 'text') return { outcome: { ok: true, answer: text as T }, lost: false };
     const parsed: unknown = JSON.parse(text);
     if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) {
-      return { ok: false, failure: { code: 2, description: 'answer is not a JSON object' } };
+      return { outcome: { ok: false, failure: { code: 2, description: 'answer is not a JSON object' } }, lost: false };
     }
-    return { ok: true, answer: parsed as T };
+    return { outcome: { ok: true, answer: parsed as T }, lost: false };
   } catch (err) {
-    if (timedOut) return { ok: false, failure: { code: 1, description: 'timeout' } };
-    return { ok: false, failure: { code: 2, description: String(err) } };
+    return { outcome: { ok: false, failure: { code: 2, description: String(err) } }, lost: false };
   } finally {
     clearTimeout(timer);
   }
+}
+
+/**
+ * Sends a request's fields as `body`: not at all while offline, and again, identical, when its
+ * answer was lost and that is safe (see delivery.ts).
+ */
+function send<T>(url: string, fields: Record<string, string>, body: BodyInit, kind: AnswerKind, timeout: boolean): Promise<Outcome<T>> {
+  return deliver((limitMs) => post<T>(url, body, kind, limitMs), {
+    resends: resendsFor(fields),
+    limitMs: timeout ? TIME_LIMIT_MS : null,
+  });
 }
 
 /** A promise that never settles: what a closed screen's code waits on for ever. */
@@ -200,16 +226,12 @@ async function forScreen<T>(
 /** Whether encoded fields carry the session (a hotel is logged in). */
 const carriesSession = (fields: Record<string, string>): boolean => 'k' in fields && 'u' in fields && !('a' in fields);
 
-
-function form(fields: Record<string, string>): URLSearchParams {
-  return new URLSearchParams(fields);
-}
-
 export const service = {
   signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
     return forScreen(opts, async () => {
       await transport.beforeSend();
-      return post<T>(GetApiDomin(), form(signedFields(action, params, opts)), opts.kind ?? 'json', opts.timeout ?? true);
+      const fields = signedFields(action, params, opts);
+      return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true);
     });
   },
 
@@ -221,7 +243,7 @@ export const service = {
         await transport.beforeSend();
         const fields = encodedFields(action, params);
         carried = carriesSession(fields);
-        return post<T>(GetApiDomin(), form(fields), opts.kind ?? 'json', opts.timeout ?? true);
+        return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true);
       },
       () => carried,
     );
@@ -247,7 +269,7 @@ export const service = {
     }
     return forScreen(
       opts,
-      () => post<T>(GetApiDomin() + 'Default.aspx', body, opts.kind ?? 'json', opts.timeout ?? true),
+      () => send<T>(GetApiDomin() + 'Default.aspx', fields, body, opts.kind ?? 'json', opts.timeout ?? true),
       () => carriesSession(fields),
     );
   },
@@ -262,8 +284,9 @@ export const service = {
     handler: (answer: T) => void,
     opts: Pick<RequestOptions, 'progress'> = {},
   ): Promise<void> {
-    const outcome = await forScreen(opts, () => post<T>(GetApiDomin(), form(fields), kind, false), () => carriesSession(fields));
+    const outcome = await forScreen(opts, () => send<T>(GetApiDomin(), fields, new URLSearchParams(fields), kind, false), () => carriesSession(fields));
     if (outcome.ok) handler(outcome.answer);
-    else toast('网络错误，请检查网络或稍候重试', 2000);
+    // Offline, the hotel has been told so already.
+    else if (!isOfflineFailure(outcome.failure)) toast('网络错误，请检查网络或稍候重试', 2000);
   },
 };

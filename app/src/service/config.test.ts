@@ -20,9 +20,18 @@ describe('config.json', () => {
     ['a service phone of letters', { servicePhone: 'call us' }, 'servicePhone'],
     ['payment settings that are a text', { wechat: 'wx' }, 'wechat'],
     ['a map key that is not a text', { map: { key: 1 } }, 'map.key'],
+    ['a replaySafe that is a text', { replaySafe: 'yes' }, 'replaySafe'],
   ])('refuses %s, naming the value', (_case, change, name) => {
     expect(() => parseConfig({ ...good, ...change })).toThrow(ConfigError);
     expect(() => parseConfig({ ...good, ...change })).toThrow(name);
+  });
+
+  it.each([
+    ['says so', { replaySafe: true }, true],
+    ['says not', { replaySafe: false }, false],
+    ['says nothing (a platform that does not promise it)', { replaySafe: undefined }, false],
+  ])('is replay-safe only where the service %s', (_case, change, replaySafe) => {
+    expect(parseConfig({ ...good, ...change }).replaySafe).toBe(replaySafe);
   });
 
   it.each([

@@ -14,6 +14,11 @@ export interface AppConfig {
   wechat: { appId: string; mchId: string; notifyUrl: string };
   alipay: { partnerId: string; notifyUrl: string };
   map: Record<string, string>;
+  /**
+   * The service promises that a signed write sent again gets its first answer again and acts
+   * once; only then does the app resend a write whose answer was lost. False when unsaid.
+   */
+  replaySafe: boolean;
 }
 
 let current: AppConfig | null = null;
@@ -54,6 +59,9 @@ export function parseConfig(raw: unknown): AppConfig {
   const wechat = obj(r.wechat, 'wechat');
   const alipay = obj(r.alipay, 'alipay');
   const map = Object.fromEntries(Object.entries(obj(r.map, 'map')).map(([k, v]) => [k, text(v, `map.${k}`)]));
+  if (r.replaySafe !== undefined && r.replaySafe !== null && typeof r.replaySafe !== 'boolean') {
+    throw new ConfigError('config.json 的 replaySafe 应为 true 或 false');
+  }
   return {
     endpoint,
     signPrefix,
@@ -68,6 +76,7 @@ export function parseConfig(raw: unknown): AppConfig {
     },
     alipay: { partnerId: text(alipay.partnerId, 'alipay.partnerId'), notifyUrl: text(alipay.notifyUrl, 'alipay.notifyUrl') },
     map,
+    replaySafe: r.replaySafe === true,
   };
 }
 

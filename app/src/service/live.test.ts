@@ -6,6 +6,7 @@ import { parseCall } from '@/common/callParser';
 import { OPEN_COMMANDS } from '@/shell/commands';
 import { signFields } from './signing';
 import { beginScreenLife, endScreenLives } from './screenLife';
+import { resetNetworkWatch, setOnline } from '@/platform/network';
 import {
   deliver,
   liveNotice,
@@ -46,8 +47,8 @@ class FakeSource implements EventSourceLike {
   message(id: string, data: object): void {
     this.onmessage?.(new MessageEvent('message', { data: JSON.stringify(data), lastEventId: id }));
   }
-  named(type: string): void {
-    for (const l of this.listeners.get(type) ?? []) l(new MessageEvent(type, { data: '{}' }));
+  named(type: string, lastEventId = ''): void {
+    for (const l of this.listeners.get(type) ?? []) l(new MessageEvent(type, { data: '{}', lastEventId }));
   }
   fail(): void {
     this.onerror?.(new Event('error'));
@@ -68,6 +69,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   resetLiveUpdates();
+  resetNetworkWatch();
   vi.useRealTimers();
 });
 
@@ -140,20 +142,34 @@ describe('the stream', () => {
 
   it('stays quiet offline and reconnects when the network is back', () => {
     online = false;
+    setOnline(false);
     startLiveUpdates();
     syncLiveUpdates();
     expect(FakeSource.all).toHaveLength(0);
     online = true;
-    window.dispatchEvent(new Event('online'));
+    setOnline(true);
     expect(open()).toHaveLength(1);
     online = false;
-    window.dispatchEvent(new Event('offline'));
+    setOnline(false);
     expect(open()).toHaveLength(0);
     vi.advanceTimersByTime(120_000);
     expect(FakeSource.all).toHaveLength(1);
     online = true;
-    window.dispatchEvent(new Event('online'));
+    setOnline(true);
     expect(open()).toHaveLength(1);
+  });
+
+  it('after an offline period resumes where the stream started, though no event came before', () => {
+    startLiveUpdates();
+    syncLiveUpdates();
+    latest().open();
+    latest().named('start', '57');
+    online = false;
+    setOnline(false);
+    expect(open()).toHaveLength(0);
+    online = true;
+    setOnline(true);
+    expect(latest().fields.lastEventId).toBe('57');
   });
 
   it('tries at once when the app comes back to the front, instead of waiting out the back-off', () => {

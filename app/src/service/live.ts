@@ -13,6 +13,7 @@ import { noticeOf, type EventIds, type LiveKind } from './liveNotices';
 import { session } from '@/store/session';
 import { isLoggedIn } from '@/store/hotel';
 import { screenChanges } from './screenLife';
+import { isOnline, onNetworkChange } from '@/platform/network';
 
 export interface LiveEvent {
   kind: string;
@@ -42,7 +43,7 @@ export interface LiveEnvironment {
 const env: LiveEnvironment = {
   open: (url) => new EventSource(url) as unknown as EventSourceLike,
   now: () => Date.now(),
-  online: () => typeof navigator === 'undefined' || navigator.onLine !== false,
+  online: () => isOnline(),
   random: () => Math.random(),
 };
 
@@ -127,6 +128,13 @@ function connect(): void {
   s.addEventListener('heartbeat', () => {
     if (source === s) heard();
   });
+  // Where the service starts this stream: a reconnect after an offline period resumes from
+  // there, also when no event came before the network went.
+  s.addEventListener('start', (m) => {
+    if (source !== s) return;
+    heard();
+    if (m.lastEventId) lastEventId = m.lastEventId;
+  });
   s.addEventListener('ended', () => {
     if (source !== s) return;
     endedByService = true;
@@ -173,13 +181,15 @@ export function startLiveUpdates(): void {
   if (started) return;
   started = true;
   watch(screenChanges, syncLiveUpdates);
-  window.addEventListener('online', () => {
-    failures = 0;
-    connect();
-  });
-  window.addEventListener('offline', () => {
-    drop();
-    clearTimeout(retryTimer);
+  // Back online: at once, resuming after the last event seen, so the showing screen catches up.
+  onNetworkChange((online) => {
+    if (online) {
+      failures = 0;
+      connect();
+    } else {
+      drop();
+      clearTimeout(retryTimer);
+    }
   });
   // Back in front: try at once instead of at the end of a long back-off; and a phone that
   // slept may hold a dead connection, so reopen a stream that has gone quiet.

@@ -1,14 +1,50 @@
 /**
  * Paged lists: page 1 replaces the list, each further page is appended; scrolling to the end
  * asks for the next page or says "已经到底了！"; pull-to-refresh reloads page 1.
+ *
+ * Offline (the platform says there is no network) a list loads nothing: it shows what it last
+ * loaded under its `keep` name in this run of the app, marked "离线 · HH:mm 的数据", or, with
+ * nothing kept, says that it is offline; and it reloads by itself when the network is back. The
+ * mark reaches the screen's PullList by itself (provide/inject), so a screen only names what
+ * it keeps.
  */
-import { ref, shallowRef } from 'vue';
+import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef } from 'vue';
 import { toast } from '@/platform/dialogs';
+import { isOnline, onNetworkChange } from '@/platform/network';
+import { OFFLINE_MARK, type OfflineMark } from '@/platform/offlineMark';
+import { session } from '@/store/session';
+import { OFFLINE_TEXT } from './delivery';
 
 export interface Page<T> {
   items: T[];
   /** The total number of pages. */
   pageCount: number;
+  /** Page 1 only: the list has nothing to show (the screen says so in its own words). */
+  empty?: boolean;
+}
+
+interface Kept {
+  items: unknown[];
+  pageNo: number;
+  pageCount: number;
+  empty: boolean;
+  /** When page 1 was loaded (ms). */
+  at: number;
+}
+
+/** What each list loaded last in this run of the app, by login and `keep` name; the oldest go first. */
+const kept = new Map<string, Kept>();
+const KEPT_LISTS = 30;
+
+function keepList(key: string, list: Kept): void {
+  kept.delete(key);
+  kept.set(key, list);
+  if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value as string);
+}
+
+/** For tests: forget what the lists loaded (keys carry the login, so another login never sees them). */
+export function forgetKeptLists(): void {
+  kept.clear();
 }
 
 export const PAGE_SIZE = 10;
@@ -28,6 +64,12 @@ export interface PagedListOptions<K = undefined> {
    * answer that the list keeps, never for one that a newer load overtook.
    */
   kept?: (key: K, pageNo: number) => void;
+  /**
+   * The name what the list loaded is kept under for an offline opening: the screen, and the
+   * tab or filter it shows (a function of the key loaded, read at each load, when these
+   * change). Without one the list keeps nothing and, offline, says that it is offline.
+   */
+  keep?: string | ((key: K) => string);
 }
 
 /** How a page is asked for: by the hotel (a tap, a pull) or not (a live event's reload). */
@@ -59,10 +101,46 @@ export function usePagedList<T, K = undefined>(
   const wanted = shallowRef<K>(options.key as K);
   /** Counts the loads of page 1: the answers of an older one are dropped. */
   let generation = 0;
+  /** Page 1 said that the list has nothing to show. */
+  const empty = ref(false);
+  const offline = shallowRef<OfflineMark>(null);
+  let loadedAt = 0;
+
+  const keptName = (of: K): string | null => {
+    const name = typeof options.keep === 'function' ? options.keep(of) : options.keep;
+    return name === undefined ? null : `${session.text('uId')}|${name}`;
+  };
+
+  /** Offline: what was kept under the list's name for the key, or the news that there is nothing. */
+  function showKept(of: K): void {
+    const name = keptName(of);
+    const list = name === null ? undefined : kept.get(name);
+    key.value = of;
+    if (!list) {
+      items.value = [];
+      pageNo.value = 0;
+      pageCount.value = 0;
+      empty.value = false;
+      offline.value = { at: null };
+      return;
+    }
+    items.value = list.items as T[];
+    pageNo.value = list.pageNo;
+    pageCount.value = list.pageCount;
+    empty.value = list.empty;
+    offline.value = { at: list.at };
+  }
 
   async function loadPage(n: number, of: K, asking: PageAsking = {}): Promise<void> {
     if (n === 1) generation++;
     const mine = generation;
+    if (!isOnline()) {
+      // A reload nobody asked for leaves the list as it is; the network's return reloads it.
+      if (asking.unasked) return;
+      if (n === 1) showKept(of);
+      else toast(OFFLINE_TEXT, 2000);
+      return;
+    }
     loading.value = true;
     try {
       const page = await load(n, of, asking);
@@ -72,10 +150,30 @@ export function usePagedList<T, K = undefined>(
       pageCount.value = page.pageCount;
       key.value = of;
       options.kept?.(of, n);
+      if (n === 1) {
+        empty.value = page.empty === true;
+        loadedAt = Date.now();
+      }
+      offline.value = null;
+      const name = keptName(of);
+      if (name !== null) {
+        keepList(name, { items: items.value, pageNo: n, pageCount: page.pageCount, empty: empty.value, at: loadedAt });
+      }
     } finally {
       if (mine === generation) loading.value = false;
     }
   }
+
+  // Offline the list says how old what it shows is; back online it loads page 1 again.
+  const stop = onNetworkChange((online) => {
+    if (online) {
+      if (offline.value) void loadPage(1, wanted.value);
+    } else if (!offline.value && pageNo.value > 0 && loadedAt > 0) {
+      offline.value = { at: loadedAt };
+    }
+  });
+  if (getCurrentScope()) onScopeDispose(stop);
+  if (getCurrentInstance()) provide(OFFLINE_MARK, offline);
 
   return {
     items,
@@ -85,6 +183,9 @@ export function usePagedList<T, K = undefined>(
     refreshing,
     key,
     wanted,
+    empty,
+    /** null while live; offline, when what it shows was loaded (`at` null: nothing was). */
+    offline,
     /** Loads page 1 of the key last chosen, replacing the list when it comes. */
     first: () => loadPage(1, wanted.value),
     /** Chooses a key (a tab): its page 1 into a list emptied at once. */

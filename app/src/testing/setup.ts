@@ -4,6 +4,7 @@ import { initSessionStore, session, type StoredValue } from '@/store/session';
 import { memoryBackend } from '@/store/backend';
 import { endScreenLives } from '@/service/screenLife';
 import { resetLoginExpiry } from '@/service/answers';
+import { setDeliveryOptions } from '@/service/delivery';
 
 export const TEST_CONFIG: AppConfig = {
   endpoint: 'http://127.0.0.1:9/api/',
@@ -15,6 +16,7 @@ export const TEST_CONFIG: AppConfig = {
   wechat: { appId: 'wx', mchId: 'mch', notifyUrl: '' },
   alipay: { partnerId: 'p', notifyUrl: 'http://svc.test/sandbox/alipay/notify' },
   map: {},
+  replaySafe: false,
 };
 
 export const DEMO_HOTEL = { HotelId: 7, UserId: 70, HotelName: '云栖酒店', ChengshiId: 1, JiudianXingji: '4', Checked: 1 };
@@ -24,6 +26,8 @@ export async function setupStore(values: Record<string, StoredValue> = {}, confi
   endScreenLives();
   resetLoginExpiry();
   setConfig({ ...TEST_CONFIG, ...config });
+  // Each request is sent once: a test scripts the outcome its screen sees (delivery.test.ts resends).
+  setDeliveryOptions({ resend: false });
   const plain = memoryBackend();
   const secure = memoryBackend();
   await initSessionStore({ plain, secure });

@@ -10,6 +10,14 @@ export class TextAnswer {
 
 export type Answer = JsonAnswer | TextAnswer;
 
+/** An answer already written out (the kept first answer of a write): sent exactly as it is. */
+export class WrittenAnswer {
+  constructor(
+    readonly kind: 'json' | 'text',
+    readonly body: string,
+  ) {}
+}
+
 export function textAnswer(markup: string | SafeHtml): TextAnswer {
   return new TextAnswer(typeof markup === 'string' ? markup : markup.value);
 }
@@ -38,7 +46,7 @@ export const FAULTS = {
   missingSignature: '请求缺少签名',
   badTime: '请求时间无效',
   staleTime: '请求时间与服务器相差过大，请检查手机的日期和时间是否准确',
-  replayed: '该请求已处理，请勿重复提交',
+  forged: '请求内容与其签名不符',
   badSignature: '签名校验失败',
   tooLarge: '请求内容过大',
   fileTooLarge: '图片不能超过5MB',
@@ -53,7 +61,10 @@ export function faultAnswer(message: string): JsonAnswer {
   return { state: -1, msg: message, info: message };
 }
 
-export function writeAnswer(reply: FastifyReply, answer: Answer): FastifyReply {
+export function writeAnswer(reply: FastifyReply, answer: Answer | WrittenAnswer): FastifyReply {
+  if (answer instanceof WrittenAnswer) {
+    return reply.type(answer.kind === 'text' ? 'text/html; charset=utf-8' : 'application/json; charset=utf-8').send(answer.body);
+  }
   if (answer instanceof TextAnswer) return reply.type('text/html; charset=utf-8').send(answer.text);
   return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer));
 }

@@ -6,19 +6,28 @@ import {
   FAULTS,
   Refusal,
   TextAnswer,
+  WrittenAnswer,
   faultAnswer,
   writeAnswer,
   type Answer,
+  type JsonAnswer,
 } from './answer.js';
-import { defaultFailure, sessionExpiredAnswer, type ActionContext, type ActionTable, type RequestForm } from './actions.js';
+import {
+  defaultFailure,
+  sessionExpiredAnswer,
+  type ActionContext,
+  type ActionDef,
+  type ActionTable,
+  type RequestForm,
+} from './actions.js';
 import { FormBody, fieldMap } from './form.js';
 import { decodeParm } from './parm.js';
 import type { Limits } from './limits.js';
-import { isFresh, type ReplayCache } from './replay.js';
+import { fingerprintOf, isFresh, writtenAnswer, type ReplayStore } from './replay.js';
 import { findSession, type Session } from './session.js';
 import { sql } from '../db/statements.js';
 import { refusedEverywhere } from './text.js';
-import { verifySignature } from './signature.js';
+import { signingText, verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
 import { asActor } from '../events/publish.js';
 import { sha256Hex } from '../passwords.js';
@@ -31,7 +40,8 @@ export interface ApiDeps {
   publicUrl(): string;
   now(): number;
   limits: Limits;
-  replays: ReplayCache;
+  /** The kept first answers of writes; null only where the bench measures what they cost. */
+  replays: ReplayStore | null;
 }
 
 /** Fields of the envelope itself; the rest of a signed request are the action's parameters. */
@@ -49,7 +59,7 @@ interface Incoming {
 const totalChanges = (db: Database) => sql(db, 'SELECT total_changes()').pluck().get() as number;
 
 /** Checks the envelope, finds the action and runs it in one transaction. Throws EnvelopeFault. */
-export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answer> {
+export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answer | WrittenAnswer> {
   const fields = fieldMap(incoming.entries);
   let name: string;
   let params: Map<string, string>;
@@ -75,7 +85,7 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
 
   const now = deps.now();
   // A signed request is always signed; an encoded one only when it carries the session.
-  let signature: string | undefined;
+  let signed: { h: string; t: number } | undefined;
   if (form === 'signed' || fields.has('k') || fields.has('u') || fields.has('h')) {
     const h = fields.get('h');
     const t = fields.get('t');
@@ -87,13 +97,67 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
       incoming.log.info({ action: name, fault: 'stale' }, 'refused');
       return { ...faultAnswer(FAULTS.staleTime), ...failure(FAULTS.staleTime) };
     }
-    if (deps.replays.has(h)) {
-      incoming.log.info({ action: name, fault: 'replayed' }, 'refused');
-      return { state: -103, msg: FAULTS.replayed, info: FAULTS.replayed };
-    }
-    signature = h;
+    signed = { h, t: Number(t) };
   }
 
+  // A signed request sent again: the first answer of a write, or its wait, or a run of its own.
+  const replays = signed ? deps.replays : null;
+  let fingerprint: Buffer | undefined;
+  const fingerprintNow = () => (fingerprint ??= fingerprintOf(signingText(deps.settings.signPrefix, fields), incoming.files));
+  let end: (() => void) | undefined;
+  if (signed && replays) {
+    for (;;) {
+      const arrival = replays.begin(signed.h, fingerprintNow, now);
+      if (arrival.kind === 'wait') {
+        await arrival.done;
+        continue;
+      }
+      if (arrival.kind === 'forged') {
+        incoming.log.warn({ action: name, fault: 'forged' }, 'refused');
+        throw new EnvelopeFault(FAULTS.forged);
+      }
+      if (arrival.kind === 'kept') {
+        incoming.log.info({ action: name }, 'answered again');
+        return arrival.answer;
+      }
+      end = arrival.end;
+      break;
+    }
+  }
+
+  try {
+    return await runOnce(deps, incoming, { name, def, form, params, fields, now, failure }, (answer) => {
+      // Inside the transaction of a request that changed something: its answer is kept with it.
+      if (!signed || !replays || !end) return undefined;
+      const written = writtenAnswer(answer);
+      replays.keep(signed.h, fingerprintNow(), written, signed.t, now);
+      return written;
+    });
+  } finally {
+    end?.();
+  }
+}
+
+interface Resolved {
+  name: string;
+  def: ActionDef;
+  form: RequestForm;
+  params: Map<string, string>;
+  fields: Map<string, string>;
+  now: number;
+  failure: (message: string) => JsonAnswer;
+}
+
+/**
+ * Runs the action: its session, its `outside` step and its transaction. `keep` is called inside
+ * the transaction when the action changed the database; what it answers is sent instead.
+ */
+async function runOnce(
+  deps: ApiDeps,
+  incoming: Incoming,
+  { name, def, form, params, fields, now, failure }: Resolved,
+  keep: (answer: Answer) => WrittenAnswer | undefined,
+): Promise<Answer | WrittenAnswer> {
   let session: Session | null = null;
   const k = fields.get('k');
   const u = fields.get('u');
@@ -129,7 +193,7 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
     },
   };
 
-  let wrote = false;
+  let written: WrittenAnswer | undefined;
   const run = (prepared?: unknown): Answer => {
     ctx.prepared = prepared;
     const before = totalChanges(deps.db);
@@ -143,35 +207,30 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
             // a control or format character in a field. (A read or a refusal stores nothing.)
             if (totalChanges(deps.db) !== before) {
               for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
+              written = keep(answer);
             }
             return answer;
           })
           .immediate(),
       );
     } catch (err) {
+      written = undefined;
       batch?.forgetAdoptions();
       if (!(err instanceof Refusal)) throw err;
       return err.answer;
-    } finally {
-      wrote = totalChanges(deps.db) !== before;
     }
   };
 
-  if (signature) deps.replays.hold(signature);
   let answer: Answer;
   try {
     answer = def.outside ? await def.outside(ctx, run) : run();
   } catch (err) {
-    if (err instanceof Refusal) answer = err.answer;
-    else {
-      if (signature) deps.replays.release(signature);
-      throw err;
-    }
+    if (!(err instanceof Refusal)) throw err;
+    answer = err.answer;
   }
-  // Only a request that changed something is refused when sent again; reads may repeat.
-  if (signature && !wrote) deps.replays.release(signature);
   incoming.log.info({ action: name, state: stateOf(answer) }, 'answered');
-  return answer;
+  // What was committed is what this request and every copy of it are answered.
+  return written ?? answer;
 }
 
 function stateOf(answer: Answer): unknown {
@@ -203,7 +262,7 @@ export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<vo
 
   const handle = async (request: FastifyRequest, reply: FastifyReply) => {
     let batch: UploadBatch | undefined;
-    let answer: Answer;
+    let answer: Answer | WrittenAnswer;
     try {
       let entries: readonly [string, string][];
       if (request.isMultipart()) {

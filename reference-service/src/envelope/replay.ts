@@ -1,9 +1,35 @@
 /**
- * Freshness of signed requests. The signing prefix ships inside every copy of the app, so a
- * signature proves nothing about who sent a request; what it does bind is the time `t`. A
- * request is taken only within FRESHNESS_MS of the service's clock, and a write whose exact
- * signature was already taken is refused, so a captured request cannot be sent again.
+ * Freshness of signed requests, and the first answers of writes.
+ *
+ * The signing prefix ships inside every copy of the app, so a signature proves nothing about who
+ * sent a request; what it does bind is the time `t`. A request is taken only within
+ * FRESHNESS_MS of the service's clock.
+ *
+ * A signed request may arrive more than once: the phone sends it again when its answer was lost
+ * (a lift, a basement), and a browser does so by itself when a kept-alive connection closes
+ * before the answer. The service promises (`replaySafe` in config.json) that the same request
+ * acts once and that every copy gets the first answer again, byte for byte:
+ *
+ * - A request counts as a write when its transaction changed the database. Its answer is kept
+ *   in `replay_answers`, written in that same transaction, so that there is no moment (a crash,
+ *   a restart) at which the change is committed and its answer is not. It is kept until the
+ *   request could no longer pass the freshness check, then pruned.
+ * - A copy of a kept write gets the kept answer and runs nothing. A copy that arrives while the
+ *   first is still running waits for it and gets its answer.
+ * - A request that changed nothing (a read, a refusal) keeps nothing: sent again it is answered
+ *   afresh, as it acted not at all.
+ * - A copy whose content differs from the first (same signature, other fields or pictures: an
+ *   MD5 collision, or pictures, which the signature does not cover) is refused as a forgery.
+ *
+ * The kept answers are sealed with a key made from the request's own signature and filed under
+ * another hash of it: only the one holding the request can read its answer (a login's answer
+ * holds a session token, which the database otherwise keeps only as a hash).
  */
+import { createCipheriv, createDecipheriv, createHash, randomBytes } from 'node:crypto';
+import type { Database } from '../db/database.js';
+import { sql } from '../db/statements.js';
+import { TextAnswer, WrittenAnswer, type Answer } from './answer.js';
+
 export const FRESHNESS_MS = 5 * 60_000;
 
 /** True when a request time `t` (ms) lies within the freshness window around `now`. */
@@ -11,37 +37,105 @@ export function isFresh(t: number, now: number): boolean {
   return Math.abs(t - now) <= FRESHNESS_MS;
 }
 
-/**
- * The signatures of the writes taken lately. An entry is kept until its request could no
- * longer pass the freshness check: `t` may lie up to one window ahead of the clock, so two
- * windows from when it was taken.
- */
-export class ReplayCache {
-  // Insertion order is expiry order: every entry lives the same time from its insertion.
-  private readonly seen = new Map<string, number>();
+/** Expired answers removed with each answer kept: the table shrinks faster than it can grow. */
+const PRUNE_BATCH = 8;
 
-  constructor(private readonly now: () => number) {}
+const hash = (label: string, signature: string) => createHash('sha256').update(label).update(signature).digest();
 
-  has(signature: string): boolean {
-    this.forgetExpired();
-    return this.seen.has(signature);
+/** What a copy of a request is compared by: its signed text and the contents of its pictures. */
+export function fingerprintOf(signedText: string, pictures: readonly { field: string; sha256: string }[]): Buffer {
+  const h = createHash('sha256').update(signedText);
+  for (const p of pictures) h.update(`\u0000${p.field}\u0000${p.sha256}`);
+  return h.digest();
+}
+
+/** The first answer of a request, as sent. */
+export function writtenAnswer(answer: Answer | WrittenAnswer): WrittenAnswer {
+  if (answer instanceof WrittenAnswer) return answer;
+  if (answer instanceof TextAnswer) return new WrittenAnswer('text', answer.text);
+  return new WrittenAnswer('json', JSON.stringify(answer));
+}
+
+/** What a request finds on arrival: see ReplayStore.begin. */
+export type Arrival =
+  | { kind: 'forged' }
+  | { kind: 'kept'; answer: WrittenAnswer }
+  | { kind: 'wait'; done: Promise<void> }
+  | { kind: 'run'; end(): void };
+
+interface Running {
+  /** Made when first asked for (a copy comes while it runs). */
+  fingerprint: () => Buffer;
+  done: Promise<void>;
+}
+
+/** The kept first answers (in the database) and the signed requests running now (in memory). */
+export class ReplayStore {
+  private readonly running = new Map<string, Running>();
+
+  constructor(
+    private readonly db: Database,
+    now: number,
+  ) {
+    sql(db, 'DELETE FROM replay_answers WHERE expires_at < ?').run(now);
   }
 
-  /** Holds a signature while its request runs, so that a copy sent meanwhile is refused too. */
-  hold(signature: string): void {
-    this.seen.set(signature, this.now() + 2 * FRESHNESS_MS);
-  }
-
-  /** Lets go of a held signature whose request changed nothing: sending it again is harmless. */
-  release(signature: string): void {
-    this.seen.delete(signature);
-  }
-
-  private forgetExpired(): void {
-    const at = this.now();
-    for (const [signature, until] of this.seen) {
-      if (until > at) break;
-      this.seen.delete(signature);
+  /**
+   * A signed request arrives; `fingerprintOf` must answer the same each time (it is made only
+   * where it is compared or kept: a read that nobody sent before costs one look-up). Synchronous, so that no copy can slip in
+   * between the look and the mark: `wait` while a request with this signature runs (then ask again); `kept` when one
+   * kept its answer; `forged` when either has other content; otherwise `run`, and this request
+   * is marked as running until its `end` is called.
+   */
+  begin(signature: string, fingerprintOf: () => Buffer, now: number): Arrival {
+    const running = this.running.get(signature);
+    if (running) return running.fingerprint().equals(fingerprintOf()) ? { kind: 'wait', done: running.done } : { kind: 'forged' };
+    const row = sql<{ fingerprint: Buffer; kind: 'json' | 'text'; answer: Buffer }>(
+      this.db,
+      'SELECT fingerprint, kind, answer FROM replay_answers WHERE id = ? AND expires_at >= ?',
+    ).get(hash('id:', signature), now);
+    if (row) {
+      if (!row.fingerprint.equals(fingerprintOf())) return { kind: 'forged' };
+      return { kind: 'kept', answer: new WrittenAnswer(row.kind, unseal(signature, row.answer)) };
     }
+    let end!: () => void;
+    const entry: Running = { fingerprint: fingerprintOf, done: new Promise<void>((resolve) => (end = resolve)) };
+    this.running.set(signature, entry);
+    return {
+      kind: 'run',
+      end: () => {
+        if (this.running.get(signature) === entry) this.running.delete(signature);
+        end();
+      },
+    };
   }
+
+  /**
+   * Keeps a write's answer; call inside the write's transaction. It is kept until the request
+   * is stale: `t` plus the window. Expired answers go a few at a time.
+   */
+  keep(signature: string, fingerprint: Buffer, answer: WrittenAnswer, t: number, now: number): void {
+    const iv = randomBytes(12);
+    const cipher = createCipheriv('aes-256-gcm', hash('key:', signature), iv);
+    const sealed = Buffer.concat([iv, cipher.update(answer.body, 'utf8'), cipher.final(), cipher.getAuthTag()]);
+    sql(
+      this.db,
+      `DELETE FROM replay_answers WHERE id IN
+         (SELECT id FROM replay_answers WHERE expires_at < ? ORDER BY expires_at LIMIT ${PRUNE_BATCH})`,
+    ).run(now);
+    sql(this.db, 'INSERT OR REPLACE INTO replay_answers (id, fingerprint, kind, answer, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+      hash('id:', signature),
+      fingerprint,
+      answer.kind,
+      sealed,
+      Math.max(t, now) + FRESHNESS_MS,
+    );
+  }
+}
+
+/** The text of a kept answer: iv (12 bytes), the sealed text, its tag (16 bytes). */
+function unseal(signature: string, sealed: Buffer): string {
+  const decipher = createDecipheriv('aes-256-gcm', hash('key:', signature), sealed.subarray(0, 12));
+  decipher.setAuthTag(sealed.subarray(sealed.length - 16));
+  return Buffer.concat([decipher.update(sealed.subarray(12, sealed.length - 16)), decipher.final()]).toString('utf8');
 }

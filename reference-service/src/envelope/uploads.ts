@@ -1,4 +1,4 @@
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { readdirSync, unlinkSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -27,6 +27,8 @@ export interface UploadedFile {
   type: 'image/jpeg' | 'image/png';
   size: number;
   originalName: string;
+  /** sha256 of the picture (hex): the signature does not cover pictures, a copy of the request is compared by it. */
+  sha256: string;
 }
 
 /** Recognises a picture by its first bytes, whatever type the part claims. */
@@ -99,6 +101,7 @@ export async function readUpload(request: FastifyRequest, dir: string): Promise<
         type: kind.type,
         size: data.length,
         originalName: part.filename,
+        sha256: createHash('sha256').update(data).digest('hex'),
       });
     }
   } catch (err) {

@@ -3,7 +3,8 @@
  * logged-in hotel. It is opened with the session fields and a fresh signature in the query (an
  * EventSource sends no body): `k`, `u`, `t` and `h` signed by the rule of a signed request, and
  * optionally `lastEventId`. Each event carries its row id, so a reconnect resumes after the last
- * one seen (`Last-Event-ID` or `lastEventId`), within the last RESUME_WINDOW_MS.
+ * one seen (`Last-Event-ID` or `lastEventId`), within the last RESUME_WINDOW_MS; a `start` event
+ * first names the id the stream starts after.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -177,7 +178,9 @@ export async function eventStreamRoutes(app: FastifyInstance, deps: EventStreamD
       open[0].end('replaced');
     }
 
-    raw.write(': stream open\n\n');
+    // Where the stream starts, so that a client that has seen no event yet resumes from here
+    // after it lost its network, instead of from the moment it reconnects.
+    raw.write(`: stream open\n\nevent: start\nid: ${lastSent}\ndata: {}\n\n`);
     sendNew();
     request.log.info({ hotelId }, 'event stream opened');
   });

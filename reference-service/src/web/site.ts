@@ -11,11 +11,13 @@ import { publicUrlOf, type Settings } from '../settings.js';
  * The providers' notification addresses are the sandbox's, so they are named only while the
  * sandbox runs; without them the app's browser side reports online payment as unavailable.
  */
-export function appConfig(settings: Settings) {
+export function appConfig(settings: Settings, { replaySafe = true }: { replaySafe?: boolean } = {}) {
   const base = publicUrlOf(settings);
   const sandbox = settings.paymentSandbox;
   return {
     endpoint: `${base}/api/`,
+    // A signed write sent again gets its first answer again and acts once (envelope/replay.ts).
+    replaySafe,
     signPrefix: settings.signPrefix,
     servicePhone: settings.servicePhone,
     protocolPage: `${base}/Help/ShowProtocol.aspx`,
@@ -73,12 +75,12 @@ const NOT_BUILT = standalonePage(
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
 /** The built app (hashed assets cached for good, the rest revalidated) and its config.json. */
-export async function siteRoutes(app: FastifyInstance, settings: Settings): Promise<void> {
+export async function siteRoutes(app: FastifyInstance, settings: Settings, options: { replaySafe?: boolean } = {}): Promise<void> {
   const assetsDir = join(settings.appDir, 'assets') + sep;
 
   app.get('/config.json', async (_request, reply) => {
     reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8');
-    return JSON.stringify(appConfig(settings));
+    return JSON.stringify(appConfig(settings, options));
   });
 
   await app.register(fastifyStatic, {

@@ -41,7 +41,7 @@ export function createInvoiceList() {
     const rowCount = wholeIn(outcome.answer.rowCount);
     empty.value = records.length === 0;
     return { items: records, pageCount: rowCount !== null ? Math.ceil(rowCount / PAGE_SIZE) : page };
-  }, { endNoticeMs: 2000 });
+  }, { endNoticeMs: 2000, keep: 'invoiceList' });
 
   async function open(): Promise<void> {
     session.set('openPid', 0);

@@ -83,7 +83,7 @@ export function createVask() {
       return null;
     }
     return pageOf(outcome.answer, page);
-  }, { endNoticeMs: 2000 });
+  }, { endNoticeMs: 2000, keep: () => `vask:${s.moneyType}` });
 
   function pageOf(answer: JsonAnswer, page: number): Page<Row> {
     const records = Array.isArray(answer.data) ? (answer.data as JsonAnswer[]).filter((r) => r && typeof r === 'object') : [];

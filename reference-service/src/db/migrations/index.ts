@@ -8,6 +8,7 @@ import { invoiceMigrations } from './invoice.js';
 import { moneyMigrations } from './money.js';
 import { profileMigrations } from './profile.js';
 import { registrationMigrations } from './registration.js';
+import { replayMigrations } from './replay.js';
 import { roomsMigrations } from './rooms.js';
 import { tasksMigrations } from './tasks.js';
 import { walletMigrations } from './wallet.js';
@@ -37,4 +38,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'linen', steps: linenMigrations },
   { name: 'catering', steps: cateringMigrations },
   { name: 'invoice', steps: invoiceMigrations },
+  { name: 'replay', steps: replayMigrations },
 ];

@@ -1,0 +1,258 @@
+// Bad networks: a write whose answer is lost is sent again, identical, and the service answers
+// the copy with its first answer (the payment moved once, the screen said so once); offline, a
+// write is not sent and says so at once; a list shows its last data, marked, and reloads when
+// the network is back; the live stream catches up after an offline period.
+import { describe, it } from 'node:test';
+import assert from 'node:assert/strict';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+
+const world = useWorld();
+
+const OFFLINE = '网络不可用，请检查网络后重试';
+
+const db = () => world().service.db;
+const hotelId = (user: string) => db().prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(user) as number;
+const balanceFen = (id: number) => db().prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number;
+const setBalanceFen = (id: number, fen: number) => db().prepare('UPDATE hotels SET balance_fen = ? WHERE id = ?').run(fen, id);
+const recordCount = (id: number) => db().prepare('SELECT count(*) FROM money_records WHERE hotel_id = ?').pluck().get(id) as number;
+
+/** The action a request body names: `a`, or `act` in its encoded text. */
+function actionOf(body: string): string {
+  const fields = new URLSearchParams(body);
+  const parm = fields.get('parm');
+  if (parm === null) return fields.get('a') ?? '';
+  return new URLSearchParams(Buffer.from(parm, 'base64').toString('utf8')).get('act') ?? '';
+}
+
+/**
+ * Lets each request of `action` reach the service, but drops the answer of the first one on
+ * its way back, as a lift or a basement does. Answers the bodies sent.
+ */
+async function loseFirstAnswer(page: Page, action: string): Promise<string[]> {
+  const bodies: string[] = [];
+  await page.route('**/api/**', async (route: Route) => {
+    const body = route.request().postData() ?? '';
+    if (actionOf(body) !== action) return route.continue();
+    bodies.push(body);
+    if (bodies.length > 1) return route.continue();
+    const answer = await route.fetch();
+    assert.equal(answer.status(), 200, 'the service took the first one');
+    await route.abort('connectionreset');
+  });
+  return bodies;
+}
+
+/** Every request the page makes to the service endpoint, by action. */
+function watchRequests(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.startsWith('/api/') && r.method() === 'POST') seen.push(actionOf(r.postData() ?? ''));
+  });
+  return seen;
+}
+
+/**
+ * Records the text of each toast and dialog as it shows, so that a test can count them. (A text
+ * of the script: the test runner's compiler would name its functions with a helper the page lacks.)
+ */
+const NOTICE_RECORDER = `(() => {
+  window.notices = [];
+  const last = new WeakMap();
+  new MutationObserver(() => {
+    for (const el of document.querySelectorAll('.van-toast, .van-dialog')) {
+      const shown = getComputedStyle(el).display !== 'none' ? (el.textContent || '').trim() : '';
+      if (shown && shown !== last.get(el)) window.notices.push(shown);
+      last.set(el, shown);
+    }
+  }).observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true });
+})()`;
+
+async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(NOTICE_RECORDER);
+  return () => page.evaluate('window.notices') as Promise<string[]>;
+}
+
+async function logInAs(page: Page, user: string): Promise<void> {
+  await openLoginFromHome(page);
+  await logIn(page, user, 'demo123');
+  await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
+}
+
+async function openBookingForm(page: Page): Promise<void> {
+  await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '客房清洁', exact: true }).click();
+  await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '客房清扫预约' }).click();
+  const notice = page.getByRole('dialog', { name: '温馨提示' });
+  await notice.getByRole('button', { name: '预约' }).click();
+  const form = page.locator('[data-frame="nonSweep"]');
+  await form.locator('select#ddlDate').waitFor();
+  await form.locator('select[name="roomType"] option').nth(1).waitFor({ state: 'attached' });
+  await form.locator('select[name="roomType"]').selectOption({ index: 1 });
+  await form.getByLabel('20间').check();
+}
+
+async function consolePage(context: BrowserContext, path: string): Promise<Page> {
+  const page = await context.newPage();
+  await page.goto(`${world().url}/console`);
+  await page.getByLabel('操作员密码').fill(OPERATOR_PASSWORD);
+  await page.getByRole('button', { name: '登录' }).click();
+  await page.getByRole('button', { name: '退出' }).waitFor();
+  await page.goto(`${world().url}/console/${path}`);
+  return page;
+}
+
+describe('a write whose answer is lost', () => {
+  it('a booking payment: the copy gets the first answer, the screen says 预约成功 once, the balance moved once', async () => {
+    const { page } = await world().open();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    setBalanceFen(yunqi, 500_000);
+    await logInAs(page, DEMO.nonMember.user);
+    await openBookingForm(page);
+    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
+    await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+    await sheet.getByRole('button', { name: /^余额/ }).click();
+
+    const notices = await recordNotices(page);
+    const bodies = await loseFirstAnswer(page, 'HAppointPay');
+    const records = recordCount(yunqi);
+    await sheet.getByRole('button', { name: '确认付款' }).click();
+    await page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first().waitFor();
+
+    const booking = db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(yunqi) as {
+      amount_fen: number;
+      paid_at: string | null;
+    };
+    assert.ok(booking.paid_at, 'the booking is paid');
+    assert.equal(balanceFen(yunqi), 500_000 - booking.amount_fen);
+    assert.equal(recordCount(yunqi), records + 1);
+    assert.equal(bodies.length, 2, 'the first request and its copy');
+    assert.equal(bodies[1], bodies[0], 'the copy is the same request: fields, t and signature');
+    const said = await notices();
+    assert.equal(said.filter((n) => n.includes('预约成功')).length, 1, said.join(' | '));
+    assert.ok(!said.some((n) => /网络|系统错误|点击过快|^0:/.test(n)), said.join(' | '));
+  });
+
+  it('a linen pickup confirmation: 确认成功 once, the balance moved once', async () => {
+    const { page, context } = await world().open();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    setBalanceFen(yunqi, 100_000);
+    await logInAs(page, DEMO.nonMember.user);
+    const laundry = await consolePage(context, 'linen');
+    await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
+    await laundry.getByLabel(/^床单/).fill('4');
+    await laundry.getByRole('button', { name: '新建收脏单' }).click();
+    const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
+    const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
+    await laundry.close();
+
+    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '布草洗涤', exact: true }).click();
+    await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
+    const dirty = page.locator('[data-frame="issueTask"]');
+    await dirty.locator('.wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
+    const pickup = page.locator('[data-frame="washTaskInfo"]');
+    await pickup.getByText('总价：¥10.00').waitFor();
+
+    const notices = await recordNotices(page);
+    const bodies = await loseFirstAnswer(page, 'JDSureTask');
+    const records = recordCount(yunqi);
+    await pickup.getByRole('button', { name: '确认订单' }).click();
+    await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+    await page.locator('.van-dialog').filter({ hasText: '确认成功' }).waitFor();
+
+    assert.equal(balanceFen(yunqi), 100_000 - 1000);
+    assert.equal(recordCount(yunqi), records + 1);
+    assert.equal(bodies.length, 2);
+    assert.equal(bodies[1], bodies[0]);
+    const said = await notices();
+    assert.equal(said.filter((n) => n.includes('确认成功')).length, 1, said.join(' | '));
+    assert.ok(!said.some((n) => /网络|已确认|^0:/.test(n)), said.join(' | '));
+  });
+});
+
+describe('offline', () => {
+  it('a write is not sent and says so at once; what was typed stays', async () => {
+    const { page, context } = await world().open();
+    await logInAs(page, DEMO.nonMember.user);
+    await openBookingForm(page);
+    const form = page.locator('[data-frame="nonSweep"]');
+    const remark = form.locator('textarea, input[name="remark"]').first();
+    await remark.fill('三楼走廊先打扫');
+    const sent = watchRequests(page);
+    await context.setOffline(true);
+    await form.getByRole('button', { name: '确认预约发单' }).click();
+    // Its own words, not the failure of a request that was tried (a browser offline fails a fetch at once).
+    await page.locator('.van-toast').getByText(OFFLINE).waitFor();
+    assert.equal(sent.length, 0, sent.join(','));
+    assert.equal(await page.locator('.van-dialog').filter({ hasText: /^0:|超时/ }).count(), 0);
+    assert.equal(await remark.inputValue(), '三楼走廊先打扫');
+    await context.setOffline(false);
+  });
+
+  it('a list shows its last data with the offline mark, says offline where it has none, and reloads when back', async () => {
+    const { page, context } = await world().open();
+    await logInAs(page, DEMO.nonMember.user);
+    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '客房清洁', exact: true }).click();
+    const menu = page.locator('[data-frame="Housekeeping"]');
+    await menu.getByRole('button', { name: '我的预约单' }).click();
+    const list = page.locator('[data-frame="sweepList"]');
+    const cards = list.getByTestId('booking-card');
+    await cards.first().waitFor();
+    const shownOnline = await cards.count();
+    await list.getByRole('button', { name: '返回' }).click();
+    await menu.waitFor();
+
+    await context.setOffline(true);
+    const sent = watchRequests(page);
+    await menu.getByRole('button', { name: '我的预约单' }).click();
+    await cards.first().waitFor();
+    assert.equal(await cards.count(), shownOnline);
+    const mark = list.getByTestId('offline-mark');
+    assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
+    // A tab it never loaded says that it is offline, not that it has no bookings.
+    await list.getByRole('tab', { name: '驳回' }).click();
+    await mark.getByText('网络不可用，当前处于离线状态，联网后将自动加载').waitFor();
+    assert.equal(await list.getByText('还没有被驳回的预约订单！').count(), 0);
+    assert.equal(sent.length, 0, sent.join(','));
+
+    // Back online, it loads by itself.
+    const newer = db().prepare("SELECT count(*) FROM bookings WHERE hotel_id = ? AND state = 3").pluck().get(hotelId(DEMO.nonMember.user)) as number;
+    await context.setOffline(false);
+    await mark.waitFor({ state: 'detached' });
+    if (newer === 0) await list.getByText('还没有被驳回的预约订单！').waitFor();
+    else await cards.first().waitFor();
+    assert.ok(sent.includes('HAppointList'), sent.join(','));
+  });
+
+  it('the live stream reconnects after an offline period and the showing screen catches up', async () => {
+    const { page, context } = await world().open();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`;
+    await logInAs(page, DEMO.nonMember.user);
+    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+    await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+    const balance = page.locator('[data-frame="mywallet"]').getByTestId('balance');
+    const before = balanceFen(yunqi);
+    await balance.filter({ hasText: yuan(before) }).waitFor();
+
+    // The console is another browser: it keeps its network while the phone loses its own.
+    const other = await world().browser.newContext();
+    try {
+      const operator = await consolePage(other, 'money');
+      await context.setOffline(true);
+      const row = operator.locator('tr').filter({ has: operator.getByRole('cell', { name: DEMO.nonMember.name, exact: true }) });
+      await row.locator('form[action$="/recharge"] input[name="amount"]').fill('123.45');
+      await row.getByRole('button', { name: '充值' }).click();
+      await operator.getByText(/线下转账充值 123\.45 元/).waitFor();
+      assert.equal(balanceFen(yunqi), before + 12_345);
+      // Nothing reaches the phone meanwhile.
+      await page.waitForTimeout(1500);
+      assert.equal(await balance.filter({ hasText: yuan(before) }).count(), 1);
+      await context.setOffline(false);
+      // Back online: the stream reopens after the last event it saw, and the wallet takes the credit it missed.
+      await balance.filter({ hasText: yuan(before + 12_345) }).waitFor({ timeout: 5000 });
+    } finally {
+      await other.close();
+    }
+  });
+});
