@@ -6,6 +6,7 @@ import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startLiveUpdates } from './service/live';
+import { startTextScale } from './shell/textScale';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -19,6 +20,8 @@ async function boot(): Promise<void> {
   try {
     const [, plain, secure] = await Promise.all([loadConfig(), plainBackend(), secureBackend(SECURE_KEYS)]);
     await initSessionStore({ plain, secure });
+    // The phone's text size and 长辈版, before the first screen is laid out.
+    await startTextScale().catch(() => undefined);
   } catch (err) {
     // A bad configuration says which value is wrong; anything else is the network's.
     root.replaceChildren(
