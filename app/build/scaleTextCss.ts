@@ -9,10 +9,15 @@
  * - `--tm`: the smallest font size (长辈版's main text size, 0px otherwise);
  * - `--lh`: the smallest line height, as a multiple of the font size (1.3 in 长辈版).
  *
+ * A box's fixed height in pixels (a row, a bar, a button: 24 to 120 px) becomes its least
+ * height as soon as the text is larger than written (`--ht` is then `auto`, largeText.css), so
+ * that two lines of large text make the box grow instead of running out of it. Pictures keep
+ * their heights.
+ *
  * Sizes written in em, %, rem or with variables are left as they are: they follow already.
- * The UI library's own sheets are left too; they follow through its variables (styles.css).
+ * The UI library's own sheets are left too; they follow through its variables (largeText.css).
  */
-import type { Declaration, Plugin } from 'postcss';
+import type { Declaration, Plugin, Rule } from 'postcss';
 
 const PX = /^(\d*\.?\d+)px$/;
 const NUMBER = /^(\d*\.?\d+)$/;
@@ -45,12 +50,40 @@ function rewrite(decl: Declaration, scaled: (value: string) => string | null): v
   decl.important = important;
 }
 
+const GROWING_HEIGHTS = { min: 24, max: 120 };
+/** Selectors of pictures, whose height is part of their shape. */
+const PICTURE = /(^|[\s>+~,])(img|svg|video|canvas|iframe|picture)\b|::?(before|after)/;
+
+/** The height of a box that grows with large text, or null when it stays as written. */
+export function growingHeight(value: string, selector: string): number | null {
+  const px = PX.exec(value.trim());
+  if (!px || PICTURE.test(selector)) return null;
+  const n = Number(px[1]);
+  return n >= GROWING_HEIGHTS.min && n <= GROWING_HEIGHTS.max ? n : null;
+}
+
+function growHeight(decl: Declaration): void {
+  const rule = decl.parent;
+  if (fromLibrary(decl) || rule?.type !== 'rule') return;
+  const n = growingHeight(decl.value, (rule as Rule).selector);
+  if (n === null) return;
+  decl.value = `var(--ht, ${n}px)`;
+  let least: Declaration | undefined;
+  rule.walkDecls('min-height', (d) => {
+    least = d;
+  });
+  const written = least ? PX.exec(least.value.trim()) : null;
+  if (!least) decl.cloneAfter({ prop: 'min-height', value: `${n}px` });
+  else if (written && Number(written[1]) < n) least.value = `${n}px`;
+}
+
 export function scaleTextCss(): Plugin {
   return {
     postcssPlugin: 'scale-text',
     Declaration: {
       'font-size': (decl) => rewrite(decl, scaledFontSize),
       'line-height': (decl) => rewrite(decl, scaledLineHeight),
+      height: growHeight,
     },
   };
 }

@@ -100,6 +100,17 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
       texts.push({ el, rects: [el.getBoundingClientRect()], field: true });
     }
 
+    // The part of a text that its scrolling boxes show: the rest is scrolled away.
+    const shown = (el, r) => {
+      let box = { left: Math.max(r.left, 0), top: Math.max(r.top, 0), right: Math.min(r.right, vw), bottom: Math.min(r.bottom, vh) };
+      for (let a = el; a && a !== document.body; a = a.parentElement) {
+        const as = getComputedStyle(a);
+        if (as.overflowX === 'visible' && as.overflowY === 'visible') continue;
+        const b = a.getBoundingClientRect();
+        box = { left: Math.max(box.left, b.left), top: Math.max(box.top, b.top), right: Math.min(box.right, b.right), bottom: Math.min(box.bottom, b.bottom) };
+      }
+      return box.right - box.left > 1 && box.bottom - box.top > 1 ? { ...box, width: box.right - box.left, height: box.bottom - box.top } : null;
+    };
     for (const { el, rects, field } of texts) {
       const s = getComputedStyle(el);
       const size = parseFloat(s.fontSize);
@@ -142,15 +153,17 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
         if (r.right > vw + 1 && r.left < vw) fault(name(el) + ': runs past the right edge (' + round(r.right) + ' > ' + vw + ')');
         if (r.left < -1 && r.right > 0) fault(name(el) + ': runs past the left edge');
       }
-      // Covered: at the text's points, what is on top is not the text's.
-      for (const r of rects) {
-        if (r.bottom <= 0 || r.top >= vh || r.right <= 0 || r.left >= vw) continue;
+      // Covered: at the shown part's points, what is on top is not the text's.
+      for (const whole of rects) {
+        const r = shown(el, whole);
+        if (!r) continue;
         const y = Math.min(Math.max(r.top + r.height / 2, 0), vh - 1);
         const xs = [r.left + Math.min(3, r.width / 2), r.left + r.width / 2, r.right - Math.min(3, r.width / 2)];
         const over = xs.map((x) => (x >= 0 && x < vw ? document.elementFromPoint(x, y) : null)).find((top) => {
           if (!top || top === el || el.contains(top) || top.contains(el)) return false;
           const label = el.closest('label');
-          return !(label && label.contains(top));
+          // A floating button (data-floating) lies over what scrolls under it; the screen keeps room at its end to uncover it.
+          return !(label && label.contains(top)) && !top.closest('[data-floating]');
         });
         if (over) {
           fault(name(el) + ': covered by ' + name(over));
@@ -159,11 +172,11 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
       }
     }
     // Texts on top of each other.
-    const boxes = texts.filter((t) => !t.field).flatMap((t) => t.rects.map((r) => ({ el: t.el, r })));
+    const boxes = texts.filter((t) => !t.field).flatMap((t) => t.rects.map((r) => ({ el: t.el, r: shown(t.el, r) })).filter((b) => b.r));
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i], b = boxes[j];
-        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.el.closest('[data-floating]') || b.el.closest('[data-floating]')) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 2 && h > Math.min(a.r.height, b.r.height) * 0.3) fault(name(a.el) + ' overlaps ' + name(b.el));

@@ -171,7 +171,8 @@ export const WALKS = {
       await frame(page, variant.home).getByRole('button', { name: '客房清洁', exact: true }).click();
       await frame(page, 'Housekeeping').getByRole('button', { name: '我的预约单' }).waitFor();
       await check(page, 'Housekeeping');
-      for (const v of FROM_MENU) await visit(page, v, check);
+      // The demo member hotel has no room classes of its own to set up: its walk ends with its booking form.
+      for (const v of FROM_MENU.filter((m) => !hotel.member || m.to !== 'hTypeSet')) await visit(page, v, check);
 
       const menu = frame(page, 'Housekeeping');
       await menu.getByRole('button', { name: '客房清扫预约' }).click();
@@ -186,6 +187,7 @@ export const WALKS = {
       await check(page, booking);
       await page.keyboard.press('Escape');
       await menu.waitFor();
+      if (hotel.member) return;
 
       await menu.getByRole('button', { name: '酒店房型' }).click();
       await frame(page, 'hTypeSet').getByRole('button').last().click();
@@ -383,6 +385,8 @@ export const WALKS = {
       await openLoginFromHome(page);
       await logIn(page, hotel.user, hotel.pwd);
       await frame(page, 'hotelInfo').locator('input').first().waitFor();
+      // The notice at the login goes by itself; the question stays until it is answered.
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await check(page, 'hotelInfo, not audited');
     },
   },
