@@ -68,6 +68,20 @@ export async function applyTextScale(root: HTMLElement = document.documentElemen
   root.classList.toggle('elder', textScale.elder);
 }
 
+/**
+ * A service page's address for an embedded view, with the text scale in it (`ts`, `tm`, `lh`),
+ * so that the page's text is as large as the app's; the address as it is at the sizes as written.
+ */
+export function withTextScale(address: string): string {
+  const s = scaleFor(textScale.phone, textScale.elder);
+  if (s.factor === 1) return address;
+  const url = new URL(address);
+  url.searchParams.set('ts', String(Math.round(s.factor * 1000) / 1000));
+  url.searchParams.set('tm', String(Math.round(s.minPx * 10) / 10));
+  url.searchParams.set('lh', String(s.lineHeight));
+  return url.href;
+}
+
 /** Turns 长辈版 on or off, keeps it for the next start and applies it at once. */
 export function setElder(on: boolean): Promise<void> {
   setElderMode(on);
