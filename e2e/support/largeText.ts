@@ -204,6 +204,8 @@ export async function assertLargeText(page: Page, what: string, limits: LargeTex
   await page
     .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity), null, { timeout: 5000 })
     .catch(() => undefined);
+  // The progress indicator of a request under way lies over the screen until its answer arrives.
+  await page.locator('.van-toast--loading').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => undefined);
   const faults = await largeTextFaults(page, limits);
   assert.deepEqual(faults, [], `large text on ${what}:\n  ${faults.join('\n  ')}`);
 }
