@@ -3,6 +3,11 @@ import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
 
+// The subsystems (a menu's screens each) lean on none of the others: what two need lives in
+// common/ (or in the service layer, for a shared request).
+const SUBSYSTEMS = ['account', 'booking', 'catering', 'home', 'invoice', 'linen', 'tasks', 'wallet'];
+const folderImports = (folders, message) => folders.map((f) => ({ group: [`@/${f}/*`, `**/${f}/*`], message }));
+
 export default tseslint.config(
   { ignores: ['**/node_modules/**', '**/dist/**', 'app/ios/**', 'app/android/**', '.bench/**'] },
   js.configs.recommended,
@@ -46,6 +51,27 @@ export default tseslint.config(
   {
     files: ['reference-service/**', 'e2e/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
+  },
+  ...SUBSYSTEMS.map((own) => ({
+    files: [`app/src/${own}/**`],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: folderImports(SUBSYSTEMS.filter((f) => f !== own), `${own}/ imports no other subsystem: move what two need to common/`) },
+      ],
+    },
+  })),
+  {
+    // The service layer stands below the shell and the screens: the shell registers what the
+    // service needs of it (the fresh main window after a logout) at its start.
+    files: ['app/src/service/**'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: folderImports(['shell', ...SUBSYSTEMS], 'service/ imports nothing from the shell or the screens') },
+      ],
+    },
   },
   {
     // The platform adapters stand below the shell: what both need (the overlays that the back

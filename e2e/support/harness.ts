@@ -13,6 +13,13 @@ import { chromiumPath, LAUNCH_TIMEOUT_MS, QUIET_FLAGS } from './chromium.ts';
 
 export const OPERATOR_PASSWORD = 'operator-test-password';
 
+/** The two variants the browser tests walk: the default (Android) and iOS with its safe-area insets. */
+export const VARIANTS = [
+  { name: 'Android', query: '', home: 'indexInfo' },
+  { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' },
+] as const;
+export type Variant = (typeof VARIANTS)[number];
+
 export const DEMO = {
   nonMember: { user: '13800000001', operator: '13800000011', pwd: 'demo123', name: '云栖酒店' },
   member: { user: '13800000002', operator: '13800000012', pwd: 'demo123', name: '外滩花园酒店' },
@@ -132,4 +139,15 @@ export async function jpegOf(page: Page, colour = '#2e86de'): Promise<Buffer> {
     return canvas.toDataURL('image/jpeg', 0.9);
   }, colour);
   return Buffer.from(dataUrl.split(',')[1], 'base64');
+}
+
+/** The operator console in a page of its own in `context`, logged in, on `path`. */
+export async function consoleAt(context: BrowserContext, url: string, path: string): Promise<Page> {
+  const staff = await context.newPage();
+  await staff.goto(`${url}/console`);
+  await staff.getByLabel('操作员密码').fill(OPERATOR_PASSWORD);
+  await staff.getByRole('button', { name: '登录' }).click();
+  await staff.getByRole('button', { name: '退出' }).waitFor();
+  await staff.goto(`${url}/console/${path}`);
+  return staff;
 }

@@ -197,7 +197,7 @@ describe('invoices, from the tax data to the issued invoice', () => {
     await layer.waitFor({ state: 'detached' });
     const [download] = await Promise.all([page.waitForEvent('download'), detail.getByRole('button', { name: '下载电子发票' }).click()]);
     await page.getByText('图片保存成功').waitFor();
-    assert.match(download.suggestedFilename(), /^\d{13}\.jpg$/);
+    assert.equal(download.suggestedFilename(), '031002600111-0001.jpg');
     const saved = readFileSync(await download.path());
     assert.deepEqual(saved, picture);
 

@@ -1,6 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
+import { chinaDay, chooseDay } from '../support/dateWheel.ts';
 import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
@@ -72,37 +73,6 @@ async function payWith(page: Page, recharge: Locator, amount: string, kind: '微
 const count = (sql: string, ...args: unknown[]) => world().service.db.prepare(sql).pluck().get(...args) as number;
 const rechargeCount = () => count('SELECT count(*) FROM money_records WHERE recharge_type IS NOT NULL');
 
-/** Turns one wheel to the option with this text, tapping the visible options towards it. */
-async function turnWheel(column: Locator, text: string): Promise<void> {
-  const options = column.locator('li');
-  const texts = await options.allInnerTexts();
-  const target = texts.indexOf(text);
-  assert.ok(target >= 0, `no option ${text}`);
-  for (let step = 0; step < 60; step++) {
-    const selected = (await column.locator('li').evaluateAll((lis) => lis.findIndex((li) => li.classList.contains('van-picker-column__item--selected'))));
-    if (selected === target) return;
-    const next = Math.abs(target - selected) <= 2 ? target : selected + Math.sign(target - selected) * 2;
-    await options.nth(next).click();
-  }
-  assert.fail(`the wheel did not reach ${text}`);
-}
-
-/** Chooses a day through the date wheel of a date place, by the wheel's texts. */
-async function chooseDay(page: Page, place: Locator, day: Date): Promise<void> {
-  await place.click();
-  const wheel = page.getByTestId('date-wheel');
-  await wheel.getByText('选择日期').waitFor();
-  const columns = wheel.locator('.van-picker-column');
-  await turnWheel(columns.nth(0), `${day.getUTCFullYear()}年`);
-  await turnWheel(columns.nth(1), `${day.getUTCMonth() + 1}月`);
-  await turnWheel(columns.nth(2), `${day.getUTCDate()}日`);
-  await wheel.getByRole('button', { name: '确定' }).click();
-  await wheel.waitFor({ state: 'detached' });
-  await place.getByText(`${day.getUTCFullYear()}年${day.getUTCMonth() + 1}月${day.getUTCDate()}日`).waitFor();
-}
-
-/** Today in China time as a UTC date (its UTC fields are China's calendar fields), less some days. */
-const chinaDay = (daysAgo: number) => new Date(Date.now() + 8 * 3600_000 - daysAgo * 86_400_000);
 
 for (const variant of VARIANTS) {
   describe(`wallet and recharge (${variant.name})`, () => {

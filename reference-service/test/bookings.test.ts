@@ -1,20 +1,10 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, consoleLogin, encoded, freshService, hotelIdOf, login, signed, type Login, type TestService } from './helpers.js';
+import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { call, consoleLogin, demoService, encoded, signed } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login; // audited non-member
-let bund: Login; // member
-let yunqiId: number;
-let bundId: number;
+const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 let roomType: number;
 let priceFen: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
+beforeAll(() => {
   const rc = svc.db
     .prepare(
       `SELECT c.id, p.price_fen FROM room_classes c JOIN room_class_prices p
@@ -25,7 +15,6 @@ beforeAll(async () => {
   roomType = rc.id;
   priceFen = rc.price_fen;
 });
-afterAll(() => svc.close());
 
 /** YYYY-MM-DD of today + n days in China time, computed here on its own. */
 function chinaDate(n: number): string {

@@ -1,26 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, consoleLogin, consolePost, count, encoded, freshService, hotelIdOf, login, type ConsoleLogin, type Login, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, count, demoService, encoded, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let bund: Login;
-let inn: Login;
-let yunqiId: number;
-let bundId: number;
-let innId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  inn = await login(svc.app, '13800000003');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-  innId = hotelIdOf(svc.db, '13800000003');
-  operator = await consoleLogin(svc.app, 'catering');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, inn, yunqiId, bundId, innId, operator } = await demoService({ consolePage: 'catering' });
 
 /** YYYY-MM-DD of today + n days in China time, computed here on its own. */
 function chinaDate(n: number): string {
@@ -207,6 +188,28 @@ describe('a booking from review to its charge', () => {
     expect(new Set(events.filter((e) => e.kind !== 'balance.changed').map((e) => e.ids))).toEqual(new Set([JSON.stringify({ appointId: id })]));
   });
 
+  it('accepts an extension only while the worker works; finished work is charged and listed without the one never accepted', async () => {
+    const id = await book();
+    await op('approve', { bookingId: String(id), manName: '孙领队', manMobile: '13900001111' });
+    for (const name of ['周一', '周二']) await op('signup', { bookingId: String(id), waiterName: name });
+    const row = bookingRow(id);
+    await op('start', { bookingId: String(id), code: String(row.work_code) });
+    const [early, late] = ((await tasks(yunqi, id, 2)).data as Record<string, unknown>[]).map((t) => String(t.id));
+    for (const t of [early, late]) expect((await act(yunqi, 'RTaskExtend', [['hours', '2'], ['id', t]])).state).toBe(0);
+    expect(await op('accept', { taskId: early })).toContain(`任务${early}的加时已接受`);
+    await op('finish', { bookingId: String(id), code: String(row.finish_code) });
+    // A console page opened before the finish still offers the other one.
+    expect(await op('accept', { taskId: late })).toContain('该帮工已结束工作，不能接受加时');
+    expect(svc.db.prepare('SELECT extend_accept_time FROM catering_tasks WHERE id = ?').pluck().get(Number(late))).toBeNull();
+
+    setBalance(yunqiId, 100_000);
+    // 2 workers × 4 hours and one accepted extension of 2, at 25 yuan.
+    expect(await op('complete', { bookingId: String(id) })).toContain('从酒店余额扣除250.00元');
+    const done = Object.fromEntries(((await tasks(yunqi, id, 3)).data as Record<string, unknown>[]).map((t) => [String(t.id), t]));
+    expect(done[early]).toMatchObject({ extendHours: 2, extendTime: expect.stringMatching(/T/), extendAcceptTime: expect.stringMatching(/T/) });
+    expect(done[late]).toMatchObject({ extendHours: '', extendTime: '', extendAcceptTime: '' });
+  });
+
   it('refuses to complete when the balance is short, and changes nothing', async () => {
     const id = await book();
     await op('approve', { bookingId: String(id), manName: '孙领队', manMobile: '13900001111' });
@@ -242,6 +245,29 @@ describe('lists and filters', () => {
     expect((await act(yunqi, 'RAppointList', Object.entries(base))).state).toBe(-1);
   });
 
+  it('lists approved bookings by their start, so that today’s are on the first page however many come later', async () => {
+    const made = [];
+    for (let i = 0; i < 11; i++) {
+      const id = await book({ startTime: `${chinaDate(2 + (i % 3))} ${10 + i % 4}:00` });
+      await op('approve', { bookingId: String(id), manName: '孙领队', manMobile: '13900001111' });
+      made.push(id);
+    }
+    // A booking approved but never completed, whose day has passed.
+    svc.db.prepare('UPDATE catering_bookings SET start_time = ? WHERE id = ?').run(`${chinaDate(-3)}T10:00:00`, made[10]);
+    const first = (await list(yunqi, yunqiId, 2)).data as Record<string, unknown>[];
+    const days = first.map((b) => String(b.startTime));
+    expect(days[0].startsWith(chinaDate(0))).toBe(true);
+    // Today's and the coming ones soonest first.
+    expect(days).toEqual([...days].sort());
+    const all: string[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await list(yunqi, yunqiId, 2, page);
+      all.push(...(answer.data as Record<string, unknown>[]).map((b) => String(b.startTime)));
+      if (page >= (answer.pageCount as number)) break;
+    }
+    expect(all.at(-1)).toBe(`${chinaDate(-3)}T10:00:00`);
+  });
+
   it("RTaskList refuses another hotel's booking and the staff's filters", async () => {
     const mine = (await list(yunqi, yunqiId, 3)).data as { id: number }[];
     expect((await tasks(bund, mine[0].id, 3)).state).toBe(-1);
@@ -259,5 +285,37 @@ describe('lists and filters', () => {
     expect(help.state).toBe(0);
     expect(String(help.data).split('\r\n').length).toBeGreaterThan(1);
     expect((await act(yunqi, 'GetHelp', [['id', '1']])).state).toBe(-1);
+  });
+});
+
+describe('the demo’s catering work, seeded at any hour of the day', () => {
+  const today = chinaDate(0);
+  it.each(['00:05', '02:30', '07:40', '08:20', '13:00', '22:50'])('at %s China time no work starts, ends or is extended ahead of now or out of order', async (clock) => {
+    const now = Date.parse(`${today}T${clock}:00+08:00`);
+    const demo = await freshService({}, { now: () => now });
+    try {
+      const nowText = new Date(now + 8 * 3600_000).toISOString().slice(0, 19);
+      const rows = demo.db
+        .prepare(
+          `SELECT b.created_at AS booked, b.audit_time AS reviewed, b.start_time AS booked_start, t.created_at AS signed_up,
+                  t.start_time AS started, t.end_time AS ended, t.extend_time AS extended, t.extend_accept_time AS accepted
+             FROM catering_tasks t JOIN catering_bookings b ON b.id = t.appoint_id`,
+        )
+        .all() as Record<string, string | null>[];
+      expect(rows.length).toBeGreaterThan(0);
+      const inOrder = (...times: (string | null)[]) => {
+        const set = times.filter((t): t is string => t !== null);
+        expect(set).toEqual([...set].sort());
+      };
+      for (const r of rows) {
+        inOrder(r.booked, r.reviewed, r.signed_up, r.started, r.extended, r.accepted, nowText);
+        inOrder(r.started, r.extended, r.ended, nowText);
+        inOrder(r.booked, r.booked_start);
+      }
+      // Work is going on today, whatever the hour.
+      expect(rows.some((r) => r.started !== null && r.ended === null && r.started.startsWith(today))).toBe(true);
+    } finally {
+      await demo.close();
+    }
   });
 });

@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterAll } from 'vitest';
 import type { Database } from '../src/db/database.js';
 import { buildServer, type ServerOptions } from '../src/server.js';
 import { resolveSettings, type Settings } from '../src/settings.js';
@@ -218,4 +219,45 @@ export async function consolePost(
   const next = res.headers.location;
   if (res.statusCode !== 303 || typeof next !== 'string') throw new Error(`console answered ${res.statusCode}: ${res.body}`);
   return (await app.inject({ method: 'GET', url: next, headers: { cookie: who.cookie } })).body;
+}
+
+/** The demo hotels' administrators: audited and not a member, a member, and not audited. */
+export const DEMO_HOTELS = { yunqi: '13800000001', bund: '13800000002', inn: '13800000003' } as const;
+
+export interface DemoService {
+  svc: TestService;
+  /** 云栖酒店: audited, not a member (room classes, floors and rooms). */
+  yunqi: Login;
+  /** 外滩花园酒店: a member. */
+  bund: Login;
+  /** 新开张客栈: not audited. */
+  inn: Login;
+  yunqiId: number;
+  bundId: number;
+  innId: number;
+  /** The console's operator, logged in on `consolePage`. */
+  operator: ConsoleLogin;
+}
+
+/**
+ * The set-up most service tests share: a fresh service with the three demo hotels and the
+ * console's operator logged in, closed again after the file's tests. Awaited at the top of a
+ * test file, so that its names stand as constants:
+ * `const { svc, yunqi, yunqiId } = await demoService();`.
+ */
+export async function demoService(
+  setUp: { settings?: Partial<Settings>; options?: ServerOptions; consolePage?: string } = {},
+): Promise<DemoService> {
+  const svc = await freshService(setUp.settings, setUp.options);
+  afterAll(() => svc.close());
+  return {
+    svc,
+    yunqi: await login(svc.app, DEMO_HOTELS.yunqi),
+    bund: await login(svc.app, DEMO_HOTELS.bund),
+    inn: await login(svc.app, DEMO_HOTELS.inn),
+    yunqiId: hotelIdOf(svc.db, DEMO_HOTELS.yunqi),
+    bundId: hotelIdOf(svc.db, DEMO_HOTELS.bund),
+    innId: hotelIdOf(svc.db, DEMO_HOTELS.inn),
+    operator: await consoleLogin(svc.app, setUp.consolePage),
+  };
 }

@@ -1,4 +1,7 @@
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migrate } from '../src/db/database.js';
+import { MIGRATION_TRACKS } from '../src/db/migrations/index.js';
 import { moveBalance, RECHARGE_ALIPAY, RECHARGE_BANK, RECHARGE_WECHAT } from '../src/db/money.js';
 import {
   call,
@@ -240,6 +243,28 @@ describe('invoice requests', () => {
     });
   });
 
+  it('keeps a copy of the tax data as it was asked for, which the console shows whatever is edited later', async () => {
+    const taxId = String(((await ask(bund, 'HInvoiceGetTax')).data as { Id: number }).Id);
+    const edited = { ...TAX, id: taxId, invoiceType: '3', title: '外滩花园酒店（新）', bankName: '建设银行外滩支行', bankNumber: '6217000010000000002', address: '上海市黄浦区中山东二路2号', phone: '021-63219999' };
+    expect(await ask(bund, 'HInvoiceSetTax', edited)).toEqual({ state: 0 });
+    const asked = svc.db.prepare('SELECT title, tax_number, bank_name, bank_number, register_address, register_phone, type FROM invoice_requests WHERE hotel_id = ?').get(bundId);
+    expect(asked).toEqual({
+      title: '外滩花园酒店（集团）',
+      tax_number: TAX.taxNumber,
+      bank_name: TAX.bankName,
+      bank_number: TAX.bankNumber,
+      register_address: TAX.address,
+      register_phone: TAX.phone,
+      type: 3,
+    });
+    const { page } = await consoleLogin(svc.app, 'invoice');
+    const row = page.split('<tr>').find((r) => r.includes('外滩花园酒店（集团）')) ?? '';
+    for (const shown of [TAX.taxNumber, TAX.bankName, TAX.bankNumber, TAX.address, TAX.phone, '普通电子发票']) expect(row).toContain(shown);
+    for (const later of ['外滩花园酒店（新）', edited.bankName, edited.bankNumber, edited.address, edited.phone]) expect(row).not.toContain(later);
+    // The hotel's tax data is back as the rest of the file expects it.
+    expect(await ask(bund, 'HInvoiceSetTax', { ...TAX, id: taxId, invoiceType: '3', title: '外滩花园酒店（集团）' })).toEqual({ state: 0 });
+  });
+
   it('answers -104 without a session', async () => {
     for (const action of ['HInvoiceGetTax', 'HInvoiceSetTax', 'HInvoiceGetReciverList', 'HInvoiceSaveReciver', 'HInvoiceMoneyList', 'HInvoiceAddRequest', 'HInvoiceRequestList']) {
       expect((await call(svc.app, signed(action, {}, { token: 'f'.repeat(32), uid: bund.uid }))).state).toBe(-104);
@@ -295,5 +320,30 @@ describe('the console issues invoices', () => {
     await consolePost(svc.app, who, '/console/invoice/paper', { requestId: String(id), invoiceNumber: '31002026', sendCompany: '顺丰速运', sendNumber: 'SF2001' });
     const list = (await ask(yunqi, 'HInvoiceRequestList', { pageSize: '10', pageIndex: '1' })) as { data: Array<Record<string, unknown>> };
     expect(list.data.find((r) => r.Id === id)).toMatchObject({ State: 1, InvoiceNumber: '31002026', SendCompany: '顺丰速运', SendNumber: 'SF2001', SendTime: '2026-03-10T12:00:00', TaxPicture: '' });
+  });
+});
+
+describe('the step that keeps the whole tax data on a request', () => {
+  it('gives requests still being issued the tax data as it is, and issued ones none', () => {
+    const db = new BetterSqlite3(':memory:');
+    try {
+      const before = MIGRATION_TRACKS.map((t) => (t.name === 'invoice' ? { ...t, steps: t.steps.slice(0, 1) } : t));
+      migrate(db, before);
+      db.exec(`INSERT INTO cities (id, name, province, initial) VALUES (1, '上海', '上海', 'S');
+        INSERT INTO hotels (id, name, city_id, arrive_code, created_at) VALUES (1, '云栖酒店', 1, 'a1', '2026-01-01 00:00:00');
+        INSERT INTO invoice_tax (hotel_id, title, invoice_type, money_type, tax_number, bank_name, bank_number, register_address, register_phone, updated_at)
+          VALUES (1, '云栖', 2, 1, '91310104MA1FR8XK2Q', '招商银行', '6214830212345678', '漕溪北路88号', '021-64581234', '');`);
+      const request = db.prepare(
+        `INSERT INTO invoice_requests (hotel_id, type, money_type, title, tax_number, money_fen, record_count, reciver, recive_phone, reciver_address, state, created_at)
+         VALUES (1, 2, 1, '云栖', '91310104MA1FR8XK2Q', 600000, 1, '王丽', '13800000001', '上海市', ?, '')`,
+      );
+      const [pending, issued] = [0, 1].map((state) => Number(request.run(state).lastInsertRowid));
+      migrate(db);
+      const kept = db.prepare('SELECT bank_name, bank_number, register_address, register_phone FROM invoice_requests WHERE id = ?');
+      expect(kept.get(pending)).toEqual({ bank_name: '招商银行', bank_number: '6214830212345678', register_address: '漕溪北路88号', register_phone: '021-64581234' });
+      expect(kept.get(issued)).toEqual({ bank_name: '', bank_number: '', register_address: '', register_phone: '' });
+    } finally {
+      db.close();
+    }
   });
 });

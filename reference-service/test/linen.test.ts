@@ -1,34 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  post,
-  type ConsoleLogin,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, demoService, encoded, post, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let bund: Login;
-let yunqiId: number;
-let bundId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-  operator = await consoleLogin(svc.app, 'linen');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, yunqiId, bundId, operator } = await demoService({ consolePage: 'linen' });
 
 const ask = (action: string, params: [string, string][], who: Login | null = yunqi) => call(svc.app, encoded(action, params, who ?? undefined));
 

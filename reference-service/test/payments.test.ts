@@ -1,30 +1,8 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { balanceFen } from '../src/db/money.js';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  count,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  signed,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { call, consoleLogin, consolePost, count, demoService, encoded, freshService, hotelIdOf, signed } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let yunqiId: number;
-let bundId: number;
-beforeAll(async () => {
-  svc = await freshService({ paymentSandbox: true });
-  yunqi = await login(svc.app, '13800000001');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, yunqiId, bundId } = await demoService({ settings: { paymentSandbox: true } });
 
 const setBalance = (hotelId: number, fen: number) =>
   svc.db.prepare('UPDATE hotels SET balance_fen = ? WHERE id = ?').run(fen, hotelId);

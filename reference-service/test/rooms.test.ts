@@ -1,34 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  count,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  signed,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consoleLogin, consolePost, count, demoService, encoded, signed, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login; // audited, not a member: the demo hotel with room classes, floors and rooms
-let bund: Login; // member
-let fresh: Login; // not audited
-let yunqiId: number;
-let freshId: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  fresh = await login(svc.app, '13800000003');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  freshId = hotelIdOf(svc.db, '13800000003');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, inn: fresh, yunqiId, innId: freshId } = await demoService();
 
 const as = (who: Login, action: string, params: Record<string, string> = {}) => call(svc.app, signed(action, params, who));
 const cityId = (name: string) => svc.db.prepare('SELECT id FROM cities WHERE name = ?').pluck().get(name) as number;

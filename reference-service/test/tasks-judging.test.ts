@@ -1,13 +1,13 @@
 // The hotel's judgement of finished work: rating, complaint with pictures, and the statement and lists that count tasks.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import {
   call,
   consoleLogin,
   consolePost,
+  demoService,
   encoded,
-  freshService,
   hotelIdOf,
   login,
   multipart,
@@ -15,20 +15,9 @@ import {
   post,
   signatureOf,
   type FilePart,
-  type Login,
-  type TestService,
 } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let yunqiId: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, yunqiId } = await demoService();
 
 const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 const task = (id: number) => svc.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as Record<string, unknown>;
@@ -94,6 +83,28 @@ describe('SavePingjia', () => {
       state: 0,
       info: '任务确认完成后才能评价',
     });
+  });
+});
+
+describe('GetComplaintsList', () => {
+  it.each([
+    ['0', 1],
+    ['1', 3],
+  ])('lists the complaints of state %s by the day they were filed, the latest first', async (state, tousu) => {
+    const filed = (day: string) => {
+      const id = confirmedTask();
+      svc.db.prepare('UPDATE tasks SET tousu_state = ? WHERE id = ?').run(tousu, id);
+      svc.db
+        .prepare("INSERT INTO task_complaints (task_id, hotel_id, user_id, content, created_at) VALUES (?, ?, ?, '不满意', ?)")
+        .run(id, yunqiId, yunqi.uid, `${day}T10:00:00`);
+      return id;
+    };
+    // Written in another order than filed: a complaint entered late for an earlier day.
+    const [newest, oldest, middle] = [filed('2099-03-03'), filed('2099-01-01'), filed('2099-02-02')];
+    const body = (await post(svc.app, encoded('GetComplaintsList', [['hotelId', String(yunqiId)], ['state', state]], yunqi))).body;
+    const order = [...body.matchAll(/OpenTask\((\d+)\)/g)].map((m) => Number(m[1]));
+    expect(order.slice(0, 3)).toEqual([newest, middle, oldest]);
+    expect(body).toContain('2099-03-03 10:00');
   });
 });
 

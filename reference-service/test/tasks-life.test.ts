@@ -1,32 +1,9 @@
 // A task's whole life, driven by the hotel's actions and the console's worker, on a clock of the test's own.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  post,
-  type ConsoleLogin,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, demoService, encoded, hotelIdOf, post } from './helpers.js';
 
 let clock = Date.now();
-let svc: TestService;
-let yunqi: Login;
-let yunqiId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService({}, { now: () => clock });
-  yunqi = await login(svc.app, '13800000001');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  operator = await consoleLogin(svc.app, 'tasks');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, yunqiId, operator } = await demoService({ options: { now: () => clock }, consolePage: 'tasks' });
 
 const chinaDate = (days: number) => new Date(clock + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 const balance = () => svc.db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(yunqiId) as number;

@@ -1,37 +1,10 @@
 // The money of a task's confirmation and cancellation: a booking paid up front pays its worker
 // out of that prepayment and gives a cancelled room's price back; a member booking, which pays
 // nothing up front, is charged to the balance.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  call,
-  consoleLogin,
-  consolePost,
-  encoded,
-  freshService,
-  hotelIdOf,
-  login,
-  signed,
-  type ConsoleLogin,
-  type Login,
-  type TestService,
-} from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, consolePost, demoService, encoded, signed } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login; // non-member: pays its bookings up front
-let bund: Login; // member: books without paying
-let yunqiId: number;
-let bundId: number;
-let operator: ConsoleLogin;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-  operator = await consoleLogin(svc.app, 'tasks');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, yunqiId, bundId, operator } = await demoService({ consolePage: 'tasks' });
 
 type Kind = 'prepaid' | 'member';
 
@@ -135,8 +108,10 @@ const confirm = (kind: Kind, id: number) => {
     encoded('ConfirmTask', [['taskId', String(id)], ['hotelId', String(hotelId)], ['hotelUserId', String(who.uid)], ['deviceId', 'd'], ['zuobiao', '']], who),
   );
 };
-const cancel = (kind: Kind, id: number) => {
+/** A cancellation as the app sends it: the fee is asked for first, then the task cancelled. */
+const cancel = async (kind: Kind, id: number) => {
   const { who, id: hotelId } = hotelOf(kind);
+  await call(svc.app, encoded('GetCancelTaskMinAndMoney', [['taskId', String(id)]], who));
   return call(
     svc.app,
     encoded(

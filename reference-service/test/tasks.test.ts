@@ -1,20 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, encoded, freshService, hotelIdOf, login, post, type Login, type TestService } from './helpers.js';
+import { describe, expect, it } from 'vitest';
+import { call, demoService, encoded, post, type Login } from './helpers.js';
 
-let svc: TestService;
-let yunqi: Login;
-let bund: Login;
-let yunqiId: number;
-let bundId: number;
-
-beforeAll(async () => {
-  svc = await freshService();
-  yunqi = await login(svc.app, '13800000001');
-  bund = await login(svc.app, '13800000002');
-  yunqiId = hotelIdOf(svc.db, '13800000001');
-  bundId = hotelIdOf(svc.db, '13800000002');
-});
-afterAll(() => svc.close());
+const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 
 interface Row {
   id: number;
@@ -153,10 +140,16 @@ describe('GetTaskInfo', () => {
       TaskId: String(confirmed),
       Zhenggai: '0',
       TousuState: '0',
-      JiedanTime: '2026-01-02T08:00:00',
-      QuerenTime: '2026-01-02T11:00:00',
+      // The times the detail shows as sent: YYYY-MM-DD HH:mm.
+      JiedanTime: '2026-01-02 08:00',
+      GongZuoTime: '2026-01-02 09:00',
+      GongzuoWcTime: '2026-01-02 10:00',
+      QuerenTime: '2026-01-02 11:00',
+      TimeLimit: expect.stringMatching(/^\d{4}-\d\d-\d\d 09:00$/),
+      CreateTime: expect.stringMatching(/^\d{4}-\d\d-\d\d 07:00$/),
       FuwuyuanPingjiaHtml: '0',
     });
+    expect(JSON.stringify(answer)).not.toMatch(/\d{4}-\d\d-\d\dT\d\d:/);
     expect(info.FuwuyuanUserName).not.toBe('');
     expect(info.HotelPingjiaHtml).toContain('★★★☆☆');
     expect(info.HotelPingjiaHtml).toContain('&lt;b&gt;好&lt;/b&gt;');
@@ -366,6 +359,46 @@ describe('cancellation and its fee', () => {
     expect(taskOf(id)).toMatchObject({ state: '-1', cancel_fee_fen: fee });
     expect(balance(yunqiId)).toBe(balanceBefore - fee);
     expect(recordCount(yunqiId)).toBe(recordsBefore + (fee ? 1 : 0));
+  });
+
+  describe('never takes more than this session was told in the last minutes', () => {
+    const quote = (id: number, who: Login = yunqi) => call(svc.app, encoded('GetCancelTaskMinAndMoney', [['taskId', String(id)]], who));
+    const cancel = (id: number, who: Login = yunqi) => call(svc.app, encoded('CancelTask', cancelParams(id, who, yunqiId), who));
+    const risen = { state: 0, info: '服务员已接单，现在取消需从您账上扣除2.90元，请重新确认后再取消' };
+    const accept = (id: number) =>
+      svc.db.prepare("UPDATE tasks SET state = '2', worker_id = (SELECT id FROM workers ORDER BY id LIMIT 1) WHERE id = ?").run(id);
+
+    it.each([
+      ['a worker accepted after the free quote', async (id: number) => {
+        expect(await quote(id)).toEqual({ state: 1, money: '0.00' });
+        accept(id);
+      }],
+      ['nothing was quoted', async (id: number) => accept(id)],
+      ['the fee was quoted to another login of the hotel', async (id: number) => {
+        accept(id);
+        expect((await quote(id, await login(svc.app, '13800000011'))).money).toBe('2.90');
+      }],
+      ['the quote is older than ten minutes', async (id: number) => {
+        accept(id);
+        expect((await quote(id)).money).toBe('2.90');
+        svc.db.prepare('UPDATE task_cancel_quotes SET quoted_at = quoted_at - 600001 WHERE task_id = ?').run(id);
+      }],
+    ])('refuses with the new fee when %s, and takes it once quoted again', async (_case, before) => {
+      const id = makeTask(yunqiId, '1');
+      await before(id);
+      const [balanceBefore, recordsBefore] = [balance(yunqiId), recordCount(yunqiId)];
+      expect(await cancel(id)).toEqual(risen);
+      expect(taskOf(id).state).toBe('2');
+      expect([balance(yunqiId), recordCount(yunqiId)]).toEqual([balanceBefore, recordsBefore]);
+      expect((await quote(id)).money).toBe('2.90');
+      expect(await cancel(id)).toEqual({ state: '1', info: '任务已取消，已从账户扣除2.90元' });
+      expect(balance(yunqiId)).toBe(balanceBefore - 290);
+    });
+
+    it('cancels a task nobody has taken without a quote: nothing is taken', async () => {
+      const id = makeTask(yunqiId, '1');
+      expect(await cancel(id)).toEqual({ state: '1', info: '任务已取消' });
+    });
   });
 
   it('refuses a posType other than 1', async () => {

@@ -2,10 +2,11 @@
  * What the linen screens share: the order lists by state, the count lists read from the rows
  * shown, the receipt order and its tracking, and the way out through the shell's back action.
  */
-import { service, type JsonAnswer } from '@/service/client';
-import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
+import { onMounted, ref, shallowRef } from 'vue';
+import { service, type JsonAnswer, type Outcome } from '@/service/client';
+import { answerText, hasState, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { readLinenCounts, refusalIn } from '@/fragments';
-import { toast } from '@/platform/dialogs';
+import { confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
 
@@ -94,4 +95,42 @@ export async function loadTracking(taskId: string): Promise<string | null> {
     return null;
   }
   return outcome.answer;
+}
+
+/**
+ * The order and its tracking of a re-wash screen, loaded at opening (the order first) while a
+ * hotel is logged in; each stays as it was when its request fails.
+ */
+export function useWashOrder(hotel: HotelRecord | null, taskId: string, load: () => Promise<OrderView | null>) {
+  const order = shallowRef<OrderView>(orderOf({}));
+  const track = ref('');
+  onMounted(() => {
+    if (!hotel) return;
+    void load().then((loaded) => {
+      if (loaded) order.value = loaded;
+    });
+    void loadTracking(taskId).then((text) => {
+      if (text !== null) track.value = text;
+    });
+  });
+  return { order, track };
+}
+
+/**
+ * The answer of a receipt's "确认": a failure in the raw style, the session's end, a refusal's
+ * `info` as a toast (the box stays open); on `state` 1 the `info` in a confirm dialog whose
+ * "确定" leads home.
+ */
+export async function receiptAnswered(outcome: Outcome<JsonAnswer>): Promise<boolean> {
+  if (!outcome.ok) {
+    showFailure('raw', outcome.failure);
+    return false;
+  }
+  if (sessionEnded(outcome.answer)) return false;
+  if (!hasState(outcome.answer, 1)) {
+    toast(answerText(outcome.answer, 'info'), 1000);
+    return false;
+  }
+  if (await confirm({ title: '', message: answerText(outcome.answer, 'info') })) back();
+  return true;
 }

@@ -21,3 +21,28 @@ describe('the pull-to-refresh header', () => {
     expect(h.element.closest('.pull-list')?.classList.contains('picture-header')).toBe(true);
   });
 });
+
+describe('the focus ring', () => {
+  const tapFocused = (el: Element) => el.classList.contains('tap-focused');
+
+  it('is kept off a list that a tap (or the screen) focused, until it loses the focus; a key that moves the focus here keeps it', async () => {
+    const wrapper = mount(PullList, { slots: { default: '<p>row</p>' }, attachTo: document.body });
+    const el = wrapper.find('.pull-list').element as HTMLElement;
+    el.focus();
+    await wrapper.vm.$nextTick();
+    expect(tapFocused(el)).toBe(true);
+    // The back key afterwards changes nothing.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    await wrapper.vm.$nextTick();
+    expect(tapFocused(el)).toBe(true);
+    el.blur();
+    await wrapper.vm.$nextTick();
+    expect(tapFocused(el)).toBe(false);
+    // Tab: the focus moves while the key is handled.
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab' }));
+    el.focus();
+    await wrapper.vm.$nextTick();
+    expect(tapFocused(el)).toBe(false);
+    wrapper.unmount();
+  });
+});

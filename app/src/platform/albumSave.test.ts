@@ -1,20 +1,29 @@
 import { describe, expect, it, vi } from 'vitest';
-import { downloadToAlbum, toJpeg } from './albumSave';
+import { ALBUM_NAME, albumFileName, downloadToAlbum, toJpeg, type MediaLibrary } from './albumSave';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
+const fetchJpeg = (async () => new Response(JPEG)) as unknown as typeof fetch;
+const NUMBER = '031002600111-08835217';
 
 describe('downloadToAlbum', () => {
-  it('saves the downloaded JPEG under the time in milliseconds', async () => {
+  it('saves the downloaded JPEG under the invoice number', async () => {
     const save = vi.fn(async () => undefined);
-    const outcome = await downloadToAlbum('http://svc/uploads/a.jpg', {
-      fetch: (async () => new Response(JPEG)) as unknown as typeof fetch,
-      now: () => 1_766_000_000_123,
-      save,
-    });
+    const outcome = await downloadToAlbum('http://svc/uploads/a.jpg', NUMBER, { fetch: fetchJpeg, now: () => 1_766_000_000_123, save });
     expect(outcome).toBe('saved');
     const [name, blob] = save.mock.calls[0] as unknown as [string, Blob];
-    expect(name).toBe('1766000000123.jpg');
+    expect(name).toBe(`${NUMBER}.jpg`);
     expect(new Uint8Array(await blob.arrayBuffer())).toEqual(JPEG);
+  });
+
+  it.each([
+    [NUMBER, `${NUMBER}.jpg`],
+    ['31002026', '31002026.jpg'],
+    ['No. 3100/2026', 'No31002026.jpg'],
+    ['', '1766000000123.jpg'],
+    ['发票', '1766000000123.jpg'],
+    ['../', '1766000000123.jpg'],
+  ])('names a picture of number %j %s', (number, name) => {
+    expect(albumFileName(number, 1_766_000_000_123)).toBe(name);
   });
 
   it.each([
@@ -22,18 +31,64 @@ describe('downloadToAlbum', () => {
     ['an HTTP error', async () => new Response('', { status: 404 }), 'downloadFailed'],
   ])('reports %s as a failed download and saves nothing', async (_case, fetchFn, outcome) => {
     const save = vi.fn(async () => undefined);
-    expect(await downloadToAlbum('http://svc/x.jpg', { fetch: fetchFn as unknown as typeof fetch, save })).toBe(outcome);
+    expect(await downloadToAlbum('http://svc/x.jpg', NUMBER, { fetch: fetchFn as unknown as typeof fetch, save })).toBe(outcome);
     expect(save).not.toHaveBeenCalled();
   });
 
   it('reports a save that fails, or a picture that cannot be read, as a failed save', async () => {
-    const fetchFn = (async () => new Response(JPEG)) as unknown as typeof fetch;
-    expect(await downloadToAlbum('u', { fetch: fetchFn, save: async () => { throw new Error('no space'); } })).toBe('saveFailed');
-    expect(await downloadToAlbum('u', { fetch: fetchFn, toJpeg: async () => null, save: vi.fn() })).toBe('saveFailed');
+    expect(await downloadToAlbum('u', NUMBER, { fetch: fetchJpeg, save: async () => { throw new Error('no space'); } })).toBe('saveFailed');
+    expect(await downloadToAlbum('u', NUMBER, { fetch: fetchJpeg, toJpeg: async () => null, save: vi.fn() })).toBe('saveFailed');
   });
 
   it('keeps a JPEG as it is', async () => {
     const blob = new Blob([JPEG]);
     expect(await toJpeg(blob)).toBe(blob);
+  });
+});
+
+describe('on a phone, through the photo library', () => {
+  const ALBUMS = '/storage/emulated/0/Android/media/com.kelvra.hotel';
+  /** A Media plugin that keeps what it is asked to do; `saved` is what savePhoto answers. */
+  function fakeMedia(o: { albums?: string[]; saved?: { filePath?: string; identifier?: string } | Error } = {}) {
+    const albums = [...(o.albums ?? [])];
+    const media = {
+      getAlbumsPath: vi.fn(async () => ({ path: ALBUMS })),
+      getAlbums: vi.fn(async () => ({ albums: albums.map((name) => ({ name, identifier: `${ALBUMS}/${name}` })) })),
+      createAlbum: vi.fn(async ({ name }: { name: string }) => void albums.push(name)),
+      savePhoto: vi.fn(async (_options: { path: string; albumIdentifier?: string; fileName?: string }) => {
+        if (o.saved instanceof Error) throw o.saved;
+        return o.saved ?? { filePath: `${ALBUMS}/${ALBUM_NAME}/${NUMBER}.jpg` };
+      }),
+    } satisfies MediaLibrary;
+    return media;
+  }
+  const onPhone = (platform: string, media: MediaLibrary) =>
+    downloadToAlbum('https://svc/uploads/a.jpg', NUMBER, { fetch: fetchJpeg, native: true, platform, media: async () => media });
+  const dataUrl = `data:image/jpeg;base64,${btoa(String.fromCharCode(...JPEG))}`;
+
+  it('Android: makes the app\'s album the first time and saves the picture into it by its number', async () => {
+    const media = fakeMedia();
+    expect(await onPhone('android', media)).toBe('saved');
+    expect(media.createAlbum).toHaveBeenCalledWith({ name: ALBUM_NAME });
+    expect(media.savePhoto).toHaveBeenCalledWith({ path: dataUrl, albumIdentifier: `${ALBUMS}/${ALBUM_NAME}`, fileName: NUMBER });
+    const again = fakeMedia({ albums: [ALBUM_NAME, 'Camera'] });
+    expect(await onPhone('android', again)).toBe('saved');
+    expect(again.createAlbum).not.toHaveBeenCalled();
+  });
+
+  it('iOS: saves into the library itself, with no album', async () => {
+    const media = fakeMedia({ saved: { identifier: 'A1B2-C3/L0/001' } });
+    expect(await onPhone('ios', media)).toBe('saved');
+    expect(media.savePhoto).toHaveBeenCalledWith({ path: dataUrl });
+    expect(media.getAlbums).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the permission is refused', 'ios', new Error('Access to photos not allowed by user')],
+    ['the album cannot be written', 'android', new Error('Saving download to device failed.')],
+    ['the library reports no photo', 'ios', {}],
+    ['the library reports no file', 'android', {}],
+  ] as const)('is a failed save when %s', async (_case, platform, saved) => {
+    expect(await onPhone(platform, fakeMedia({ saved }))).toBe('saveFailed');
   });
 });

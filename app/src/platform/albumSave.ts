@@ -1,13 +1,26 @@
 /**
- * Downloading a picture and saving it to the photo album, as a JPEG file named after the
- * current time in milliseconds. On a phone: the Filesystem plugin writes it where the album
- * finds it (Android's Pictures folder, the app's Documents on iOS). In a browser: a download.
+ * Downloading a picture and saving it to the photo album, as a JPEG file named by the caller
+ * (an invoice's number) or, without a usable name, after the current time in milliseconds. On a
+ * phone: the Media plugin puts it into the photo library (iOS asks for the "add photos"
+ * permission the first time; on Android it goes into the app's own album, which needs none) and
+ * it counts as saved only when the plugin reports the new photo. In a browser: a download.
  * Pages call `downloadToAlbum` and never a plugin.
  */
 import { Capacitor } from '@capacitor/core';
 
 /** downloadFailed: the picture did not arrive (nothing is shown); saveFailed: it could not be saved. */
 export type AlbumOutcome = 'saved' | 'saveFailed' | 'downloadFailed';
+
+/** The album the app keeps its pictures in on Android (on iOS they go to the library itself). */
+export const ALBUM_NAME = '电子发票';
+
+/** The part of the Media plugin that is used here. */
+export interface MediaLibrary {
+  getAlbums(): Promise<{ albums: Array<{ identifier: string; name: string }> }>;
+  getAlbumsPath(): Promise<{ path: string }>;
+  createAlbum(options: { name: string }): Promise<void>;
+  savePhoto(options: { path: string; albumIdentifier?: string; fileName?: string }): Promise<{ filePath?: string; identifier?: string }>;
+}
 
 export interface AlbumDeps {
   native?: boolean;
@@ -16,13 +29,22 @@ export interface AlbumDeps {
   now?: () => number;
   /** Turns any picture into JPEG bytes; null when it is no readable picture. */
   toJpeg?: (picture: Blob) => Promise<Blob | null>;
+  /** The Media plugin (phone); loaded when needed. */
+  media?: () => Promise<MediaLibrary>;
   /** Writes the file into the album (phone) or hands it to the browser's downloads. */
   save?: (name: string, jpeg: Blob) => Promise<void>;
 }
 
-export const albumFileName = (now: number): string => `${now}.jpg`;
+/**
+ * The file's name: the given one where it holds letters or digits (anything that cannot stand
+ * in a file name dropped), else the time in milliseconds; always ending in ".jpg".
+ */
+export function albumFileName(name: string, now: number): string {
+  const base = name.replace(/[^0-9A-Za-z_-]/g, '');
+  return `${/[0-9A-Za-z]/.test(base) ? base : now}.jpg`;
+}
 
-export async function downloadToAlbum(address: string, deps: AlbumDeps = {}): Promise<AlbumOutcome> {
+export async function downloadToAlbum(address: string, name = '', deps: AlbumDeps = {}): Promise<AlbumOutcome> {
   let picture: Blob;
   try {
     const res = await (deps.fetch ?? fetch)(address);
@@ -31,12 +53,13 @@ export async function downloadToAlbum(address: string, deps: AlbumDeps = {}): Pr
   } catch {
     return 'downloadFailed';
   }
-  const name = albumFileName((deps.now ?? Date.now)());
+  const fileName = albumFileName(name, (deps.now ?? Date.now)());
   try {
     const jpeg = await (deps.toJpeg ?? toJpeg)(picture);
     if (!jpeg) return 'saveFailed';
     const native = deps.native ?? Capacitor.isNativePlatform();
-    await (deps.save ?? (native ? saveNative(deps.platform ?? Capacitor.getPlatform()) : saveWeb))(name, jpeg);
+    const save = deps.save ?? (native ? saveNative(deps.platform ?? Capacitor.getPlatform(), deps.media ?? loadMedia) : saveWeb);
+    await save(fileName, jpeg);
     return 'saved';
   } catch {
     return 'saveFailed';
@@ -75,15 +98,27 @@ async function base64Of(blob: Blob): Promise<string> {
   return btoa(text);
 }
 
-function saveNative(platform: string) {
+const loadMedia = async (): Promise<MediaLibrary> => (await import('@capacitor-community/media')).Media;
+
+/** The app's own album on Android, made the first time; its identifier is its folder. */
+async function androidAlbum(media: MediaLibrary): Promise<string> {
+  const { path } = await media.getAlbumsPath();
+  const identifier = `${path.replace(/\/+$/, '')}/${ALBUM_NAME}`;
+  const { albums } = await media.getAlbums();
+  if (!albums.some((a) => a.identifier === identifier)) await media.createAlbum({ name: ALBUM_NAME });
+  return identifier;
+}
+
+function saveNative(platform: string, loadPlugin: () => Promise<MediaLibrary>) {
   return async (name: string, jpeg: Blob): Promise<void> => {
-    const { Filesystem, Directory } = await import('@capacitor/filesystem');
-    await Filesystem.writeFile({
-      path: platform === 'android' ? `Pictures/${name}` : name,
-      data: await base64Of(jpeg),
-      directory: platform === 'android' ? Directory.ExternalStorage : Directory.Documents,
-      recursive: true,
-    });
+    const media = await loadPlugin();
+    const path = `data:image/jpeg;base64,${await base64Of(jpeg)}`;
+    const saved =
+      platform === 'android'
+        ? await media.savePhoto({ path, albumIdentifier: await androidAlbum(media), fileName: name.replace(/\.jpg$/, '') })
+        : await media.savePhoto({ path });
+    // Only a photo the library reports back is in the album.
+    if (!saved?.filePath && !saved?.identifier) throw new Error('the photo library did not take the picture');
   };
 }
 

@@ -133,3 +133,24 @@ export const progress = {
     closeToast();
   },
 };
+
+export interface CancellableProgress {
+  /** Aborted when the person cancels: "取消", the back key, or `cancel()`. */
+  readonly signal: AbortSignal;
+  /** Replaces the progress line. */
+  update(text: string): void;
+  /** Cancels as "取消" does (for instance when the screen closes). */
+  cancel(): void;
+  /** Removes the layer (the work has ended); the focus goes back where it was. */
+  close(): void;
+}
+
+/**
+ * A progress layer with "取消", for long work that the person may stop (an export): unlike the
+ * indicator above it shows at once and takes the focus. `label` names it for screen readers. Its
+ * code comes when first asked for, so that the first screen does not carry it.
+ */
+export async function showCancellableProgress(text: string, label: string): Promise<CancellableProgress> {
+  const { showProgressLayer } = await import('./progressLayer');
+  return showProgressLayer(text, label);
+}

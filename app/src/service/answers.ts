@@ -3,7 +3,6 @@ import type { Failure, JsonAnswer } from './client';
 import { alert, toast } from '@/platform/dialogs';
 import { session } from '@/store/session';
 import { LOGIN_KEYS } from '@/store/hotel';
-import { freshMainWindow } from '@/shell/shell';
 
 /** `state` as a number: a number or text of the same digits compare equal; NaN when absent. */
 export function stateOf(answer: JsonAnswer | null | undefined): number {
@@ -62,6 +61,16 @@ export interface LogoutOptions {
   forgetAll?: boolean;
 }
 
+let freshWindow: () => void = () => {};
+
+/**
+ * What starts a fresh main window after a logout: the shell registers it when it loads, so
+ * that the service layer knows nothing of the shell.
+ */
+export function onFreshWindow(start: () => void): void {
+  freshWindow = start;
+}
+
 /** The session has expired: say so, then forget the login and start a fresh main window. */
 export function loginExpiredLogout(options: LogoutOptions = {}): void {
   toast(options.notice ?? '登录失效，请重新登录！', options.noticeMs ?? 1000);
@@ -69,7 +78,7 @@ export function loginExpiredLogout(options: LogoutOptions = {}): void {
   else if (options.forgetAtOnce) session.remove(...LOGIN_KEYS);
   setTimeout(() => {
     session.remove(...LOGIN_KEYS);
-    freshMainWindow();
+    freshWindow();
   }, options.delayMs ?? LOGOUT_DELAY_MS);
 }
 

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, nextTick } from 'vue';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { session } from '@/store/session';
 import { parseCall } from '@/common/callParser';
 import { OPEN_COMMANDS } from '@/shell/commands';
 import { signFields } from './signing';
+import { beginScreenLife, endScreenLives } from './screenLife';
 import {
   deliver,
   liveNotice,
@@ -94,6 +95,22 @@ describe('the stream', () => {
     expect(open()).toHaveLength(0);
     vi.advanceTimersByTime(120_000);
     expect(open()).toHaveLength(0);
+  });
+
+  it('follows the login as the screens open and close, without knowing the shell', async () => {
+    startLiveUpdates();
+    expect(open()).toHaveLength(1);
+    session.remove('HotelName', 'uId', 'Token');
+    endScreenLives();
+    beginScreenLife();
+    await nextTick();
+    expect(open()).toHaveLength(0);
+    session.set('HotelName', loggedIn().HotelName);
+    session.set('uId', 70);
+    session.set('Token', 'tok-123');
+    beginScreenLife();
+    await nextTick();
+    expect(open()).toHaveLength(1);
   });
 
   it('reconnects after a failure with back-off, signed afresh, resuming after the last event seen', () => {

@@ -12,7 +12,7 @@ import { signFields } from './signing';
 import { noticeOf, type EventIds, type LiveKind } from './liveNotices';
 import { session } from '@/store/session';
 import { isLoggedIn } from '@/store/hotel';
-import { shellState } from '@/shell/shell';
+import { screenChanges } from './screenLife';
 
 export interface LiveEvent {
   kind: string;
@@ -172,7 +172,7 @@ let started = false;
 export function startLiveUpdates(): void {
   if (started) return;
   started = true;
-  watch(() => [shellState.screens, shellState.windowKey], syncLiveUpdates);
+  watch(screenChanges, syncLiveUpdates);
   window.addEventListener('online', () => {
     failures = 0;
     connect();

@@ -4,28 +4,57 @@
  * itself runs to its end, so what the service did stays done). The shell begins a life with
  * each screen it opens and ends them when it closes its screens.
  */
+import { shallowRef } from 'vue';
 import { progress } from '@/platform/dialogs';
 
 export class ScreenLife {
   closed = false;
   /** Requests of this screen that show the progress indicator and have not ended. */
   indicators = 0;
+  /** What runs when this screen closes (an export's progress layer, which lives outside the screen). */
+  private readonly ends = new Set<() => void>();
+
+  /** Runs `end` once when this screen closes, at once when it already has; returns the function that forgets it. */
+  onEnd(end: () => void): () => void {
+    if (this.closed) {
+      end();
+      return () => undefined;
+    }
+    this.ends.add(end);
+    return () => this.ends.delete(end);
+  }
+
+  /** Marks the screen closed and runs what waited for that. */
+  close(): void {
+    this.closed = true;
+    const ends = [...this.ends];
+    this.ends.clear();
+    for (const end of ends) end();
+  }
 }
 
 const lives: ScreenLife[] = [];
+
+/**
+ * Counts the screens' openings and closings (a fresh main window closes them all): what
+ * follows the login watches it, as every login and logout changes the screen.
+ */
+export const screenChanges = shallowRef(0);
 
 /** A new screen opens above the others (or alone): its requests belong to it from now on. */
 export function beginScreenLife(): ScreenLife {
   const life = new ScreenLife();
   lives.push(life);
+  screenChanges.value++;
   return life;
 }
 
 /** Every open screen closes: their late answers do nothing, and their indicator goes with them. */
 export function endScreenLives(): void {
+  screenChanges.value++;
   let indicatorShown = false;
   for (const life of lives.splice(0)) {
-    life.closed = true;
+    life.close();
     if (life.indicators > 0) indicatorShown = true;
   }
   if (indicatorShown) progress.hide();

@@ -14,6 +14,7 @@ import { OPEN_COMMANDS, type Height } from './commands';
 import { FRAME_PAGES } from './screens';
 import { isIos } from '@/common/placement';
 import { beginScreenLife, endScreenLives } from '@/service/screenLife';
+import { onFreshWindow } from '@/service/answers';
 
 export type Tab = 'home' | 'messages' | 'mine';
 
@@ -262,3 +263,6 @@ export function freshMainWindow(): void {
   shellState.windowKey++;
   void startMainWindow();
 }
+
+// A logout that the service layer sees (an expired login) ends in a fresh main window.
+onFreshWindow(freshMainWindow);

@@ -4,14 +4,13 @@
  * the service states it, the "||" list answers, and the lock that keeps a second tap from
  * sending an action twice.
  */
-import { ref } from 'vue';
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
-import { answerText } from '@/service/answers';
+import { answerText, TEXT_SYSTEM_ERROR } from '@/service/answers';
 import { splitListAnswer } from '@/service/paging';
 import type { Params } from '@/service/signing';
 import { locationTextOf, positionFix } from '@/platform/location';
 import { deviceId } from '@/platform/device';
-import { alert } from '@/platform/dialogs';
+import { alert, toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments';
 
 /** An id as the caller has it: from a record, or a literal argument of a fragment command. */
@@ -50,6 +49,16 @@ export function feeFen(money: unknown): number | null {
   return Math.round(Number(text) * 100);
 }
 
+/**
+ * A fee answer without a fee that can be read: nothing is cancelled, and the hotel is told why,
+ * by the service's `info` or `msg`, or by the system error alert when it gives no reason.
+ */
+export function showFeeRefusal(answer: JsonAnswer): void {
+  const why = answerText(answer, 'info') || answerText(answer, 'msg');
+  if (why) toast(why, 2000);
+  else void alert(TEXT_SYSTEM_ERROR);
+}
+
 /** Whole fen as yuan with two decimals: 1280 is "12.80". */
 export function yuanText(fen: number): string {
   const sign = fen < 0 ? '-' : '';
@@ -82,25 +91,8 @@ export function fragmentText(outcome: Outcome<string>, onFailure?: (o: Extract<O
   return outcome.answer;
 }
 
-/**
- * Holds one action at a time, from the tap through its dialogs to its answer: a second tap
- * while it runs does nothing, so nothing is sent twice.
- */
-export function useActionLock() {
-  const busy = ref(false);
-  return {
-    busy,
-    async run(work: () => Promise<unknown>): Promise<void> {
-      if (busy.value) return;
-      busy.value = true;
-      try {
-        await work();
-      } finally {
-        busy.value = false;
-      }
-    },
-  };
-}
+// The lock is common to every screen whose taps send; the task screens take it from here too.
+export { useActionLock } from '@/common/actionLock';
 
 /** The state and message of a task action's answer. */
 export function infoOf(answer: JsonAnswer): string {

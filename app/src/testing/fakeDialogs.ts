@@ -40,3 +40,6 @@ export const progress = {
 };
 
 export const namedOverlay = (label = '关闭') => ({ 'aria-label': label });
+
+/** The real layer (it is plain DOM), so that tests press its "取消" as a person does. */
+export const showCancellableProgress = async (text: string, label: string) => (await import('@/platform/progressLayer')).showProgressLayer(text, label);

@@ -39,16 +39,17 @@ export const startAfterEnd = (start: string, end: string): boolean => start > en
 export type ListLoad = { kind: 'refused' } | { kind: 'stopped' } | { kind: 'failed' } | { kind: 'answered'; answer: JsonAnswer };
 
 /**
- * One load of a record list: the date check, then the signed request under "加载中...".
+ * One load of a record list: the date check, then the signed request under "加载中..." (or
+ * under no indicator, `progress` null, where an export shows its own).
  * `answered` is a state-0 answer; `refused` any other (the list is emptied), `failed` no
  * answer (the list keeps its rows), `stopped` the date check (nothing sent).
  */
-export async function loadList(action: string, start: string, end: string, params: Params): Promise<ListLoad> {
+export async function loadList(action: string, start: string, end: string, params: Params, progress: string | null = '加载中...'): Promise<ListLoad> {
   if (startAfterEnd(start, end)) {
     toast('您选择的日期有误！', 1000);
     return { kind: 'stopped' };
   }
-  const outcome = await service.signed(action, params, { session: true, progress: '加载中...' });
+  const outcome = await service.signed(action, params, { session: true, progress: progress ?? undefined });
   if (!outcome.ok) return { kind: 'failed' };
   const state = stateOf(outcome.answer);
   if (state === 0) return { kind: 'answered', answer: outcome.answer };

@@ -90,6 +90,8 @@ function bookingItem(b: ListedBookingRow): JsonAnswer {
 }
 
 function taskItem(t: ListedTaskRow): JsonAnswer {
+  // Finished work was charged for its accepted extension only: one never accepted is no part of it.
+  const extension = t.extend_accept_time !== null || t.state !== TASK_FINISHED;
   return {
     id: t.id,
     appointId: t.appoint_id,
@@ -100,8 +102,8 @@ function taskItem(t: ListedTaskRow): JsonAnswer {
     endTime: timeText(t.end_time),
     waiterName: t.waiter_name,
     hotelPrice: yuanText(t.hotel_price_fen),
-    extendTime: timeText(t.extend_time),
-    extendHours: t.extend_hours ?? '',
+    extendTime: extension ? timeText(t.extend_time) : '',
+    extendHours: extension ? (t.extend_hours ?? '') : '',
     extendAcceptTime: timeText(t.extend_accept_time),
   };
 }
@@ -161,7 +163,8 @@ function rAppointList(ctx: ActionContext): JsonAnswer {
   const stateText = ctx.param('state').trim();
   if (!/^-?\d$/.test(stateText) || !BOOKING_STATES.includes(Number(stateText))) ctx.fail(TEXT.state);
   const { offset, limit } = paging(ctx, 'pageindex', 'pagesize');
-  const { rows, total } = cateringBookingPage(ctx.db, { hotelId, state: Number(stateText), offset, limit });
+  const today = serverTime(ctx.now).slice(0, 10);
+  const { rows, total } = cateringBookingPage(ctx.db, { hotelId, state: Number(stateText), offset, limit, today });
   return { state: 0, data: rows.map(bookingItem), pageCount: Math.ceil(total / limit) };
 }
 

@@ -1,8 +1,8 @@
 import type { Database } from '../db/database.js';
 import { sql } from '../db/statements.js';
 import { requireOwnHotel, textAnswer, type ActionContext, type ActionTable, type Answer } from '../envelope/index.js';
-import { foldList, shortTime } from '../fragments/foldList.js';
-import { serverTime } from '../time.js';
+import { foldList } from '../fragments/foldList.js';
+import { serverTime, shownTime } from '../time.js';
 import { publishHotelEvent } from '../events/publish.js';
 
 /** The hotels' own notices; the app asks with ntype 1. */
@@ -68,7 +68,7 @@ function getHotelMessageListByNType(ctx: ActionContext): Answer {
   return textAnswer(
     foldList(
       'messages',
-      messages.map((m) => ({ title: m.title, body: m.body, note: shortTime(m.created_at) })),
+      messages.map((m) => ({ title: m.title, body: m.body, note: shownTime(m.created_at) })),
     ),
   );
 }

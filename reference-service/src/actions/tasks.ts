@@ -13,6 +13,8 @@ import {
   askRectification,
   cancelFeeFen,
   cancelTask,
+  quotedCancelFeeFen,
+  recordCancelQuote,
   complaintPictures,
   complaintsOf,
   confirmTask,
@@ -51,6 +53,7 @@ import {
   taskPicturesFragment,
 } from '../fragments/tasks.js';
 import { hasInvalidCharacters } from '../envelope/text.js';
+import { shownTime } from '../time.js';
 
 export const PAGE_SIZE = 10;
 
@@ -70,6 +73,7 @@ const TEXT = {
   confirmed: '任务已确认完成',
   notCancellable: '只有待接单或已接单的任务可以取消',
   cancelled: '任务已取消',
+  feeRisen: (fee: string) => `服务员已接单，现在取消需从您账上扣除${fee}元，请重新确认后再取消`,
   balanceConfirm: '账户余额不足，请充值后再确认完成',
   balanceCancel: '账户余额不足，无法支付取消费用，请充值后再取消',
   qrState: '只有已接单的任务可以出示开工二维码',
@@ -232,16 +236,17 @@ function getTaskInfo(ctx: ActionContext): JsonAnswer {
       StateCn: STATE_TEXT[task.state],
       HotelId: String(task.hotel_id),
       TaskId: String(task.id),
-      TimeLimit: task.time_limit,
+      TimeLimit: shownTime(task.time_limit),
       FuwuyuanUserId: task.worker_id === null ? '' : String(task.worker_id),
       FuwuyuanUserName: task.worker_name ?? '',
       Zhenggai: task.zhenggai,
       TousuState: String(task.tousu_state),
-      CreateTime: task.created_at,
-      JiedanTime: task.accepted_at,
-      GongZuoTime: task.started_at,
-      GongzuoWcTime: task.finished_at,
-      QuerenTime: task.confirmed_at,
+      // The detail shows these as sent.
+      CreateTime: shownTime(task.created_at),
+      JiedanTime: shownTime(task.accepted_at),
+      GongZuoTime: shownTime(task.started_at),
+      GongzuoWcTime: shownTime(task.finished_at),
+      QuerenTime: shownTime(task.confirmed_at),
       Imgs: taskPicturesFragment(task, complaintPictures(ctx.db, task.id), ctx.publicUrl).value,
       HotelPingjiaHtml: rated ? ratingFragment(task.hotel_rating as string, task.hotel_rating_content).value : '0',
       FuwuyuanPingjiaHtml: task.worker_rating !== null ? ratingFragment(task.worker_rating, task.worker_rating_content, 'hotel').value : '0',
@@ -310,7 +315,10 @@ function confirmTaskAction(ctx: ActionContext): JsonAnswer {
 function getCancelTaskMinAndMoney(ctx: ActionContext): JsonAnswer {
   const task = ownTask(ctx);
   if (task.state !== '1' && task.state !== '2') ctx.fail(TEXT.notCancellable);
-  return { state: 1, money: yuanText(cancelFeeFen(task)) };
+  const fee = cancelFeeFen(task);
+  // What the hotel is told here is the most a cancellation from this session may take.
+  recordCancelQuote(ctx.db, hotelSession(ctx).key, task.id, fee, ctx.now);
+  return { state: 1, money: yuanText(fee) };
 }
 
 /** CancelTask (encoded): taskId, userId, hotelId, deviceId, zuobiao, posType 1 → -1, the fee deducted once. */
@@ -324,6 +332,10 @@ function cancelTaskAction(ctx: ActionContext): JsonAnswer {
   if (task.state === '-1') ctx.fail(TEXT.cancelled);
   if (task.state !== '1' && task.state !== '2') ctx.fail(TEXT.notCancellable);
   const fee = cancelFeeFen(task);
+  // A fee above the one this session was told in the last minutes (a worker took the task in
+  // between, or nothing was quoted) is refused with the fee as it is now, to be confirmed anew.
+  const quoted = quotedCancelFeeFen(ctx.db, hotelSession(ctx).key, task.id, ctx.now);
+  if (fee > (quoted ?? 0)) ctx.fail(TEXT.feeRisen(yuanText(fee)));
   const result = cancelTask(ctx.db, task, hotelActor(ctx), ctx.now);
   if (!result.ok) ctx.fail(result.reason === 'insufficient' ? TEXT.balanceCancel : TEXT.notCancellable);
   return done(fee > 0 ? `任务已取消，已从账户扣除${yuanText(fee)}元` : '任务已取消');

@@ -17,6 +17,7 @@ form.inline{display:inline}button{cursor:pointer;padding:3px 10px}
 .flash{padding:8px 12px;margin-bottom:12px;background:#e6f7ec;border:1px solid #9fd8b2}
 .flash.error{background:#fdecec;border-color:#f2a7a7}
 .yes{color:#13893f}.no{color:#a33}.muted{color:#888}
+.tax-data{margin:0}.tax-data div{display:flex;gap:6px}.tax-data dd{margin:0}
 .login{max-width:320px;margin:12vh auto;background:#fff;padding:24px;border-radius:8px}
 .login input{width:100%;box-sizing:border-box;padding:6px;margin:8px 0 12px}
 `;

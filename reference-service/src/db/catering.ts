@@ -141,14 +141,23 @@ export function findCateringBooking(db: Database, id: number, hotelId?: number):
   return row && (hotelId === undefined || row.hotel_id === hotelId) ? row : undefined;
 }
 
-/** One page of a hotel's bookings in a state, newest first, and the number of pages. */
+/**
+ * One page of a hotel's bookings in a state, and the number of pages. Approved bookings go by
+ * their start: today's and the coming ones soonest first, then any whose day has passed, latest
+ * first, so that the first page holds today's work; the other states newest first.
+ */
 export function cateringBookingPage(
   db: Database,
-  q: { hotelId: number; state: number; offset: number; limit: number },
+  q: { hotelId: number; state: number; offset: number; limit: number; today: string },
 ): { rows: ListedBookingRow[]; total: number } {
-  const rows = sql<ListedBookingRow>(db, `${LISTED_BOOKING} WHERE b.hotel_id = ? AND b.state = ? ORDER BY b.id DESC LIMIT ? OFFSET ?`).all(
+  const byStart = q.state === STATE_APPROVED;
+  const order = byStart
+    ? 'substr(b.start_time, 1, 10) < ?, CASE WHEN substr(b.start_time, 1, 10) < ? THEN b.start_time END DESC, b.start_time, b.id'
+    : 'b.id DESC';
+  const rows = sql<ListedBookingRow>(db, `${LISTED_BOOKING} WHERE b.hotel_id = ? AND b.state = ? ORDER BY ${order} LIMIT ? OFFSET ?`).all(
     q.hotelId,
     q.state,
+    ...(byStart ? [q.today, q.today] : []),
     q.limit,
     q.offset,
   );
@@ -299,16 +308,29 @@ export function extendTask(db: Database, hotelId: number, taskId: number, hours:
   return { ok: true };
 }
 
-/** The service accepts a task's extension that was asked for. */
-export function acceptExtension(db: Database, taskId: number, now: number): Outcome<'not-found' | 'no-extension' | 'accepted' | 'closed'> {
+/**
+ * The service accepts a task's extension that was asked for, while its worker is still working:
+ * finished work has its hours, and a stale page must not raise its charge.
+ */
+export function acceptExtension(
+  db: Database,
+  taskId: number,
+  now: number,
+): Outcome<'not-found' | 'no-extension' | 'accepted' | 'not-working' | 'closed'> {
   const t = findTask(db, taskId);
   if (!t) return { ok: false, reason: 'not-found' };
   if (t.extend_hours === null) return { ok: false, reason: 'no-extension' };
   if (t.extend_accept_time !== null) return { ok: false, reason: 'accepted' };
+  if (t.state !== TASK_WORKING || t.end_time !== null) return { ok: false, reason: 'not-working' };
   const b = findCateringBooking(db, t.appoint_id) as CateringBookingRow;
   // Once a booking is completed its charge is written; its hours no longer change.
   if (b.state !== STATE_APPROVED) return { ok: false, reason: 'closed' };
-  sql(db, 'UPDATE catering_tasks SET extend_accept_time = ? WHERE id = ?').run(serverTime(now), taskId);
+  const accepted = sql(db, 'UPDATE catering_tasks SET extend_accept_time = ? WHERE id = ? AND state = ? AND extend_accept_time IS NULL').run(
+    serverTime(now),
+    taskId,
+    TASK_WORKING,
+  );
+  if (accepted.changes !== 1) return { ok: false, reason: 'not-working' };
   publishHotelEvent(db, b.hotel_id, 'catering.state', { appointId: t.appoint_id }, now);
   return { ok: true };
 }

@@ -60,6 +60,10 @@ export interface RequestRow {
   money_type: MoneyType;
   title: string;
   tax_number: string;
+  bank_name: string;
+  bank_number: string;
+  register_address: string;
+  register_phone: string;
   money_fen: number;
   record_count: number;
   reciver: string;
@@ -180,8 +184,8 @@ export interface NewRequest {
   hotelId: number;
   type: number;
   moneyType: MoneyType;
-  title: string;
-  taxNumber: string;
+  /** A copy of the hotel's tax data as it is now: the request keeps it whatever is edited later. */
+  tax: Pick<TaxData, 'title' | 'tax_number' | 'bank_name' | 'bank_number' | 'register_address' | 'register_phone'>;
   moneyFen: number;
   recordIds: readonly number[];
   receiver: Receiver;
@@ -192,14 +196,19 @@ export interface NewRequest {
 export function insertRequest(db: Database, r: NewRequest): number {
   const result = sql(
     db,
-    `INSERT INTO invoice_requests (hotel_id, type, money_type, title, tax_number, money_fen, record_count,
-       reciver, recive_phone, reciver_address, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO invoice_requests (hotel_id, type, money_type, title, tax_number, bank_name, bank_number,
+       register_address, register_phone, money_fen, record_count, reciver, recive_phone, reciver_address, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     r.hotelId,
     r.type,
     r.moneyType,
-    r.title,
-    r.taxNumber,
+    r.tax.title,
+    r.tax.tax_number,
+    r.tax.bank_name,
+    r.tax.bank_number,
+    r.tax.register_address,
+    r.tax.register_phone,
     r.moneyFen,
     r.recordIds.length,
     r.receiver.reciver,

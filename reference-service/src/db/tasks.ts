@@ -311,6 +311,27 @@ export function cancelFeeFen(task: Pick<TaskRow, 'state' | 'price_fen'>): number
   return Math.round((task.price_fen * CANCEL_FEE_PERCENT) / 100);
 }
 
+/** How long a quoted cancellation fee binds the service for the session it was told to. */
+export const CANCEL_QUOTE_LIFETIME_MS = 10 * 60_000;
+
+/** Remembers the fee told to a session for a task now; an earlier quote of theirs is replaced. */
+export function recordCancelQuote(db: Database, sessionKey: string, taskId: number, feeFen: number, now: number): void {
+  sql(db, 'DELETE FROM task_cancel_quotes WHERE quoted_at < ?').run(now - CANCEL_QUOTE_LIFETIME_MS);
+  sql(
+    db,
+    `INSERT INTO task_cancel_quotes (session_key, task_id, fee_fen, quoted_at) VALUES (?, ?, ?, ?)
+     ON CONFLICT (session_key, task_id) DO UPDATE SET fee_fen = excluded.fee_fen, quoted_at = excluded.quoted_at`,
+  ).run(sessionKey, taskId, feeFen, now);
+}
+
+/** The fee last told to the session for the task within the quote's lifetime; null when none was. */
+export function quotedCancelFeeFen(db: Database, sessionKey: string, taskId: number, now: number): number | null {
+  const fee = sql(db, 'SELECT fee_fen FROM task_cancel_quotes WHERE session_key = ? AND task_id = ? AND quoted_at >= ?')
+    .pluck()
+    .get(sessionKey, taskId, now - CANCEL_QUOTE_LIFETIME_MS) as number | undefined;
+  return fee ?? null;
+}
+
 /**
  * The hotel cancels a task that no worker has started; the fee goes to the worker, once. A task
  * of a booking paid up front gives its room's prepaid price back to the balance and the fee is
@@ -564,14 +585,14 @@ export interface ComplaintView {
   worker_name: string | null;
 }
 
-/** The hotel's complaints, newest first: pending (filed or being handled) or handled. */
+/** The hotel's complaints, the latest filed first: pending (filed or being handled) or handled. */
 export function complaintsOf(db: Database, hotelId: number, handled: boolean): ComplaintView[] {
   return sql<ComplaintView>(
     db,
     `SELECT c.task_id, c.content, c.result, c.created_at, c.handled_at, t.floor, t.room, t.tousu_state, w.name AS worker_name
        FROM task_complaints c JOIN tasks t ON t.id = c.task_id LEFT JOIN workers w ON w.id = t.worker_id
       WHERE c.hotel_id = ? AND ${handled ? 't.tousu_state = 3' : 't.tousu_state IN (1, 2)'}
-      ORDER BY c.id DESC`,
+      ORDER BY c.created_at DESC, c.id DESC`,
   ).all(hotelId);
 }
 

@@ -10,6 +10,8 @@ export interface Session {
   hotelId: number;
   /** 2: hotel administrator, 5: hotel operator */
   role: number;
+  /** The stored hash of the session's token: names this session, not its user (another phone of the same login has its own). */
+  key: string;
 }
 
 /** Starts a session for a user and returns its token; only the token's hash is stored. */
@@ -36,5 +38,5 @@ export function findSession(db: Database, k: string, u: string, now: number): Se
       WHERE s.token_hash = ?`,
   ).get(sha256Hex(k));
   if (!row || row.user_id !== Number(u) || row.expires_at <= now || row.disabled) return null;
-  return { userId: row.user_id, hotelId: row.hotel_id, role: row.role };
+  return { userId: row.user_id, hotelId: row.hotel_id, role: row.role, key: sha256Hex(k) };
 }

@@ -31,7 +31,3 @@ export function foldList(kind: 'messages' | 'help', entries: readonly FoldEntry[
   return html`<div class="fold-list fold-${kind}">${items}</div>`.value;
 }
 
-/** "YYYY-MM-DDTHH:MM:SS" as "YYYY-MM-DD HH:MM". */
-export function shortTime(serverTime: string): string {
-  return serverTime.slice(0, 16).replace('T', ' ');
-}

@@ -17,6 +17,7 @@ import {
 } from '../db/tasks.js';
 import { html, raw, type SafeHtml } from './html.js';
 import { absolutePictures } from './pictures.js';
+import { shownTime } from '../time.js';
 
 /** Badge colours by state: orange published, blue in progress, green confirmed, grey cancelled. */
 const BADGE: Record<TaskState, string> = {
@@ -41,14 +42,11 @@ function badge(state: TaskState): SafeHtml {
   return html`<span class="task-state" style="display:inline-block;padding:2px 8px;border-radius:10px;color:#fff;background:${BADGE[state]}">${STATE_TEXT[state]}</span>`;
 }
 
-function when(t: string): string {
-  return t.replace('T', ' ').slice(0, 16);
-}
 
 function taskHead(t: TaskView): SafeHtml {
   return html`<div class="task-title" style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(t)}房间 ${badge(t.state)}</div>
 <div class="task-line" style="color:#555;font-size:var(--text-md,14px);margin-top:4px">任务编号 ${t.id} · ${t.work_date}</div>
-<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">要求 ${when(t.time_limit)} 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">要求 ${shownTime(t.time_limit)} 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
 <div class="task-line" style="color:#555;font-size:var(--text-md,14px)">服务费 ${yuanText(t.price_fen)}元</div>`;
 }
 
@@ -129,7 +127,7 @@ export function ratingFragment(pf: string, content: string, of: 'worker' | 'hote
 export function taskLogFragment(rows: readonly TaskLogRow[]): SafeHtml {
   return html`<ul class="task-log" style="margin:0;padding:0 12px;list-style:none">${rows.map(
     (r) =>
-      html`<li style="padding:8px 0;border-bottom:1px solid #eee"><div style="color:#555;font-size:var(--text-sm,13px)">${when(r.created_at)} · ${r.actor}</div><div style="color:#222">${r.content}</div></li>`,
+      html`<li style="padding:8px 0;border-bottom:1px solid #eee"><div style="color:#555;font-size:var(--text-sm,13px)">${shownTime(r.created_at)} · ${r.actor}</div><div style="color:#222">${r.content}</div></li>`,
   )}</ul>`;
 }
 
@@ -157,7 +155,7 @@ export function complaintListFragment(rows: readonly (ComplaintView & { pictures
     (c) => html`<li class="complaint-item" style="${ITEM}">
 <div onclick="OpenTask(${c.task_id})" role="button" style="min-height:44px">
 <div style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(c)}房间 · 任务编号 ${c.task_id}</div>
-<div style="color:#555;font-size:var(--text-md,14px)">服务员：${c.worker_name ?? ''} · ${when(c.created_at)} · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
+<div style="color:#555;font-size:var(--text-md,14px)">服务员：${c.worker_name ?? ''} · ${shownTime(c.created_at)} · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
 <div style="color:#222;margin-top:4px">${c.content}</div>
 ${c.result ? html`<div style="color:#237a3b;margin-top:4px">处理结果：${c.result}</div>` : ''}
 </div>${c.pictures.length ? html`<div class="complaint-pictures" style="margin-top:8px">${pictureList(c.pictures, publicUrl, '投诉图片')}</div>` : ''}</li>`,

@@ -2,6 +2,7 @@
 import { service, type JsonAnswer } from '@/service/client';
 import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
+import { isMobil } from '@/common/text';
 import { deviceId } from '@/platform/device';
 import { openDirect } from '@/shell/shell';
 
@@ -95,6 +96,80 @@ async function phoneId(): Promise<string> {
 /** The refusal text of SendSms and HotelReg (in `data`; `msg` where a service puts it there). */
 function refusalText(answer: JsonAnswer): string {
   return answerText(answer, 'data') || answerText(answer, 'msg');
+}
+
+
+/**
+ * What the phone number's row shows beside it: the "获取验证码" button or the countdown, by
+ * whether a code is pending and whether the number is well formed.
+ */
+export interface SmsState {
+  pending: boolean;
+  countdown: number;
+  buttonShown: boolean;
+  countdownShown: boolean;
+}
+
+export function smsIdle(): SmsState {
+  return { pending: false, countdown: 0, buttonShown: true, countdownShown: false };
+}
+
+/** The number gets the focus: neither shows while it is typed. */
+export function smsFocused(sms: SmsState): void {
+  sms.buttonShown = false;
+  sms.countdownShown = false;
+}
+
+/** The number changes: the countdown while a code is pending, else the button for a well-formed number. */
+export function smsTyped(sms: SmsState, uname: string): void {
+  if (sms.pending) {
+    sms.buttonShown = false;
+    sms.countdownShown = true;
+  } else {
+    sms.countdownShown = false;
+    sms.buttonShown = isMobil(uname);
+  }
+}
+
+/** The number loses the focus: as when typed; the notice for a missing or malformed number, or null. */
+export function smsLeft(sms: SmsState, uname: string): string | null {
+  if (sms.pending) {
+    sms.buttonShown = false;
+    sms.countdownShown = true;
+    return null;
+  }
+  sms.countdownShown = false;
+  // The button comes back for a well-formed number, so that leaving the field never strands it.
+  sms.buttonShown = isMobil(uname);
+  if (uname === '') return '请输入您的手机号';
+  if (!isMobil(uname)) return '请输入正确的11位手机号';
+  return null;
+}
+
+/** A code was sent: the countdown starts. */
+export function smsSent(sms: SmsState): void {
+  sms.pending = true;
+  sms.buttonShown = false;
+  sms.countdownShown = true;
+  sms.countdown = SMS_COUNTDOWN_S;
+}
+
+/** One second of the countdown; true when it has run out and the button is back. */
+export function smsTick(sms: SmsState): boolean {
+  if (sms.countdown > 1) {
+    sms.countdown--;
+    return false;
+  }
+  sms.pending = false;
+  sms.buttonShown = true;
+  sms.countdownShown = false;
+  return true;
+}
+
+/** No code was sent: the button again. */
+export function smsUnsent(sms: SmsState): void {
+  sms.buttonShown = true;
+  sms.countdownShown = false;
 }
 
 /** Sends the SMS code to `mobile`; true when the service sent it (the countdown then starts). */

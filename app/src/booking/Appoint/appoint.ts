@@ -8,9 +8,9 @@ import { config } from '@/service/config';
 import { alert, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
-import { TIME_LIST_DATE, timeListMarkup } from '../nonSweep/times';
+import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
 
-export { START_TIMES, END_TIMES } from '../nonSweep/times';
+export { START_TIMES, END_TIMES } from '@/common/times';
 
 /** "08:30" as 830. */
 export function timeNumber(t: string): number {

@@ -160,6 +160,17 @@ export function splitRoomName(name: string): { building: string; number: string 
   return { building, number: name.slice(at + building.length).replace(/^\s+/, '') };
 }
 
+/** The add and edit dialogs of a room: the title and the fields' placeholders. */
+export const ROOM_DIALOGS = {
+  add: { title: '添加房间', building: '请输入楼栋号', number: '请输入房间号' },
+  edit: { title: '修改房间', building: '请填写楼栋号', number: '请填写房间号' },
+} as const;
+
+/** The edit dialog shows the room's floor even when the hotel's floors no longer hold it. */
+export function editFloorOptions(list: Option[], floor: string): Option[] {
+  return floor === '' || list.some((o) => o.value === floor) ? list : [...list, { value: floor, text: `${floor}楼` }];
+}
+
 export interface Room {
   id: string;
   room: string;

@@ -9,9 +9,9 @@ import { isMobil } from '@/common/text';
 import { toast } from '@/platform/dialogs';
 import { wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { command } from '@/shell/shell';
-import { TIME_LIST_DATE, timeListMarkup } from './times';
+import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
 
-export { START_TIMES, END_TIMES, LATEST_TIMES } from './times';
+export { START_TIMES, END_TIMES, LATEST_TIMES } from '@/common/times';
 export const ROOM_COUNTS = [10, 20] as const;
 
 export interface RoomClassItem {

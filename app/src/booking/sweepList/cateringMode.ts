@@ -6,7 +6,7 @@ import { service, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { confirm, toast } from '@/platform/dialogs';
-import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/catering/appoints';
+import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
 import type { Tab } from './sweepList';
 
 export interface CateringCard {

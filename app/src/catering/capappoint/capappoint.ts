@@ -6,8 +6,8 @@ import { service, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, stateOf } from '@/service/answers';
 import { getMyDay } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
-import { TIME_LIST_DATE, timeListMarkup } from '@/booking/nonSweep/times';
-import { fenOf, plainYuan, rowsOf, text } from '../appoints';
+import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
+import { fenOf, plainYuan, rowsOf, text } from '@/common/appoints';
 
 const hoursList = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${String(from + i).padStart(2, '0')}:00`);
 export const START_TIMES = hoursList(8, 18);

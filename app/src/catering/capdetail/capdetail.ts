@@ -2,7 +2,7 @@
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { service, type JsonAnswer } from '@/service/client';
-import { FINISHED, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timeSpan, wholeOf } from '../appoints';
+import { FINISHED, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
 
 export interface Detail {
   displayId: string;

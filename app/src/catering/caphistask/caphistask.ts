@@ -3,7 +3,7 @@ import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import type { JsonAnswer } from '@/service/client';
 import type { Page } from '@/service/paging';
-import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '../appoints';
+import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
 
 export interface HistoryItem {
   id: string;

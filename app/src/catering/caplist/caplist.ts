@@ -6,7 +6,7 @@ import { encodedFields, service, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
 import { cutTime } from '@/common/dates';
 import { PAGE_SIZE, type Page } from '@/service/paging';
-import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timePart, timeSpan, wholeOf } from '../appoints';
+import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timePart, timeSpan, wholeOf } from '@/common/appoints';
 
 export interface TaskTab {
   label: string;

@@ -2,7 +2,7 @@
 import { hasState, showFailure } from '@/service/answers';
 import { getDates } from '@/common/dates';
 import type { JsonAnswer } from '@/service/client';
-import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan } from '../appoints';
+import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan } from '@/common/appoints';
 
 export interface WorkOrder {
   id: string;

@@ -1,7 +1,7 @@
 /** The catering help: a text from the service, one paragraph per line. */
 import { service } from '@/service/client';
 import { hasState } from '@/service/answers';
-import { text } from '../appoints';
+import { text } from '@/common/appoints';
 
 /** The help text's paragraphs: split at every CR LF. */
 export const paragraphsOf = (body: string): string[] => body.split('\r\n');

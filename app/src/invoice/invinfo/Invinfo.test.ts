@@ -102,6 +102,32 @@ describe('with tax data', () => {
     expect(session.get('openPid')).toBe(0);
   });
 
+  it.each([
+    ['no answer', { fail: 'network' }],
+    ['a refusal', { state: -1, msg: '系统繁忙' }],
+  ] as const)('a save whose reload gets %s shows what was saved beside "保存成功", not the record before it', async (_case, reload) => {
+    const { fake } = await open();
+    document.querySelector<HTMLElement>('[data-testid="tax-card"]')!.click();
+    await flushPromises();
+    await tap('编辑发票抬头');
+    await set('title', '外滩花园酒店（集团）有限公司');
+    await set('invoiceType', '2');
+    fake.script.HInvoiceGetTax = reload;
+    await tap('保存信息');
+    expect(shown.toasts.map((t) => t.text)).toContain('保存成功');
+    const card = document.querySelector('[data-testid="tax-card"]')!.textContent;
+    expect(card).toContain('外滩花园酒店（集团）有限公司');
+    expect(card).toContain('增值税专用发票');
+    expect(card).not.toContain('增值税普通发票');
+    // Edited again, it is the same record.
+    document.querySelector<HTMLElement>('[data-testid="tax-card"]')!.click();
+    await flushPromises();
+    await tap('编辑发票抬头');
+    expect(field('title').value).toBe('外滩花园酒店（集团）有限公司');
+    await tap('保存信息');
+    expect(fake.sent('HInvoiceSetTax')[1].fields).toMatchObject({ id: '9', invoiceType: '2' });
+  });
+
   it('the back arrow leaves the edit form for the card, sending nothing; then the shell\'s back', async () => {
     const { fake } = await open();
     document.querySelector<HTMLElement>('[data-testid="tax-card"]')!.click();

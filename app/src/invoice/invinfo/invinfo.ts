@@ -99,6 +99,21 @@ export function leaveForm(s: InvinfoState): void {
   session.set('openPid', 0);
 }
 
+/** The tax data as the form saved it (the id of a new record is the service's to tell). */
+export function savedRecord(f: TaxForm, id: number | string): TaxRecord {
+  return {
+    Id: id,
+    Title: f.title,
+    InvoiceType: f.invoiceType,
+    MoneyType: f.moneyType,
+    TaxNumber: f.taxNumber,
+    BankName: f.bankName,
+    BankNumber: f.bankNumber,
+    RegisterAddress: f.address,
+    RegisterPhone: f.phone,
+  };
+}
+
 export async function saveTax(s: InvinfoState): Promise<void> {
   if (s.saving) return;
   const problem = checkTaxForm(s.form);
@@ -125,7 +140,9 @@ export async function saveTax(s: InvinfoState): Promise<void> {
       { session: true, progress: '提交中...' },
     );
     if (!outcome.ok || settingsRefusal(outcome.answer) || stateOf(outcome.answer) !== 0) return;
-    await loadTax(s);
+    // Without the reload the card shows what was saved, never the record from before it.
+    if (!(await loadTax(s))) s.record = savedRecord(f, s.editing && s.record ? s.record.Id : 0);
+    s.editing = false;
     if (s.record) s.view = 'card';
     toast('保存成功', 2000);
     session.set('openPid', 0);

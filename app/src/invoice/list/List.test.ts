@@ -3,17 +3,28 @@ import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
+const handed = vi.hoisted(() => ({ files: [] as Array<{ name: string; bytes: Uint8Array }> }));
+vi.mock('@/platform/fileShare', () => ({
+  shareFile: vi.fn(async (file: { name: string; bytes: Uint8Array }) => {
+    handed.files.push(file);
+    return 'shared';
+  }),
+}));
 
 import { shown } from '@/testing/fakeDialogs';
 import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { session } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import PullList from '@/platform/PullList.vue';
-import { frames, openScreen, unmountAll } from '../testSupport';
+import { getDates } from '@/common/dates';
+import { buttonNamed, frames, openScreen, unmountAll } from '../testSupport';
 import { recordOf } from '../listinfo/listinfo';
 import List from './List.vue';
 
-beforeEach(() => shown.reset());
+beforeEach(() => {
+  shown.reset();
+  handed.files = [];
+});
 afterEach(unmountAll);
 
 const request = (n: number, extra: Record<string, unknown> = {}) => ({
@@ -83,5 +94,62 @@ describe('the records', () => {
     expect(document.querySelector('.empty')?.textContent ?? null).toBe(line);
     expect(shown.toasts).toEqual(toasts);
     expect(session.has('HotelName')).toBe(true);
+  });
+});
+
+describe('"导出" in the title bar', () => {
+  async function tapExport(): Promise<void> {
+    buttonNamed('导出').click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+  }
+
+  it('writes every request of all pages, in the service\'s order, as 开票记录_{today}.csv', async () => {
+    const all = Array.from({ length: 12 }, (_, i) => request(i));
+    all[1] = request(1, { State: 1, Type: 3, Money: '125.5', InvoiceNumber: '031002600111-08835217', TaxPicture: 'http://x/p.jpg' });
+    all[2] = request(2, { State: 1, Type: 2, Title: '上海云栖酒店管理有限公司, 徐汇分店', InvoiceNumber: '31002026110003418', SendCompany: '顺丰速运', SendNumber: 'SF1402583360217' });
+    all[3] = request(3, { Title: '=HYPERLINK("http://x")' });
+    const { fake } = await openScreen(List, ['ExOpenInvlist'], { HInvoiceRequestList: pages(all) });
+    const before = fake.sent('HInvoiceRequestList').length;
+    expect(buttonNamed('导出').closest('header')).not.toBeNull();
+    await tapExport();
+    expect(fake.sent('HInvoiceRequestList').slice(before).map((r) => [r.fields.pageSize, r.fields.pageIndex])).toEqual([
+      ['10', '1'],
+      ['10', '2'],
+    ]);
+    // The export's own layer shows, not the list's "加载中...".
+    expect(shown.progress).toEqual(['加载中...']);
+    const [file] = handed.files;
+    expect(file.name).toBe(`开票记录_${getDates()}.csv`);
+    const lines = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes).split('\r\n');
+    expect(lines[0]).toBe('\uFEFF申请时间,抬头,金额,状态,类型,发票号,快递公司,快递单号');
+    expect(lines.slice(1, 5)).toEqual([
+      '2026-03-01 09:30:15,抬头0,5000.00,开具中,纸质,,,',
+      '2026-03-01 09:30:15,抬头1,125.50,电子票,电子,031002600111-08835217,,',
+      '2026-03-01 09:30:15,"上海云栖酒店管理有限公司, 徐汇分店",5000.00,已邮寄,纸质,31002026110003418,顺丰速运,SF1402583360217',
+      `2026-03-01 09:30:15,"'=HYPERLINK(""http://x"")",5000.00,开具中,纸质,,,`,
+    ]);
+    expect(lines.slice(5, 13).map((l) => l.split(',')[1])).toEqual(['抬头4', '抬头5', '抬头6', '抬头7', '抬头8', '抬头9', '抬头10', '抬头11']);
+    expect(lines).toHaveLength(14);
+  });
+
+  it.each([
+    ['a refusal', { state: -1, msg: 'x' } as Scripted, [{ text: '加载失败，请稍候重试', duration: 2000 }]],
+    ['no answer', { fail: 'network' } as Scripted, []],
+  ])('%s on page 2 stops with the records\' failure style and writes nothing', async (_case, failure, toasts) => {
+    const all = pages(Array.from({ length: 25 }, (_, i) => request(i)));
+    let loads = 0;
+    await openScreen(List, ['ExOpenInvlist'], { HInvoiceRequestList: (req) => (++loads === 3 ? failure : all(req)) });
+    await tapExport();
+    expect(loads).toBe(3);
+    expect(handed.files).toEqual([]);
+    expect(shown.toasts).toEqual(toasts);
+  });
+
+  it('no request says so and writes no file', async () => {
+    await openScreen(List, ['ExOpenInvlist'], { HInvoiceRequestList: { state: 0, rowCount: 0, data: [] } });
+    await tapExport();
+    expect(shown.toasts).toEqual([{ text: '没有申请记录！', duration: 2000 }]);
+    expect(handed.files).toEqual([]);
   });
 });

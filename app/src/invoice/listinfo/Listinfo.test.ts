@@ -89,7 +89,7 @@ describe('an electronic invoice', () => {
     vi.mocked(downloadToAlbum).mockResolvedValueOnce(outcome);
     await open();
     await tap('下载电子发票');
-    expect(downloadToAlbum).toHaveBeenLastCalledWith('http://127.0.0.1:9/uploads/a.jpg');
+    expect(downloadToAlbum).toHaveBeenLastCalledWith('http://127.0.0.1:9/uploads/a.jpg', '31002026');
     expect(shown.toasts).toEqual(toasts);
   });
 });

@@ -4,10 +4,10 @@
  * kept so far; the screen keeps the counts and the step.
  */
 import { service, type Failure } from '@/service/client';
-import { answerText, hasState, showFailure, stateOf } from '@/service/answers';
-import { confirm, toast } from '@/platform/dialogs';
+import { answerText, showFailure, stateOf } from '@/service/answers';
+import { toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
-import { back, sessionEnded } from '../washing';
+import { receiptAnswered, sessionEnded } from '../washing';
 
 export type Step = 1 | 2 | 3;
 
@@ -86,16 +86,5 @@ export function fillCounts(root: ParentNode, list: string): void {
 
 /** "确认": `JDJieShou` with the kept lists and the last step's items; "确定" then leads home. */
 export async function receive(taskId: string, hotel: HotelRecord, s: Steps, jsIds: string): Promise<boolean> {
-  const outcome = await service.encoded('JDJieShou', { TaskId: taskId, UserId: hotel.UserId, QSIds: s.qs, HXIds: s.hx, JSIds: jsIds });
-  if (!outcome.ok) {
-    showFailure('raw', outcome.failure);
-    return false;
-  }
-  if (sessionEnded(outcome.answer)) return false;
-  if (!hasState(outcome.answer, 1)) {
-    toast(answerText(outcome.answer, 'info'), 1000);
-    return false;
-  }
-  if (await confirm({ title: '', message: answerText(outcome.answer, 'info') })) back();
-  return true;
+  return receiptAnswered(await service.encoded('JDJieShou', { TaskId: taskId, UserId: hotel.UserId, QSIds: s.qs, HXIds: s.hx, JSIds: jsIds }));
 }

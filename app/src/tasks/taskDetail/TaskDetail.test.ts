@@ -225,6 +225,18 @@ describe('cancellation', () => {
     expect(fake.sent('CancelTask')).toHaveLength(0);
   });
 
+  it.each([
+    ['its info', { state: 0, info: '只有待接单或已接单的任务可以取消' }, [{ text: '只有待接单或已接单的任务可以取消', duration: 2000 }], []],
+    ['its msg', { state: -1, msg: '无权操作该任务' }, [{ text: '无权操作该任务', duration: 2000 }], []],
+    ['no reason at all', { state: 0 }, [], ['系统错误，请与管理员联系。']],
+  ])('a fee refusal with %s says why and cancels nothing', async (_case, refusal, toasts, alerts) => {
+    const { wrapper, fake } = await open({ GetCancelTaskMinAndMoney: refusal });
+    await tap(wrapper, '取消任务');
+    expect(shown.toasts).toEqual(toasts);
+    expect(shown.alerts).toEqual(alerts);
+    expect(fake.sent('CancelTask')).toHaveLength(0);
+  });
+
   it('no fee answer: the raw error alert, nothing cancelled', async () => {
     const { wrapper, fake } = await open({ GetCancelTaskMinAndMoney: { status: 502 } });
     await tap(wrapper, '取消任务');

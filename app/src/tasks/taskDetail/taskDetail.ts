@@ -4,7 +4,7 @@
  * and the rating, complaint and rectification that the hotel sends from its boxes.
  */
 import { service, type JsonAnswer } from '@/service/client';
-import { answerText, hasState, showFailure } from '@/service/answers';
+import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
@@ -13,6 +13,7 @@ import {
   feeFen,
   fragmentText,
   infoOf,
+  showFeeRefusal,
   showLocationFailure,
   takeLocation,
   taskAction,
@@ -163,10 +164,7 @@ export async function cancelTask(info: TaskInfo, hotel: HotelRecord): Promise<bo
   }
   const fen = feeFen(feeOutcome.answer.money);
   if (fen === null) {
-    // No fee to show: a refusal says why; nothing is cancelled without the fee being known.
-    const why = infoOf(feeOutcome.answer) || answerText(feeOutcome.answer, 'msg');
-    if (why) toast(why, 2000);
-    else void alert('系统错误，请与管理员联系。');
+    showFeeRefusal(feeOutcome.answer);
     return false;
   }
   const place = await takeLocation();

@@ -138,6 +138,28 @@ describe('actions from the flow list', () => {
   });
 
   it.each([
+    ['its info', { state: 0, info: '只有待接单或已接单的任务可以取消' }, [{ text: '只有待接单或已接单的任务可以取消', duration: 2000 }], []],
+    ['its msg', { state: -1, msg: '无权操作该任务' }, [{ text: '无权操作该任务', duration: 2000 }], []],
+    ['no reason at all', { state: 0 }, [], ['系统错误，请与管理员联系。']],
+  ])('a fee refusal with %s says why, as the detail does, and cancels nothing', async (_case, refusal, toasts, alerts) => {
+    const { fake, wrapper } = await open({ GetCancelTaskMinAndMoney: refusal });
+    await tap(wrapper, '取消任务');
+    expect(shown.toasts).toEqual(toasts);
+    expect(shown.alerts).toEqual(alerts);
+    expect(shown.confirms).toEqual([]);
+    expect(fake.sent('CancelTask')).toHaveLength(0);
+  });
+
+  it('a cancellation refused because the fee has risen shows the new fee and keeps the list', async () => {
+    shown.confirmAnswers = [true];
+    const info = '服务员已接单，现在取消需从您账上扣除2.90元，请重新确认后再取消';
+    const { fake, wrapper } = await open({ GetCancelTaskMinAndMoney: { state: 1, money: '0.00' }, CancelTask: { state: 0, info } });
+    await tap(wrapper, '取消任务');
+    expect(shown.toasts).toEqual([{ text: info, duration: 1000 }]);
+    expect(pageNos(fake)).toEqual(['1']);
+  });
+
+  it.each([
     [0, '您确认要取消任务吗？'],
     [8, '取消该任务，系统会从你账上扣除8.00元，您确定要取消吗？'],
   ])('a fee of %s asks %s', async (money, message) => {

@@ -12,6 +12,7 @@ import {
   feeFen,
   fragmentText,
   infoOf,
+  showFeeRefusal,
   showLocationFailure,
   takeLocation,
   taskAction,
@@ -106,9 +107,7 @@ export async function cancelWithFee(hotel: HotelRecord, taskId: Literal | undefi
     return false;
   }
   if (feeFen(fee.answer.money) === null) {
-    // Without a fee that can be read, nothing is cancelled: a refusal says why.
-    const why = infoOf(fee.answer);
-    if (why) toast(why, 2000);
+    showFeeRefusal(fee.answer);
     return false;
   }
   return changeTask(hotel, taskId, -1, hotelId, hotel.UserId, fee.answer.money as Literal);

@@ -1,5 +1,6 @@
 /** Money records: every movement of the balance between two days, ten to a page. */
 import { toast } from '@/platform/dialogs';
+import type { JsonAnswer } from '@/service/client';
 import { dayOf, isNegative, loadList, rowsOf, textOf, today } from '../records';
 
 export const PAGE_SIZE = 10;
@@ -28,6 +29,12 @@ export function newCapitalState(): CapitalState {
   return { start: today(), end: today(), page: 1, pages: 1, rows: [], answered: false };
 }
 
+/** `PageCount` of the first `pageInfo` entry; NaN when the answer has none. */
+export function pageCountOf(answer: JsonAnswer): number {
+  const info = Array.isArray(answer.pageInfo) ? (answer.pageInfo[0] as { PageCount?: unknown } | undefined) : undefined;
+  return Number(info?.PageCount);
+}
+
 /** Loads page `page`; the current page becomes it even when the date check stops the load. */
 export async function loadPage(s: CapitalState, page: number): Promise<void> {
   s.page = page;
@@ -36,8 +43,7 @@ export async function loadPage(s: CapitalState, page: number): Promise<void> {
   s.rows = [];
   s.answered = false;
   if (load.kind !== 'answered') return;
-  const info = Array.isArray(load.answer.pageInfo) ? (load.answer.pageInfo[0] as { PageCount?: unknown } | undefined) : undefined;
-  const pages = Number(info?.PageCount);
+  const pages = pageCountOf(load.answer);
   if (Number.isFinite(pages)) s.pages = pages;
   s.rows = rowsOf(load.answer).map((r, i) => ({
     no: (page - 1) * PAGE_SIZE + i + 1,

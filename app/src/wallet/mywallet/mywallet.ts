@@ -1,23 +1,13 @@
 /** The wallet: the balance and the deposit of the logged-in hotel. */
 import { service } from '@/service/client';
 import { hasState } from '@/service/answers';
+import { fieldText } from '@/common/balance';
 
-/** An answer's value as the service wrote it; "" when absent. */
-export const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
+// The balance line is the catering work list's too.
+export { LOADING_TEXT, fieldText, loadBalanceLine } from '@/common/balance';
 
-export const LOADING_TEXT = '获取中，请稍候...';
 /** Shown for the deposit until its answer arrives. */
 export const DEPOSIT_AT_OPEN = '0元';
-
-/**
- * The balance line: `HotelBalance` and "元" on success, "0.00元" on any other answer; null
- * when no answer came (the line stays as it was).
- */
-export async function loadBalanceLine(hotelId: number | string): Promise<string | null> {
-  const outcome = await service.encoded('GetHotelAccountBalance', { hotelId }, { progress: LOADING_TEXT });
-  if (!outcome.ok) return null;
-  return hasState(outcome.answer, 1) ? `${fieldText(outcome.answer.HotelBalance)}元` : '0.00元';
-}
 
 /** The deposit line on success; null otherwise (the line stays as it was). */
 export async function loadDepositLine(hotelId: number | string): Promise<string | null> {

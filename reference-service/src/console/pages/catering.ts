@@ -161,7 +161,7 @@ const cateringPage: ConsolePage = {
     accept({ db, form, now }) {
       const id = idField(form, 'taskId');
       const result = acceptExtension(db, id, now);
-      if (!result.ok) throw new ConsoleError({ 'not-found': '任务不存在', 'no-extension': '该任务没有加时申请', accepted: '该加时已接受', closed: '该预约单已结束' }[result.reason]);
+      if (!result.ok) throw new ConsoleError({ 'not-found': '任务不存在', 'no-extension': '该任务没有加时申请', accepted: '该加时已接受', 'not-working': '该帮工已结束工作，不能接受加时', closed: '该预约单已结束' }[result.reason]);
       return `任务${id}的加时已接受`;
     },
     complete({ db, form, now }) {

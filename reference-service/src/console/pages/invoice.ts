@@ -29,6 +29,19 @@ const state = (r: RequestRow) =>
       ? html`<span class="yes">已开具电子发票</span>`
       : html`<span class="yes">已邮寄</span><br>${r.send_company} ${r.send_number}<br>${r.send_time ?? ''}`;
 
+/** The tax data the request was made with: what the invoice is issued to. */
+const taxData = (r: RequestRow) =>
+  html`<dl class="tax-data">${(
+    [
+      ['发票抬头', r.title],
+      ['税务登记证号', r.tax_number],
+      ['开户银行', r.bank_name],
+      ['开户账号', r.bank_number],
+      ['注册场所地址', r.register_address],
+      ['注册电话', r.register_phone],
+    ] as const
+  ).map(([label, value]) => html`<div><dt class="muted">${label}</dt><dd>${value || '—'}</dd></div>`)}</dl>`;
+
 const invoicePage: ConsolePage = {
   path: 'invoice',
   title: '开票',
@@ -41,9 +54,9 @@ const invoicePage: ConsolePage = {
     return html`<p class="muted">酒店提交的开票申请。纸质发票填写发票号码和物流信息后寄出；电子发票上传发票图片。</p>
 ${
   requests.length
-    ? html`<table><thead><tr><th>ID</th><th>申请时间</th><th>酒店</th><th>发票类型</th><th>发票抬头</th><th>开票金额</th><th>收件人</th><th>状态</th><th>操作</th></tr></thead><tbody>${requests.map(
+    ? html`<table><thead><tr><th>ID</th><th>申请时间</th><th>酒店</th><th>发票类型</th><th>开票信息</th><th>开票金额</th><th>收件人</th><th>状态</th><th>操作</th></tr></thead><tbody>${requests.map(
         (r) => html`<tr><td>${r.id}</td><td>${r.created_at}</td><td>${r.hotel}</td><td>${KIND_NAMES[r.type]}<br><span class="muted">${MONEY_NAMES[r.money_type]} ${r.record_count}笔</span></td>
-<td>${r.title}<br><span class="muted">${r.tax_number}</span></td><td>${yuanText(r.money_fen)}</td><td>${r.reciver} ${r.recive_phone}<br><span class="muted">${r.reciver_address}</span></td>
+<td>${taxData(r)}</td><td>${yuanText(r.money_fen)}</td><td>${r.reciver} ${r.recive_phone}<br><span class="muted">${r.reciver_address}</span></td>
 <td>${state(r)}${r.invoice_number ? html`<br>发票号码 ${r.invoice_number}` : ''}${r.tax_picture ? html`<br><a href="${r.tax_picture.startsWith('/') ? publicUrl + r.tax_picture : r.tax_picture}">查看图片</a>` : ''}</td>
 <td>${r.state === 0 ? issueForm(r) : ''}</td></tr>`,
       )}</tbody></table>`

@@ -75,4 +75,19 @@ export const invoiceMigrations: readonly string[] = [
   );
   CREATE INDEX invoice_request_items_request ON invoice_request_items(request_id);
   `,
+  `
+  -- The rest of the tax data as it was when the request was made (title and tax number are
+  -- above): a special VAT invoice cannot be issued without them, and a later edit of the
+  -- hotel's tax data must not change what was asked for. Requests still being issued when this
+  -- step runs get the tax data as it is now, the nearest there is; issued ones keep none.
+  ALTER TABLE invoice_requests ADD COLUMN bank_name TEXT NOT NULL DEFAULT '';
+  ALTER TABLE invoice_requests ADD COLUMN bank_number TEXT NOT NULL DEFAULT '';
+  ALTER TABLE invoice_requests ADD COLUMN register_address TEXT NOT NULL DEFAULT '';
+  ALTER TABLE invoice_requests ADD COLUMN register_phone TEXT NOT NULL DEFAULT '';
+  UPDATE invoice_requests
+     SET bank_name = t.bank_name, bank_number = t.bank_number,
+         register_address = t.register_address, register_phone = t.register_phone
+    FROM invoice_tax t
+   WHERE t.hotel_id = invoice_requests.hotel_id AND invoice_requests.state = 0;
+  `,
 ];

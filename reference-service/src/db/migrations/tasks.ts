@@ -116,4 +116,18 @@ export const tasksMigrations: readonly string[] = [
   -- balance (a member booking's, or one without a booking).
   ALTER TABLE tasks ADD COLUMN prepaid_fen INTEGER NOT NULL DEFAULT 0 CHECK (prepaid_fen >= 0);
   `,
+  `
+  -- The cancellation fee the service last told a session for a task (GetCancelTaskMinAndMoney):
+  -- a cancellation from that session within a few minutes is never charged more than that.
+  -- session_key: the session's token hash (sessions are removed when they expire; a quote is of
+  -- no use after its few minutes, so it is not tied to the row). quoted_at: ms.
+  CREATE TABLE task_cancel_quotes (
+    session_key TEXT NOT NULL,
+    task_id INTEGER NOT NULL REFERENCES tasks(id),
+    fee_fen INTEGER NOT NULL CHECK (fee_fen >= 0),
+    quoted_at INTEGER NOT NULL,
+    PRIMARY KEY (session_key, task_id)
+  );
+  CREATE INDEX task_cancel_quotes_time ON task_cancel_quotes(quoted_at);
+  `,
 ];

@@ -82,17 +82,24 @@ function plus(time: string, ms: number): string {
   return new Date(Date.parse(`${time}Z`) + ms).toISOString().slice(0, 19);
 }
 
+// Service times in one form compare as their texts do.
+const earliest = (a: string, b: string) => (a < b ? a : b);
+const latest = (a: string, b: string) => (a > b ? a : b);
+
 const code = (id: number, n: number) => String((id * 7919 + n * 104729) % 1_000_000).padStart(6, '0');
 
 function play(db: Database, hotelId: number, contact: [string, string], list: DemoBooking[], now: number): number[] {
   const services = SERVICES.map(([name, priceFen]) => ({ id: addService(db, { hotelId, name, priceFen }), priceFen }));
   const completed: number[] = [];
-  // Today's work in progress began an hour ago where the day allows (08:00 to 12:00), so its workers' starts are not ahead of now.
-  const workingHour = Math.max(8, Math.min(12, Number(serverTime(now).slice(11, 13)) - 1));
+  const nowText = serverTime(now);
+  // Today's work in progress began at the full hour before the last one (12:00 at the latest),
+  // whatever the hour the demo starts at: its workers' starts, and so any end the console
+  // records, are never ahead of now.
+  const workingHour = Math.min(12, Math.max(0, Number(nowText.slice(11, 13)) - 1));
   for (const b of list) {
     const start = dayAt(now, b.day, b.step === 'working' ? workingHour : b.hour);
     // Booked two days before, reviewed a few hours after; never later than now.
-    const created = b.day >= 0 ? serverTime(now - (b.day + 1) * HOUR_MS * 5) : plus(start, -2 * DAY_MS);
+    const created = b.day >= 0 ? earliest(plus(start, -2 * DAY_MS), serverTime(now - (b.day + 1) * HOUR_MS * 5)) : plus(start, -2 * DAY_MS);
     const reviewed = plus(created, 3 * HOUR_MS);
     const service = services[b.service];
     const approved = b.step === 'approved' || b.step === 'working' || b.step === 'completed';
@@ -124,7 +131,8 @@ function play(db: Database, hotelId: number, contact: [string, string], list: De
     if (approved) sql(db, 'UPDATE catering_bookings SET work_code = ?, finish_code = ? WHERE id = ?').run(code(id, 1), code(id, 2), id);
     for (const t of b.tasks ?? []) {
       const started = b.step === 'working' || b.step === 'completed';
-      const extended = t.extend && started ? plus(start, 2 * HOUR_MS) : null;
+      // Asked two hours into the work, or just before now for work begun since.
+      const extended = t.extend && started ? latest(start, earliest(plus(start, 2 * HOUR_MS), plus(nowText, -10 * 60_000))) : null;
       const worked = b.hours + (t.extend?.[1] ? t.extend[0] : 0);
       sql(
         db,
@@ -140,7 +148,7 @@ function play(db: Database, hotelId: number, contact: [string, string], list: De
         b.step === 'completed' ? plus(start, worked * HOUR_MS) : null,
         extended,
         extended ? t.extend![0] : null,
-        extended && t.extend![1] ? plus(extended, 20 * 60_000) : null,
+        extended && t.extend![1] ? earliest(plus(extended, 20 * 60_000), nowText) : null,
       );
     }
     if (b.step === 'completed') completed.push(id);

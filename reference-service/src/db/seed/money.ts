@@ -5,19 +5,28 @@ import type { DemoIds } from './index.js';
 
 type DemoMovement = [daysAgo: number, yuan: number, des: string, rechargeType?: RechargeType];
 
-// Oldest first; payments are negative. Enough lines for more than one page of records.
+// Oldest first; payments are negative. Enough lines for more than one page of records: with the
+// bookings' and catering's demo payments, 25 movements in the last 41 days, three pages of an
+// export. Some texts carry a comma or quotes, as the service's staff write them; the six lines
+// added for that add up to nothing, so the balance stays as it was.
 const YUNQI: DemoMovement[] = [
   [40, 2000, '线下转账充值', RECHARGE_BANK],
   [38, -150, '客房清扫预约支付（10间）'],
+  [37, -45, '布草洗涤费用（床单20件, 枕套40件）'],
   [35, -150, '客房清扫预约支付（10间）'],
   [33, 500, '云栖酒店APP端充值', RECHARGE_WECHAT],
+  [31, 45, '布草洗涤退款（床单20件, 枕套40件）'],
   [30, -300, '客房清扫预约支付（20间）'],
   [27, -35.5, '布草洗涤费用'],
   [25, -150, '客房清扫预约支付（10间）'],
+  [23, -60, '餐饮帮工费用（"宴会厅"加班2小时）'],
   [21, 1000, '云栖酒店APP端充值', RECHARGE_ALIPAY],
+  [19, 60, '餐饮帮工退款（"宴会厅"加班取消）'],
   [18, -300, '客房清扫预约支付（20间）'],
+  [16, -75, '客房清扫加急费用（5间）'],
   [14, -120, '餐饮帮工费用'],
   [12, 150, '取消预约退款'],
+  [10, 75, '加急费用退还（5间）'],
   [9, -150, '客房清扫预约支付（10间）'],
   [6, -42.5, '布草洗涤费用'],
   [3, -300, '客房清扫预约支付（20间）'],

@@ -1,6 +1,7 @@
 /**
- * What the catering screens share: reading a catering booking's and a task's times, their
- * display ids, and the two list actions (bookings by state, tasks of a booking by state).
+ * What the catering screens and My bookings in catering mode share: reading a catering
+ * booking's and a task's times, their display ids, and the two list actions (bookings by
+ * state, tasks of a booking by state).
  */
 import { service, type JsonAnswer, type Outcome, type RequestOptions } from '@/service/client';
 import { computeTime, cutDate, digit, getMyDay } from '@/common/dates';

@@ -1,4 +1,4 @@
-/** The fixed time lists of the booking forms, and the date that the date chooser is asked with. */
+/** The fixed time lists of the booking forms (room cleaning and catering), and the date that the date chooser is asked with. */
 
 /** Times of a day from `from` to `to` in steps of 30 minutes, written HH:MM. */
 export function halfHours(from: string, to: string): string[] {

@@ -1,0 +1,41 @@
+/**
+ * "导出" on the money-record screens: the records between the two days, all pages, through the
+ * screens' own load (without its indicator, so that a refusal or a lost answer ends the export as
+ * it ends a search), as `{name}_{start}_{end}.csv`. Loaded with a screen's export only.
+ */
+import type { CsvColumn } from '@/common/csv';
+import type { JsonAnswer } from '@/service/client';
+import type { Params } from '@/service/signing';
+import { toast } from '@/platform/dialogs';
+import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
+import { loadList, rowsOf, startAfterEnd } from './records';
+
+export interface RangeExport {
+  /** The file's name before the days. */
+  name: string;
+  action: string;
+  /** The request's parameters for a page. */
+  params: (pageNo: number) => Params;
+  /** The number of pages an answer tells. */
+  pageCount: (answer: JsonAnswer) => number;
+  columns: readonly CsvColumn<JsonAnswer>[];
+  emptyNotice: string;
+}
+
+export const rangeFileName = (name: string, start: string, end: string): string => `${name}_${start}_${end}.csv`;
+
+export async function exportRange(start: string, end: string, x: RangeExport): Promise<ExportOutcome | 'stopped'> {
+  if (startAfterEnd(start, end)) {
+    toast('您选择的日期有误！', 1000);
+    return 'stopped';
+  }
+  return exportRecords({
+    fileName: rangeFileName(x.name, start, end),
+    columns: x.columns,
+    emptyNotice: x.emptyNotice,
+    load: async (pageNo) => {
+      const load = await loadList(x.action, start, end, x.params(pageNo), null);
+      return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: x.pageCount(load.answer) } : null;
+    },
+  });
+}
