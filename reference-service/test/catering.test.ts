@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, consolePost, count, demoService, encoded, type Login } from './helpers.js';
+import { call, consolePost, count, demoService, encoded, freshService, type Login } from './helpers.js';
 
 const { svc, yunqi, bund, inn, yunqiId, bundId, innId, operator } = await demoService({ consolePage: 'catering' });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, demoService, encoded, post, type Login } from './helpers.js';
+import { call, demoService, encoded, login, post, type Login } from './helpers.js';
 
 const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 
