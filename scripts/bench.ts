@@ -4,6 +4,7 @@
  * only when a measurement could not be taken at all.
  *
  *   npm run bench        (builds the app first, then runs this file with tsx)
+ *   npm run bench -- --elder   (the same with 长辈版 on)
  *
  * New screens join the switch measurement by adding their way there and back to SWITCHES
  * below (e.g. home → linen washing by its entry, and back by the back key).
@@ -13,7 +14,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, phonePage } from './bench/browser.ts';
+import { ELDER, launchBrowser, phonePage } from './bench/browser.ts';
 import { startServiceChild, type ServiceChild } from './bench/child.ts';
 import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
 import { measureLive } from './bench/live.ts';
@@ -397,7 +398,7 @@ function loadRows(runs: LoadRun[]): void {
 
 function printReport(chunks: Chunk[], switchTable: string | undefined, firstLoad: ColdLoad | undefined): void {
   const verdict = (ok: boolean | undefined) => (ok === undefined ? '—' : ok ? 'ok' : 'OVER');
-  console.log('\nPerformance budgets\n');
+  console.log(`\nPerformance budgets${ELDER ? ' (长辈版 on)' : ''}\n`);
   console.log(
     table(
       ['metric', 'measured', 'budget', 'result', 'detail'],
@@ -515,7 +516,7 @@ async function main(): Promise<void> {
 
     progress(`Lighthouse: ${LIGHTHOUSE_RUNS} mobile audits of the home screen`);
     try {
-      lighthouseRows(await auditHome(`${service.url}/`, LIGHTHOUSE_RUNS));
+      lighthouseRows(await auditHome(`${service.url}/${ELDER ? '?elder=1' : ''}`, LIGHTHOUSE_RUNS));
     } catch (err) {
       fail(13, 'Lighthouse mobile performance and accessibility, home', `≥ ${BUDGET.lighthousePerformance}, ${BUDGET.lighthouseAccessibility}`, err);
     }

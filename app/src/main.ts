@@ -7,6 +7,7 @@ import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startLiveUpdates } from './service/live';
 import { startNetworkWatch } from './platform/network';
+import { startTextScale } from './shell/textScale';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -26,6 +27,8 @@ async function boot(): Promise<void> {
       startNetworkWatch().catch(() => undefined),
     ]);
     await initSessionStore({ plain, secure });
+    // The phone's text size and 长辈版, before the first screen is laid out.
+    await startTextScale().catch(() => undefined);
   } catch (err) {
     // A bad configuration says which value is wrong; anything else is the network's.
     root.replaceChildren(

@@ -173,3 +173,21 @@ describe('linen-lease page', () => {
     expect(res.body).not.toMatch(/<script/);
   });
 });
+
+describe('the embedded pages follow the app text scale in their address', () => {
+  const page = async (path: string, query: string) => (await svc.app.inject({ method: 'GET', url: `${path}${query}` })).body;
+  it.each([
+    ['', ':root{--ts:1;--tm:0px;--lh:0}'],
+    ['ts=2.143&tm=30&lh=1.3', ':root{--ts:2.143;--tm:30px;--lh:1.3}'],
+    // Out of range or not a plain number: the sizes as written.
+    ['ts=9&tm=-4&lh=1;}body{display:none', ':root{--ts:1;--tm:0px;--lh:0}'],
+  ])('%s', async (query, root) => {
+    const config = JSON.parse((await svc.app.inject({ method: 'GET', url: '/config.json' })).body) as { linenLeasePage: string };
+    const lease = await page(new URL(config.linenLeasePage).pathname, `?${query}`);
+    const protocol = await page('/Help/ShowProtocol.aspx', `?t=5&${query}`);
+    for (const body of [lease, protocol]) {
+      expect(body).toContain(root);
+      expect(body).toContain('font-size:max(var(--tm),16px*var(--ts))');
+    }
+  });
+});

@@ -5,6 +5,10 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 
 export const VIEWPORT = { width: 390, height: 780 };
 
+/** `npm run bench -- --elder`: every page starts with 长辈版 on, as the switch leaves it in the session store. */
+export const ELDER = process.argv.includes('--elder');
+const ELDER_AT_START = `try { localStorage.setItem('HotelClient.elderMode', 'true'); } catch {}`;
+
 /** The in-page helpers of page.js, as the page sees them on `window.__hotelBench`. */
 export interface PageBench {
   homeUsable: number | undefined;
@@ -47,7 +51,7 @@ export async function phonePage(browser: Browser, cpuRate = 1, atStart = ''): Pr
     geolocation: { latitude: 31.23, longitude: 121.47 },
     permissions: ['geolocation'],
   });
-  await context.addInitScript({ content: `${PAGE_HELPERS}\n${atStart}` });
+  await context.addInitScript({ content: `${PAGE_HELPERS}\n${ELDER ? ELDER_AT_START : ''}\n${atStart}` });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

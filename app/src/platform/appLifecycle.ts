@@ -1,7 +1,8 @@
 /**
- * The Android back key and closing the app. On a phone they are @capacitor/app's; in a
- * browser the back key is the browser's Back (the history holds one guard entry that is put
- * back after each press) and the Escape key, and "closing the app" shows a closed page.
+ * The Android back key, closing the app and its coming back to the front. On a phone they are
+ * @capacitor/app's; in a browser the back key is the browser's Back (the history holds one
+ * guard entry that is put back after each press) and the Escape key, "closing the app" shows a
+ * closed page, and coming back is the page becoming visible again.
  */
 import { Capacitor } from '@capacitor/core';
 
@@ -41,4 +42,19 @@ export async function exitApp(): Promise<void> {
     return;
   }
   onClose();
+}
+
+/**
+ * The app coming back to the front (@capacitor/app's `resume`; in a browser the page becoming
+ * visible again). Each call adds a listener.
+ */
+export async function onResume(listener: Listener, doc: Document = document): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { App } = await import('@capacitor/app');
+    await App.addListener('resume', () => listener());
+    return;
+  }
+  doc.addEventListener('visibilitychange', () => {
+    if (doc.visibilityState === 'visible') listener();
+  });
 }

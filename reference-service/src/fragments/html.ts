@@ -64,3 +64,37 @@ code{background:#eef1f4;padding:2px 6px;border-radius:4px}
 </html>
 `.value;
 }
+
+/** The text scale of a page in the app's embedded view, as the app writes it in the page's address. */
+export interface TextScale {
+  /** The factor on every font size (1 to 3). */
+  ts: number;
+  /** The smallest font size in px (0 to 60). */
+  tm: number;
+  /** The smallest line height, times the font size (0 to 2). */
+  lh: number;
+}
+
+export const WRITTEN_SIZES: TextScale = { ts: 1, tm: 0, lh: 0 };
+
+const within = (value: unknown, min: number, max: number, otherwise: number): number => {
+  const n = typeof value === 'string' && /^\d+(\.\d+)?$/.test(value) ? Number(value) : Number.NaN;
+  return n >= min && n <= max ? n : otherwise;
+};
+
+/** The address's `ts`, `tm` and `lh`, each within its range (the sizes as written otherwise). */
+export function textScaleOf(query: Record<string, unknown>): TextScale {
+  return {
+    ts: within(query.ts, 1, 3, WRITTEN_SIZES.ts),
+    tm: within(query.tm, 0, 60, WRITTEN_SIZES.tm),
+    lh: within(query.lh, 0, 2, WRITTEN_SIZES.lh),
+  };
+}
+
+/** The root variables of a page's style, the same that the app's own sizes read. */
+export function textScaleRoot(scale: TextScale): string {
+  return `:root{--ts:${scale.ts};--tm:${scale.tm}px;--lh:${scale.lh}}`;
+}
+
+/** A font size of a page's style that follows the text scale. */
+export const fontPx = (px: number): string => `max(var(--tm),${px}px*var(--ts))`;

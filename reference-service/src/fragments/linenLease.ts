@@ -1,4 +1,4 @@
-import { html, raw } from './html.js';
+import { fontPx, html, raw, textScaleRoot, WRITTEN_SIZES, type TextScale } from './html.js';
 
 export interface LeasePlan {
   name: string;
@@ -12,23 +12,23 @@ const yuan = (fen: number) => (fen / 100).toFixed(2);
 
 const STYLE = `
 *{box-sizing:border-box}
-body{margin:0;font:15px/1.7 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#2b2f36;background:#f4f6f9}
+body{margin:0;overflow-wrap:anywhere;font:${fontPx(15)}/1.7 "Noto Sans CJK SC","PingFang SC","Microsoft YaHei",sans-serif;color:#2b2f36;background:#f4f6f9}
 .hero{padding:28px 20px 24px;color:#fff;background:linear-gradient(135deg,#e64980,#f783ac)}
-.hero h1{margin:0 0 6px;font-size:24px}.hero p{margin:0;opacity:.92}
+.hero h1{margin:0 0 6px;font-size:${fontPx(24)}}.hero p{margin:0;opacity:.92}
 section{margin:12px;padding:16px;background:#fff;border-radius:12px}
-h2{margin:0 0 10px;font-size:17px;color:#c2255c}
+h2{margin:0 0 10px;font-size:${fontPx(17)};color:#c2255c}
 ul,ol{margin:0;padding-left:20px}li{margin:4px 0}
 .plan{padding:12px 0;border-top:1px solid #f0f1f4}.plan:first-of-type{border-top:0;padding-top:0}
 .plan-head{display:flex;justify-content:space-between;align-items:baseline;gap:8px}
-.plan-name{font-weight:bold;font-size:16px}.price{color:#e8590c;font-weight:bold;white-space:nowrap}
+.plan-name{font-weight:bold;font-size:${fontPx(16)}}.price{color:#e8590c;font-weight:bold;white-space:nowrap}
 .price small{font-weight:normal;color:#868e96}
-.plan p{margin:2px 0;color:#5c6370;font-size:14px}
-.note{color:#868e96;font-size:13px;margin-top:8px}
-.phone{display:block;margin-top:12px;padding:12px;text-align:center;border-radius:24px;color:#fff;background:#e64980;font-size:17px;text-decoration:none}
+.plan p{margin:2px 0;color:#5c6370;font-size:${fontPx(14)}}
+.note{color:#868e96;font-size:${fontPx(13)};margin-top:8px}
+.phone{display:block;margin-top:12px;padding:12px;text-align:center;border-radius:24px;color:#fff;background:#e64980;font-size:${fontPx(17)};text-decoration:none}
 `;
 
 /** The linen-lease page shown in the app's linen-lease entry: what it is, the sets and prices, how to apply. */
-export function linenLeasePage(plans: readonly LeasePlan[], servicePhone: string): string {
+export function linenLeasePage(plans: readonly LeasePlan[], servicePhone: string, scale: TextScale = WRITTEN_SIZES): string {
   const planRows = plans.map(
     (p) => html`<div class="plan">
 <div class="plan-head"><span class="plan-name">${p.name}</span><span class="price">¥${yuan(p.rent_fen)}<small> /套·月</small></span></div>
@@ -43,7 +43,7 @@ export function linenLeasePage(plans: readonly LeasePlan[], servicePhone: string
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>布草租赁</title>
-<style>${raw(STYLE)}</style>
+<style>${raw(textScaleRoot(scale) + STYLE)}</style>
 </head>
 <body>
 <header class="hero"><h1>布草租赁</h1><p>整套布草按月租用，随洗随换，不必一次投入采购。</p></header>

@@ -1,4 +1,4 @@
-import { html, raw, type SafeHtml } from './html.js';
+import { fontPx, html, raw, textScaleRoot, WRITTEN_SIZES, type SafeHtml, type TextScale } from './html.js';
 
 /** One agreement: a title, the date it takes effect and numbered sections of paragraphs. */
 export interface Protocol {
@@ -201,23 +201,23 @@ export function protocolFragment(protocol: Protocol): SafeHtml {
 }
 
 const PAGE_STYLE = `
-body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#fff;color:#333;-webkit-text-size-adjust:100%}
+body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#fff;color:#333;-webkit-text-size-adjust:100%;overflow-wrap:anywhere}
 main{max-width:720px;margin:0 auto;padding:16px 18px 32px}
-h1{font-size:19px;text-align:center;margin:8px 0 4px;color:#222}
-.effective{text-align:center;color:#999;font-size:12px;margin:0 0 16px}
-h2{font-size:16px;margin:20px 0 8px;color:#222}
-p{font-size:15px;line-height:1.75;margin:0 0 10px;text-align:justify}
+h1{font-size:${fontPx(19)};text-align:center;margin:8px 0 4px;color:#222}
+.effective{text-align:center;color:#999;font-size:${fontPx(12)};margin:0 0 16px}
+h2{font-size:${fontPx(16)};margin:20px 0 8px;color:#222}
+p{font-size:${fontPx(15)};line-height:1.75;margin:0 0 10px;text-align:justify}
 `;
 
 /** An agreement as a readable phone page for the app's embedded view. */
-export function protocolPage(protocol: Protocol): string {
+export function protocolPage(protocol: Protocol, scale: TextScale = WRITTEN_SIZES): string {
   return html`<!doctype html>
 <html lang="zh-CN">
 <head>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${protocol.title}</title>
-<style>${raw(PAGE_STYLE)}</style>
+<style>${raw(textScaleRoot(scale) + PAGE_STYLE)}</style>
 </head>
 <body><main>
 <h1>${protocol.title}</h1>

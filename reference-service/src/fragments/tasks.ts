@@ -31,7 +31,7 @@ const BADGE: Record<TaskState, string> = {
 
 const ITEM = 'display:block;padding:12px 14px;margin:0 0 10px;background:#fff;border-radius:8px;list-style:none';
 const BUTTON =
-  'display:inline-block;min-width:88px;min-height:44px;line-height:44px;padding:0 14px;margin:8px 8px 0 0;border-radius:22px;text-align:center;font-size:15px';
+  'display:inline-block;min-width:88px;min-height:var(--control-min,44px);line-height:var(--control-min,44px);padding:0 14px;margin:8px 8px 0 0;border-radius:22px;text-align:center;font-size:var(--text-base,15px)';
 const PRIMARY = `${BUTTON};background:#b35900;color:#fff`;
 const PLAIN = `${BUTTON};background:#fff;color:#b35900;border:1px solid #b35900`;
 
@@ -44,10 +44,10 @@ function badge(state: TaskState): SafeHtml {
 
 
 function taskHead(t: TaskView): SafeHtml {
-  return html`<div class="task-title" style="font-size:16px;font-weight:bold;color:#222">${placeOf(t)}房间 ${badge(t.state)}</div>
-<div class="task-line" style="color:#555;font-size:14px;margin-top:4px">任务编号 ${t.id} · ${t.work_date}</div>
-<div class="task-line" style="color:#555;font-size:14px">要求 ${shownTime(t.time_limit)} 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
-<div class="task-line" style="color:#555;font-size:14px">服务费 ${yuanText(t.price_fen)}元</div>`;
+  return html`<div class="task-title" style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(t)}房间 ${badge(t.state)}</div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px);margin-top:4px">任务编号 ${t.id} · ${t.work_date}</div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">要求 ${shownTime(t.time_limit)} 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">服务费 ${yuanText(t.price_fen)}元</div>`;
 }
 
 /** The task list's items: each opens the task; finished work (3, 4) can be confirmed from the list. */
@@ -120,14 +120,14 @@ export function ratingFragment(pf: string, content: string, of: 'worker' | 'hote
   const marks = pf.split(',').slice(0, categories.length).map(Number);
   return html`<ul class="task-rating" style="margin:0;padding:0;list-style:none">${categories.map(
     (name, i) =>
-      html`<li style="line-height:28px"><span style="color:#555">${name}</span> <span style="color:#b35900" aria-label="${marks[i]}星">${'★'.repeat(marks[i])}${'☆'.repeat(5 - marks[i])}</span></li>`,
+      html`<li style="line-height:var(--line-lg,28px)"><span style="color:#555">${name}</span> <span style="color:#b35900" aria-label="${marks[i]}星">${'★'.repeat(marks[i])}${'☆'.repeat(5 - marks[i])}</span></li>`,
   )}</ul>${content ? html`<p class="task-rating-text" style="margin:6px 0;color:#333">${content}</p>` : ''}`;
 }
 
 export function taskLogFragment(rows: readonly TaskLogRow[]): SafeHtml {
   return html`<ul class="task-log" style="margin:0;padding:0 12px;list-style:none">${rows.map(
     (r) =>
-      html`<li style="padding:8px 0;border-bottom:1px solid #eee"><div style="color:#555;font-size:13px">${shownTime(r.created_at)} · ${r.actor}</div><div style="color:#222">${r.content}</div></li>`,
+      html`<li style="padding:8px 0;border-bottom:1px solid #eee"><div style="color:#555;font-size:var(--text-sm,13px)">${shownTime(r.created_at)} · ${r.actor}</div><div style="color:#222">${r.content}</div></li>`,
   )}</ul>`;
 }
 
@@ -154,8 +154,8 @@ export function complaintListFragment(rows: readonly (ComplaintView & { pictures
   return html`${rows.map(
     (c) => html`<li class="complaint-item" style="${ITEM}">
 <div onclick="OpenTask(${c.task_id})" role="button" style="min-height:44px">
-<div style="font-size:16px;font-weight:bold;color:#222">${placeOf(c)}房间 · 任务编号 ${c.task_id}</div>
-<div style="color:#555;font-size:14px">服务员：${c.worker_name ?? ''} · ${shownTime(c.created_at)} · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
+<div style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(c)}房间 · 任务编号 ${c.task_id}</div>
+<div style="color:#555;font-size:var(--text-md,14px)">服务员：${c.worker_name ?? ''} · ${shownTime(c.created_at)} · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
 <div style="color:#222;margin-top:4px">${c.content}</div>
 ${c.result ? html`<div style="color:#237a3b;margin-top:4px">处理结果：${c.result}</div>` : ''}
 </div>${c.pictures.length ? html`<div class="complaint-pictures" style="margin-top:8px">${pictureList(c.pictures, publicUrl, '投诉图片')}</div>` : ''}</li>`,

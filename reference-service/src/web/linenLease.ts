@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { LeasePlan } from '../fragments/linenLease.js';
 import { linenLeasePage } from '../fragments/linenLease.js';
+import { textScaleOf } from '../fragments/html.js';
 import { sql } from '../db/statements.js';
 import type { WebPageDeps } from './protocol.js';
 import { appConfig } from './site.js';
@@ -9,7 +10,7 @@ import { appConfig } from './site.js';
 export async function linenLeaseRoutes(app: FastifyInstance, deps: WebPageDeps): Promise<void> {
   // Served where the app's config.json points.
   const path = new URL(appConfig(deps.settings).linenLeasePage).pathname;
-  app.get(path, async (_request, reply) => {
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>(path, async (request, reply) => {
     const plans = sql<LeasePlan>(
       deps.db,
       'SELECT name, items, suits, rent_fen, deposit_fen FROM linen_lease_plans ORDER BY sort, id',
@@ -19,6 +20,7 @@ export async function linenLeaseRoutes(app: FastifyInstance, deps: WebPageDeps):
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
       .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
-      .send(linenLeasePage(plans, deps.settings.servicePhone));
+      // Its text as large as the app's (the app writes its text scale in the address).
+      .send(linenLeasePage(plans, deps.settings.servicePhone, textScaleOf(request.query)));
   });
 }

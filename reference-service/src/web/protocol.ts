@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Database } from '../db/database.js';
 import type { Settings } from '../settings.js';
 import { PROTOCOL_PAGES, protocolPage } from '../fragments/protocol.js';
+import { textScaleOf } from '../fragments/html.js';
 
 export interface WebPageDeps {
   db: Database;
@@ -11,7 +12,7 @@ export interface WebPageDeps {
 
 /** The agreement pages that the app shows in its embedded views (/Help/ShowProtocol.aspx?t=…). */
 export async function protocolRoutes(app: FastifyInstance, deps: WebPageDeps): Promise<void> {
-  app.get<{ Querystring: { t?: string | string[] } }>('/Help/ShowProtocol.aspx', async (request, reply) => {
+  app.get<{ Querystring: Record<string, string | string[] | undefined> }>('/Help/ShowProtocol.aspx', async (request, reply) => {
     const t = request.query.t;
     const build = typeof t === 'string' && Object.hasOwn(PROTOCOL_PAGES, t) ? PROTOCOL_PAGES[t] : undefined;
     if (!build) return reply.callNotFound();
@@ -21,6 +22,7 @@ export async function protocolRoutes(app: FastifyInstance, deps: WebPageDeps): P
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'")
       .header('x-content-type-options', 'nosniff')
       .type('text/html; charset=utf-8')
-      .send(protocolPage(build({ servicePhone: deps.settings.servicePhone })));
+      // Its text as large as the app's (the app writes its text scale in the address).
+      .send(protocolPage(build({ servicePhone: deps.settings.servicePhone }), textScaleOf(request.query)));
   });
 }

@@ -1,5 +1,6 @@
 /** The agreement views: the configured protocol page, by number. */
 import { config } from '@/service/config';
+import { withTextScale } from '@/shell/textScale';
 
 /** The protocol each agreement frame shows: 5 the user agreement, 6 the privacy policy. */
 export const PROTOCOL_OF_FRAME: Readonly<Record<string, { t: string; title: string }>> = {
@@ -12,5 +13,5 @@ export function protocolAddress(frame: string): string {
   const protocol = PROTOCOL_OF_FRAME[frame] ?? PROTOCOL_OF_FRAME.win1;
   const url = new URL(config().protocolPage);
   url.searchParams.set('t', protocol.t);
-  return url.href;
+  return withTextScale(url.href);
 }

@@ -99,7 +99,7 @@ describe('article detail', () => {
     for (const gesture of ['arrow', 'swipe']) {
       const { wrapper } = await open('3', ARTICLES, { SYSTEMTYPE: 'ios', iostop: 44 } as never);
       const header = wrapper.find('header').element as HTMLElement;
-      expect(header.style.height).toBe('94px');
+      expect(header.style.minHeight).toBe('94px');
       if (gesture === 'arrow') {
         await wrapper.find('button[aria-label="返回"]').trigger('click');
       } else {

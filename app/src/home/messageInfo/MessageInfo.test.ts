@@ -102,6 +102,6 @@ describe('messages', () => {
     const { wrapper } = await open(LIST, { ...loggedIn('ios'), iostop: 44 });
     const header = wrapper.find('header').element as HTMLElement;
     expect(header.style.paddingTop).toBe('44px');
-    expect(header.style.height).toBe('84px');
+    expect(header.style.minHeight).toBe('84px');
   });
 });
