@@ -5,7 +5,7 @@ import { ConfigError, loadConfig } from './service/config';
 import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
-import { startLiveUpdates } from './service/live';
+import { afterPaint } from './common/afterPaint';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -16,8 +16,10 @@ function bootError(text: string): HTMLParagraphElement {
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
+  // The credentials' store is opened beside the start and read behind it: the home screen needs none.
+  const secure = secureBackend(SECURE_KEYS);
   try {
-    const [, plain, secure] = await Promise.all([loadConfig(), plainBackend(), secureBackend(SECURE_KEYS)]);
+    const [, plain] = await Promise.all([loadConfig(), plainBackend()]);
     await initSessionStore({ plain, secure });
   } catch (err) {
     // A bad configuration says which value is wrong; anything else is the network's.
@@ -28,6 +30,9 @@ async function boot(): Promise<void> {
   }
   createApp(MainWindow).mount(root);
   await startMainWindow();
+  // The event stream and its notices come after the home screen's first frame.
+  await afterPaint();
+  const { startLiveUpdates } = await import('./service/live');
   startLiveUpdates();
 }
 

@@ -15,9 +15,11 @@ export interface ServiceChild {
   stop(): Promise<void>;
 }
 
-export async function startServiceChild(): Promise<ServiceChild> {
+/** `appDir`: the built page it serves, when not the app's (the bench's baseline page). */
+export async function startServiceChild(options: { appDir?: string } = {}): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir], {
+  const args = ['--import', 'tsx', ENTRY, dataDir, ...(options.appDir ? [options.appDir] : [])];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

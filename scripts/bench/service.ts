@@ -1,13 +1,14 @@
 /**
  * Runs the reference service in a process of its own, so that the bench's driver does not
  * share its event loop. Prints one line `BENCH-SERVICE {"url":...}` when listening and stops
- * when its standard input closes (the bench ended or died) or on SIGTERM.
+ * when its standard input closes (the bench ended or died) or on SIGTERM. A second argument
+ * names the built page to serve instead of the app's (the bench's baseline page).
  */
 import { startService } from '../../reference-service/src/start.ts';
 
-const dataDir = process.argv[2];
+const [dataDir, appDir] = process.argv.slice(2);
 if (!dataDir) {
-  console.error('usage: service.ts <data folder>');
+  console.error('usage: service.ts <data folder> [<app folder>]');
   process.exit(2);
 }
 
@@ -15,7 +16,7 @@ if (!dataDir) {
 // (with them, the address is locked after twenty and the rest are refused at no cost).
 const lifted = { max: 1_000_000_000, windowMs: 60_000 };
 const service = await startService(
-  { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
+  { port: 0, dataDir, operatorPassword: 'bench-operator-password', ...(appDir ? { appDir } : {}) },
   { limits: { passwordAccount: lifted, passwordAddress: lifted } },
 );
 process.stdout.write(`BENCH-SERVICE ${JSON.stringify({ url: service.url })}\n`);
