@@ -304,22 +304,13 @@ function homeRows(loads: ColdLoad[], baseline: ColdLoad[]): void {
     ok: undefined,
     detail: `usable ${ms(median(baseTimes))} median of ${baseline.length}, in turn with the home screen's loads`,
   });
-  rows.push({
-    order: 3.2,
-    metric: 'Home first load ÷ baseline page',
-    measured: ratio(sizeRatio),
-    budget: `≤ ${ratio(BUDGET.baselineRatio)}`,
-    ok: sizeRatio <= BUDGET.baselineRatio,
-    detail: `${kb(wire)} ÷ ${kb(baseWire)}`,
-  });
-  rows.push({
-    order: 3.3,
-    metric: 'Home usable ÷ baseline page (medians)',
-    measured: ratio(timeRatio),
-    budget: `≤ ${ratio(BUDGET.baselineRatio)}`,
-    ok: timeRatio <= BUDGET.baselineRatio,
-    detail: `${ms(mid)} ÷ ${ms(median(baseTimes))}`,
-  });
+  const ratios: Array<[number, string, number, string]> = [
+    [3.2, 'Home first load ÷ baseline page', sizeRatio, `${kb(wire)} ÷ ${kb(baseWire)}`],
+    [3.3, 'Home usable ÷ baseline page (medians)', timeRatio, `${ms(mid)} ÷ ${ms(median(baseTimes))}`],
+  ];
+  for (const [order, metric, value, detail] of ratios) {
+    rows.push({ order, metric, measured: ratio(value), budget: `≤ ${ratio(BUDGET.baselineRatio)}`, ok: value <= BUDGET.baselineRatio, detail });
+  }
 }
 
 async function switches(browser: Browser, url: string): Promise<{ samples: SwitchSample[]; errors: string[] }> {
