@@ -14,6 +14,7 @@ import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
+import { buildBaseline, type BuiltBaseline } from './bench/baseline.ts';
 import { ELDER, launchBrowser, phonePage } from './bench/browser.ts';
 import { startServiceChild, type ServiceChild } from './bench/child.ts';
 import { measureHeap, type HeapResult, type PageStep } from './bench/heap.ts';
@@ -34,10 +35,12 @@ const APP_SOURCES = join(ROOT, 'app', 'src');
 
 const KB = 1024;
 const BUDGET = {
-  firstLoadGzip: 100 * KB,
+  firstLoadGzip: 60 * KB,
   screenChunkGzip: 30 * KB,
-  homeUsableMs: 1000,
-  switchP95Ms: 50,
+  homeUsableMs: 400,
+  /** The home screen's first load and time to usable, each divided by the baseline page's. */
+  baselineRatio: 1.15,
+  switchP95Ms: 33,
   heapGrowthBytes: 2 * 1024 * KB,
   requestP99Ms: 5,
   liveP95Ms: 2000,
@@ -48,17 +51,18 @@ const BUDGET = {
 };
 
 const CPU_SLOWDOWN = 4;
-const COLD_LOADS = 7;
-/** Times each switch below is measured (2 logged out, 12 logged in: 280 in all). */
-const SWITCH_ROUNDS = 20;
+/** Cold loads of the home screen, and as many of the baseline page, taken in turn. */
+const COLD_LOADS = 11;
+/** Times each switch below is measured (4 logged out, 33 logged in: 296 in all). */
+const SWITCH_ROUNDS = 8;
 const HEAP_OPENINGS = 100;
 const LIGHTHOUSE_RUNS = 3;
 const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
 const LIVE_ROUNDS = 30;
-/** The whole run stops here, whatever hangs (a loaded machine takes over 5 minutes for all of it). */
-const WATCHDOG_MS = 8 * 60_000;
+/** The whole run stops here, whatever hangs, and prints what it has measured. */
+const WATCHDOG_MS = 10 * 60_000;
 
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
 
@@ -85,6 +89,8 @@ const SWITCHES: SwitchScenario[] = [
     },
     act: (page) => loginPrompt(page).getByRole('button', { name: '确定' }).click(),
   },
+  { name: 'login → registration (立即注册)', from: 'login', to: 'register', act: (page) => inFrame(page, 'login').getByRole('button', { name: '立即注册' }).click() },
+  { name: 'registration → login (back arrow)', from: 'register', to: 'login', act: (page) => backArrow(page, 'register').click() },
   {
     name: 'login → home (back key)',
     from: 'login',
@@ -96,8 +102,13 @@ const SWITCHES: SwitchScenario[] = [
 const inFrame = (page: Page, frame: string) => page.locator(`[data-frame="${frame}"]`);
 const backArrow = (page: Page, frame: string) => inFrame(page, frame).getByRole('button', { name: '返回' }).first();
 const tab = (page: Page, name: string) => page.locator('nav.tab-bar').getByRole('button', { name });
+const button = (page: Page, frame: string, name: string) => inFrame(page, frame).getByRole('button', { name, exact: true });
 
-/** A second round trip, logged in as the demo administrator: a menu, the Mine tab, the wallet. */
+/**
+ * A second round trip, logged in as the demo administrator: the menus, the Mine tab and the
+ * wallet, with the heavy screens among them (task detail, booking form, room setup, invoice
+ * request, linen receipt).
+ */
 const LOGGED_IN_SWITCHES: SwitchScenario[] = [
   {
     name: 'home → room-cleaning menu (客房清洁)',
@@ -105,12 +116,15 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
     to: 'Housekeeping',
     act: (page) => inFrame(page, 'indexInfo').getByText('客房清洁', { exact: true }).first().click(),
   },
+  { name: 'menu → task list (清扫任务)', from: 'Housekeeping', to: 'TaskList', act: (page) => button(page, 'Housekeeping', '清扫任务').click() },
   {
-    name: 'menu → task list (清扫任务)',
-    from: 'Housekeeping',
-    to: 'TaskList',
-    act: (page) => inFrame(page, 'Housekeeping').getByRole('button', { name: '清扫任务', exact: true }).click(),
+    name: 'task list → task detail (first task)',
+    from: 'TaskList',
+    to: 'taskDetail',
+    prepare: (page) => inFrame(page, 'TaskList').locator('li').first().getByText(/任务编号/).waitFor(),
+    act: (page) => inFrame(page, 'TaskList').locator('li').first().getByText(/任务编号/).click(),
   },
+  { name: 'task detail → task list (back arrow)', from: 'taskDetail', to: 'TaskList', act: (page) => backArrow(page, 'taskDetail').click() },
   { name: 'task list → menu (back arrow)', from: 'TaskList', to: 'Housekeeping', act: (page) => backArrow(page, 'TaskList').click() },
   {
     name: 'menu → task statement (清扫任务报表)',
@@ -119,6 +133,27 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
     act: (page) => inFrame(page, 'Housekeeping').getByRole('button', { name: '清扫任务报表' }).click(),
   },
   { name: 'task statement → menu (back arrow)', from: 'nonTaskStatement', to: 'Housekeeping', act: (page) => backArrow(page, 'nonTaskStatement').click() },
+  {
+    name: 'menu → booking form (客房清扫预约, notice 预约)',
+    from: 'Housekeeping',
+    to: 'nonSweep',
+    async prepare(page) {
+      await button(page, 'Housekeeping', '客房清扫预约').click();
+      await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).waitFor();
+    },
+    act: (page) => page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click(),
+  },
+  { name: 'booking form → menu (back arrow)', from: 'nonSweep', to: 'Housekeeping', act: (page) => backArrow(page, 'nonSweep').click() },
+  { name: 'menu → room classes (酒店房型)', from: 'Housekeeping', to: 'hTypeSet', act: (page) => button(page, 'Housekeeping', '酒店房型').click() },
+  {
+    name: 'room classes → room setup (增加房型)',
+    from: 'hTypeSet',
+    to: 'houseTypeSet',
+    prepare: (page) => inFrame(page, 'hTypeSet').getByRole('button').last().waitFor(),
+    act: (page) => inFrame(page, 'hTypeSet').getByRole('button').last().click(),
+  },
+  { name: 'room setup → room classes (back arrow)', from: 'houseTypeSet', to: 'hTypeSet', act: (page) => backArrow(page, 'houseTypeSet').click() },
+  { name: 'room classes → menu (back arrow)', from: 'hTypeSet', to: 'Housekeeping', act: (page) => backArrow(page, 'hTypeSet').click() },
   { name: 'menu → home (back arrow)', from: 'Housekeeping', to: 'indexInfo', act: (page) => backArrow(page, 'Housekeeping').click() },
   {
     name: 'home → catering home (餐饮帮工)',
@@ -133,12 +168,26 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
   { name: 'catering home → home (back arrow)', from: 'catering', to: 'indexInfo', act: (page) => backArrow(page, 'catering').click() },
   { name: 'home → Mine (我的)', from: 'indexInfo', to: 'myInfo', act: (page) => tab(page, '我的').click() },
   { name: 'Mine → wallet (我的钱包)', from: 'myInfo', to: 'mywallet', act: (page) => inFrame(page, 'myInfo').getByText('我的钱包').click() },
+  { name: 'wallet → invoices (发票管理)', from: 'mywallet', to: 'invoice', act: (page) => button(page, 'mywallet', '发票管理').click() },
+  { name: 'invoices → invoice request (申请开票)', from: 'invoice', to: 'vask', act: (page) => button(page, 'invoice', '申请开票').click() },
+  { name: 'invoice request → invoices (back arrow)', from: 'vask', to: 'invoice', act: (page) => backArrow(page, 'vask').click() },
+  { name: 'invoices → wallet (back arrow)', from: 'invoice', to: 'mywallet', act: (page) => backArrow(page, 'invoice').click() },
   { name: 'wallet → Mine (back arrow)', from: 'mywallet', to: 'myInfo', act: (page) => backArrow(page, 'mywallet').click() },
   { name: 'Mine → home (首页)', from: 'myInfo', to: 'indexInfo', act: (page) => tab(page, '首页').click() },
   { name: 'home → linen washing (布草洗涤)', from: 'indexInfo', to: 'LinenWashing', act: (page) => inFrame(page, 'indexInfo').getByText('布草洗涤', { exact: true }).first().click() },
   { name: 'linen washing → receipt list (送净布草确认)', from: 'LinenWashing', to: 'washReceive', act: (page) => inFrame(page, 'LinenWashing').getByText('送净布草确认').click() },
-  { name: 'receipt list → home (back arrow)', from: 'washReceive', to: 'indexInfo', act: (page) => backArrow(page, 'washReceive').click() },
+  {
+    name: 'receipt list → receipt steps (a delivered order)',
+    from: 'washReceive',
+    to: 'washAccept',
+    prepare: (page) => deliveredOrder(page).waitFor(),
+    act: (page) => deliveredOrder(page).click(),
+  },
+  { name: 'receipt steps → home (back key)', from: 'washAccept', to: 'indexInfo', act: (page) => page.keyboard.press('Escape') },
 ];
+
+/** A clean-linen delivery waiting for its receipt (not a re-wash one) in the receipt list. */
+const deliveredOrder = (page: Page) => inFrame(page, 'washReceive').locator('.wash-card').filter({ hasNotText: '回洗单' }).first();
 
 /** Logs in through the login screen, as a person does. */
 async function logInThroughTheApp(page: Page): Promise<void> {
@@ -203,25 +252,33 @@ function sizeRows(chunks: Chunk[]): void {
   });
 }
 
-async function homeLoads(browser: Browser, url: string): Promise<ColdLoad[]> {
-  // One load first that is not counted: it warms the service (files, compression, JIT), not the browser.
+/** Cold loads of the home screen and of the baseline page, taken in turn so that both meet the same load. */
+async function homeLoads(browser: Browser, url: string, baselineUrl: string, baselineDir: string): Promise<{ app: ColdLoad[]; baseline: ColdLoad[] }> {
+  // One load of each first that is not counted: it warms the service (files, compression, JIT), not the browser.
   await coldLoad(browser, url, DIST, HOME, CPU_SLOWDOWN);
-  const loads: ColdLoad[] = [];
-  for (let i = 0; i < COLD_LOADS; i++) loads.push(await coldLoad(browser, url, DIST, HOME, CPU_SLOWDOWN));
-  return loads;
+  await coldLoad(browser, baselineUrl, baselineDir, HOME, CPU_SLOWDOWN);
+  const app: ColdLoad[] = [];
+  const baseline: ColdLoad[] = [];
+  for (let i = 0; i < COLD_LOADS; i++) {
+    app.push(await coldLoad(browser, url, DIST, HOME, CPU_SLOWDOWN));
+    baseline.push(await coldLoad(browser, baselineUrl, baselineDir, HOME, CPU_SLOWDOWN));
+  }
+  return { app, baseline };
 }
 
-function homeRows(loads: ColdLoad[]): void {
+const sent = (load: ColdLoad) => load.files.reduce((n, f) => n + f.transferred, 0);
+
+function homeRows(loads: ColdLoad[], baseline: ColdLoad[]): void {
   const first = loads[0];
   const total = first.files.reduce((n, f) => n + f.gzip, 0);
-  const wire = first.files.reduce((n, f) => n + f.transferred, 0);
+  const wire = sent(first);
   rows.push({
     order: 1,
-    metric: 'First load of the home screen (JS+CSS gzip)',
-    measured: kb(total),
+    metric: 'First load of the home screen (JS+CSS, as sent)',
+    measured: kb(wire),
     budget: `≤ ${kb(BUDGET.firstLoadGzip)}`,
-    ok: total <= BUDGET.firstLoadGzip,
-    detail: `${first.files.length} files; ${kb(wire)} as the service sent them`,
+    ok: wire <= BUDGET.firstLoadGzip,
+    detail: `${first.files.length} files; ${kb(total)} gzip -9`,
   });
   const times = loads.map((l) => l.usableMs);
   const mid = median(times);
@@ -235,7 +292,28 @@ function homeRows(loads: ColdLoad[]): void {
   });
   const sets = new Set(loads.map((l) => l.files.map((f) => f.path).sort().join(' ')));
   if (sets.size > 1) notes.push('The home screen fetched different files on different loads; the first load is counted.');
-  for (const l of loads) for (const e of l.errors) notes.push(`page error during a home load: ${e}`);
+  for (const l of [...loads, ...baseline]) for (const e of l.errors) notes.push(`page error during a home load: ${e}`);
+
+  const baseTimes = baseline.map((l) => l.usableMs);
+  const baseWire = sent(baseline[0]);
+  const sizeRatio = wire / baseWire;
+  const timeRatio = mid / median(baseTimes);
+  const ratio = (n: number) => `${n.toFixed(2)}×`;
+  rows.push({
+    order: 3.1,
+    metric: 'Baseline page (Vue, Vant tab bar, carousel, grid, nav bar)',
+    measured: kb(baseWire),
+    budget: '—',
+    ok: undefined,
+    detail: `usable ${ms(median(baseTimes))} median of ${baseline.length}, in turn with the home screen's loads`,
+  });
+  const ratios: Array<[number, string, number, string]> = [
+    [3.2, 'Home first load ÷ baseline page', sizeRatio, `${kb(wire)} ÷ ${kb(baseWire)}`],
+    [3.3, 'Home usable ÷ baseline page (medians)', timeRatio, `${ms(mid)} ÷ ${ms(median(baseTimes))}`],
+  ];
+  for (const [order, metric, value, detail] of ratios) {
+    rows.push({ order, metric, measured: ratio(value), budget: `≤ ${ratio(BUDGET.baselineRatio)}`, ok: value <= BUDGET.baselineRatio, detail });
+  }
 }
 
 async function switches(browser: Browser, url: string): Promise<{ samples: SwitchSample[]; errors: string[] }> {
@@ -440,14 +518,22 @@ async function main(): Promise<void> {
   }
   const began = Date.now();
   let service: ServiceChild | undefined;
+  let baselineService: ServiceChild | undefined;
+  let baseline: BuiltBaseline | undefined;
   let browser: Browser | undefined;
+  let chunks: Chunk[] = [];
+  let switchTable: string | undefined;
+  let firstLoad: ColdLoad | undefined;
   const watchdog = setTimeout(() => {
     console.error(`The bench did not finish within ${WATCHDOG_MS / 60_000} minutes; stopping.`);
-    void Promise.allSettled([browser?.close(), service?.stop()]).then(() => process.exit(1));
+    printReport(chunks, switchTable, firstLoad);
+    void Promise.allSettled([browser?.close(), service?.stop(), baselineService?.stop()]).then(() => {
+      baseline?.remove();
+      process.exit(1);
+    });
   }, WATCHDOG_MS);
   watchdog.unref();
 
-  let chunks: Chunk[] = [];
   try {
     chunks = listChunks(DIST, readScreenViews(APP_SOURCES, [HOME.frame]));
     sizeRows(chunks);
@@ -455,13 +541,14 @@ async function main(): Promise<void> {
     fail(2, 'Chunk sizes', `≤ ${kb(BUDGET.screenChunkGzip)}`, err);
   }
 
-  let switchTable: string | undefined;
-  let firstLoad: ColdLoad | undefined;
   const load = () => loadavg().map((n) => n.toFixed(1)).join(' ');
   const loadAtStart = load();
   try {
-    progress('starting the reference service');
+    progress('building the baseline page');
+    baseline = await buildBaseline();
+    progress('starting the reference service, and one for the baseline page');
     service = await startServiceChild();
+    baselineService = await startServiceChild({ appDir: baseline.dir });
     notes.push(`Node ${process.versions.node}, ${cpus().length} CPUs; load average at the start ${loadAtStart}`);
 
     try {
@@ -473,16 +560,16 @@ async function main(): Promise<void> {
     }
 
     if (browser) {
-      progress(`home screen: ${COLD_LOADS} cold loads at ${CPU_SLOWDOWN}× CPU`);
+      progress(`home screen and baseline page: ${COLD_LOADS} cold loads each at ${CPU_SLOWDOWN}× CPU`);
       try {
-        const loads = await homeLoads(browser, service.url);
-        firstLoad = loads[0];
-        homeRows(loads);
+        const loads = await homeLoads(browser, service.url, baselineService.url, baseline.dir);
+        firstLoad = loads.app[0];
+        homeRows(loads.app, loads.baseline);
       } catch (err) {
         fail(1, 'Home screen first load and time to usable', `≤ ${kb(BUDGET.firstLoadGzip)}, ≤ ${ms(BUDGET.homeUsableMs)}`, err);
       }
 
-      progress(`screen switches: ${SWITCH_ROUNDS * SWITCHES.length} at ${CPU_SLOWDOWN}× CPU`);
+      progress(`screen switches: ${SWITCH_ROUNDS * (SWITCHES.length + LOGGED_IN_SWITCHES.length)} at ${CPU_SLOWDOWN}× CPU`);
       try {
         const { samples, errors } = await switches(browser, service.url);
         switchTable = switchRows(samples);
@@ -560,6 +647,8 @@ async function main(): Promise<void> {
   } finally {
     await browser?.close().catch(() => undefined);
     await service?.stop().catch(() => undefined);
+    await baselineService?.stop().catch(() => undefined);
+    baseline?.remove();
     clearTimeout(watchdog);
   }
 

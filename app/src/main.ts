@@ -5,9 +5,9 @@ import { ConfigError, loadConfig } from './service/config';
 import { initSessionStore, SECURE_KEYS } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
-import { startLiveUpdates } from './service/live';
 import { startNetworkWatch } from './platform/network';
 import { startTextScale } from './shell/textScale';
+import { afterPaint } from './common/afterPaint';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -18,11 +18,12 @@ function bootError(text: string): HTMLParagraphElement {
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
+  // The credentials' store is opened beside the start and read behind it: the home screen needs none.
+  const secure = secureBackend(SECURE_KEYS);
   try {
-    const [, plain, secure] = await Promise.all([
+    const [, plain] = await Promise.all([
       loadConfig(),
       plainBackend(),
-      secureBackend(SECURE_KEYS),
       // Without a network state the app takes itself to be online, as before.
       startNetworkWatch().catch(() => undefined),
     ]);
@@ -38,6 +39,9 @@ async function boot(): Promise<void> {
   }
   createApp(MainWindow).mount(root);
   await startMainWindow();
+  // The event stream and its notices come after the home screen's first frame.
+  await afterPaint();
+  const { startLiveUpdates } = await import('./service/live');
   startLiveUpdates();
 }
 

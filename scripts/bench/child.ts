@@ -15,10 +15,15 @@ export interface ServiceChild {
   stop(): Promise<void>;
 }
 
-/** `args` go to service.ts after the data folder (`--service-limits`: the service's own password limits; `--no-kept-answers`: no first answers kept). */
-export async function startServiceChild(args: readonly string[] = []): Promise<ServiceChild> {
+/**
+ * `args` go to service.ts after the data folder (`--service-limits`: the service's own password
+ * limits; `--no-kept-answers`: no first answers kept); `appDir`: the built page it serves, when
+ * not the app's (the bench's baseline page).
+ */
+export async function startServiceChild(options: { appDir?: string; args?: readonly string[] } = {}): Promise<ServiceChild> {
   const dataDir = mkdtempSync(join(tmpdir(), 'hotel-bench-'));
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', ENTRY, dataDir, ...args], {
+  const args = ['--import', 'tsx', ENTRY, dataDir, ...(options.appDir ? [options.appDir] : []), ...(options.args ?? [])];
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     stdio: ['pipe', 'pipe', 'pipe'],
     env: { ...process.env, NODE_ENV: 'production' },

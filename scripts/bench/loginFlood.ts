@@ -29,7 +29,7 @@ export async function measureLoginFlood(
   budgetMs: number,
   seconds = FLOOD_SECONDS,
 ) {
-  const service = await startServiceChild(['--service-limits']);
+  const service = await startServiceChild({ args: ['--service-limits'] });
   try {
     const { url } = service;
     const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };

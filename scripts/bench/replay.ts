@@ -83,7 +83,7 @@ async function load(url: string, body: () => string, seconds: number, into: numb
 
 /** Writes with and without kept answers, round by round, then copies of one write. */
 export async function measureReplay(url: string, account: Account): Promise<ReplayResult> {
-  const unkeptService = await startServiceChild(['--no-kept-answers']);
+  const unkeptService = await startServiceChild({ args: ['--no-kept-answers'] });
   try {
     const keptWrite = await writer(url, account);
     const unkeptWrite = await writer(unkeptService.url, account);

@@ -1,13 +1,14 @@
 /**
  * Runs the reference service in a process of its own, so that the bench's driver does not
  * share its event loop. Prints one line `BENCH-SERVICE {"url":...}` when listening and stops
- * when its standard input closes (the bench ended or died) or on SIGTERM.
+ * when its standard input closes (the bench ended or died) or on SIGTERM. A second argument
+ * names the built page to serve instead of the app's (the bench's baseline page).
  */
 import { startService } from '../../reference-service/src/start.ts';
 
-const dataDir = process.argv[2];
+const [dataDir, appDir] = process.argv.slice(2).filter((arg) => !arg.startsWith('--'));
 if (!dataDir) {
-  console.error('usage: service.ts <data folder> [--no-kept-answers]');
+  console.error('usage: service.ts <data folder> [<app folder>] [--service-limits] [--no-kept-answers]');
   process.exit(2);
 }
 
@@ -17,9 +18,9 @@ if (!dataDir) {
 const lifted = { max: 1_000_000_000, windowMs: 60_000 };
 const ownLimits = process.argv.includes('--service-limits');
 // --no-kept-answers: a service that keeps no first answers of writes, to measure what keeping them costs.
-const replaySafe = !process.argv.slice(3).includes('--no-kept-answers');
+const replaySafe = !process.argv.includes('--no-kept-answers');
 const service = await startService(
-  { port: 0, dataDir, operatorPassword: 'bench-operator-password' },
+  { port: 0, dataDir, operatorPassword: 'bench-operator-password', ...(appDir ? { appDir } : {}) },
   ownLimits
     ? { replaySafe }
     : { limits: { passwordAccount: lifted, passwordAccountAddress: lifted, passwordAddress: lifted }, replaySafe },

@@ -6,7 +6,7 @@ vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService } from '@/testing/fakeService';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
-import { afterPaint, service, setTransport, TIME_LIMIT_MS } from './client';
+import { screenPainted, service, setTransport, TIME_LIMIT_MS } from './client';
 import { beginScreenLife, endScreenLives } from './screenLife';
 import { session } from '@/store/session';
 
@@ -151,21 +151,32 @@ it('reads the session fields when each request is made', async () => {
   expect(fake.requests[0].fields.k).toBe('tok-new');
 });
 
-describe('a request waits for the frame being built', () => {
-  it('is sent only once that frame has been painted', async () => {
+describe("a screen's opening requests wait for its first frame", () => {
+  const framesAsked = () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    return frames;
+  };
+
+  it('is sent only once that frame has been painted; a later request goes at once', async () => {
     await setupStore(loggedIn());
     const fake = fakeService({ HIsVip: { state: 0, data: false } });
-    const frames: FrameRequestCallback[] = [];
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
-    setTransport({ beforeSend: afterPaint });
+    const frames = framesAsked();
+    setTransport({ beforeSend: screenPainted });
+    beginScreenLife();
     const answered = service.signed('HIsVip', {}, { session: true });
     await vi.advanceTimersByTimeAsync(10);
     expect(fake.requests).toHaveLength(0);
-    frames.forEach((cb) => cb(0));
+    frames.splice(0).forEach((cb) => cb(0));
     await vi.advanceTimersByTimeAsync(0);
     expect(fake.requests.map((r) => r.action)).toEqual(['HIsVip']);
     await expect(answered).resolves.toMatchObject({ ok: true });
+    void service.encoded('HIsVip', {});
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fake.requests).toHaveLength(2);
+    expect(frames).toHaveLength(0);
+    endScreenLives();
     vi.unstubAllGlobals();
   });
 
@@ -173,13 +184,15 @@ describe('a request waits for the frame being built', () => {
     await setupStore(loggedIn());
     const fake = fakeService({ HIsVip: { state: 0, data: false } });
     vi.useFakeTimers();
-    vi.stubGlobal('requestAnimationFrame', () => 0);
-    setTransport({ beforeSend: afterPaint });
+    framesAsked();
+    setTransport({ beforeSend: screenPainted });
+    beginScreenLife();
     void service.encoded('HIsVip', {});
     await vi.advanceTimersByTimeAsync(49);
     expect(fake.requests).toHaveLength(0);
     await vi.advanceTimersByTimeAsync(1);
     expect(fake.requests).toHaveLength(1);
+    endScreenLives();
     vi.unstubAllGlobals();
   });
 });

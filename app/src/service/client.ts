@@ -7,7 +7,7 @@ import { GetApiDomin, config } from './config';
 import { EncryptFn, fieldText, queryText, signFields, type Params } from './signing';
 import { session } from '@/store/session';
 import { progress, toast } from '@/platform/dialogs';
-import { showingLife, type ScreenLife } from './screenLife';
+import { setIndicatorHider, showingLife, type ScreenLife } from './screenLife';
 import { endsExpiredLogin } from './answers';
 import { deliver, isOfflineFailure, resendsFor, type Tried } from './delivery';
 
@@ -67,32 +67,19 @@ export interface Transport {
   beforeSend: () => Promise<void>;
 }
 
-/** Where no frame comes (a page in the background), a request waits no longer than this. */
-const PAINT_WAIT_LIMIT_MS = 50;
-
 /**
- * Resolves once the frame being built has been painted, or after PAINT_WAIT_LIMIT_MS. A screen
- * sends its opening requests while it mounts; signing and starting a fetch cost a few ms each
- * on a slow phone, and done after the first paint they no longer hold the screen back.
+ * A screen sends its opening requests while it mounts; signing and starting a fetch cost a few
+ * ms each on a slow phone, and done after the screen's first frame has been painted they no
+ * longer hold it back. Any later request (a tap's) goes at once: no frame waits for it.
  */
-export function afterPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    let done = false;
-    const go = () => {
-      if (done) return;
-      done = true;
-      clearTimeout(limit);
-      resolve();
-    };
-    const limit = setTimeout(go, PAINT_WAIT_LIMIT_MS);
-    requestAnimationFrame(() => setTimeout(go, 0));
-  });
+export function screenPainted(): Promise<void> {
+  return showingLife()?.painted ?? Promise.resolve();
 }
 
 const transport: Transport = {
   fetch: (...args) => globalThis.fetch(...args),
   now: () => Date.now(),
-  beforeSend: afterPaint,
+  beforeSend: screenPainted,
 };
 
 /** For tests: replace the network and the clock. */
@@ -184,6 +171,7 @@ function send<T>(url: string, fields: Record<string, string>, body: BodyInit, ki
     limitMs: timeout ? TIME_LIMIT_MS : null,
   });
 }
+setIndicatorHider(() => progress.hide());
 
 /** A promise that never settles: what a closed screen's code waits on for ever. */
 function never<T>(): Promise<T> {

@@ -5,7 +5,20 @@
  * each screen it opens and ends them when it closes its screens.
  */
 import { shallowRef } from 'vue';
-import { progress } from '@/platform/dialogs';
+import { afterPaint } from '@/common/afterPaint';
+
+/** Where no frame comes (a page in the background), a screen counts as painted after this. */
+export const PAINT_WAIT_LIMIT_MS = 50;
+
+/**
+ * Hides the progress indicator: the client's, which shows it, hands it here (the shell loads
+ * this file at start, and the dialogs come after the first frame).
+ */
+let hideIndicator: () => void = () => undefined;
+
+export function setIndicatorHider(hide: () => void): void {
+  hideIndicator = hide;
+}
 
 export class ScreenLife {
   closed = false;
@@ -31,6 +44,8 @@ export class ScreenLife {
     this.ends.clear();
     for (const end of ends) end();
   }
+  /** Resolves once the frame that shows the screen has been painted. */
+  readonly painted: Promise<void> = afterPaint(PAINT_WAIT_LIMIT_MS);
 }
 
 const lives: ScreenLife[] = [];
@@ -57,7 +72,7 @@ export function endScreenLives(): void {
     life.close();
     if (life.indicators > 0) indicatorShown = true;
   }
-  if (indicatorShown) progress.hide();
+  if (indicatorShown) hideIndicator();
 }
 
 /** The life of the screen that shows now (the top one), or null when none does. */

@@ -5,7 +5,7 @@
  */
 import type { Component } from 'vue';
 
-type Loader = () => Promise<{ default: Component }>;
+export type Loader = () => Promise<{ default: Component }>;
 
 export const FRAME_PAGES: Record<string, string> = {
   indexInfo: 'indexInfo',
@@ -62,30 +62,32 @@ export const FRAME_PAGES: Record<string, string> = {
   listinfo: 'novce/listinfo',
 };
 
-/**
- * Each screen's view lives in the folder named after its frame, in the file named after the
- * frame with a capital first letter (`booking/nonSweep/NonSweep.vue`); a new screen joins the
- * table by existing. Other `.vue` files of a folder are the screen's own parts.
- */
-const VIEW_FILES = import.meta.glob<{ default: Component }>(
-  '../{account,home,booking,tasks,linen,catering,wallet,invoice}/*/*.vue',
-);
-
 /** Frames that show another frame's view (the two home variants, the two agreements). */
 const SHARED_VIEWS: Record<string, string> = { indexInfo2: 'indexInfo', win2: 'win1' };
 
-const VIEWS_BY_FRAME = new Map<string, Loader>();
-for (const [path, loader] of Object.entries(VIEW_FILES)) {
-  const [folder, file] = path.split('/').slice(-2);
-  if (file === `${folder[0].toUpperCase()}${folder.slice(1)}.vue`) VIEWS_BY_FRAME.set(folder, loader);
-}
+/** What a frame whose view is not built shows. */
+const NO_VIEW: Component = { name: 'NoView', render: () => null };
+
+// The table of the views' chunks is a chunk itself: the start needs none of it.
+const table = () => import('./views');
+
+const loaders = new Map<string, Loader>();
 
 /** The frames whose views are built, for warming them up ahead of their first opening. */
-export function builtFrames(): string[] {
-  return [...VIEWS_BY_FRAME.keys()];
+export async function builtFrames(): Promise<string[]> {
+  return (await table()).builtFrames();
 }
 
-/** The view of a frame, or undefined while that screen is not built. */
-export function viewOf(frame: string): Loader | undefined {
-  return VIEWS_BY_FRAME.get(Object.hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame);
+/** The view of a frame; one whose view is not built yet opens as an empty frame. */
+export function viewOf(frame: string): Loader {
+  const name = Object.hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame;
+  let loader = loaders.get(name);
+  if (!loader) {
+    loader = async () => {
+      const load = (await table()).viewLoader(name);
+      return load ? load() : { default: NO_VIEW };
+    };
+    loaders.set(name, loader);
+  }
+  return loader;
 }

@@ -18,6 +18,12 @@ const ios = async () => ({ platform: 'ios' as const, osVersion: '17.2', insetTop
 let now = 0;
 setShellClock(() => now);
 
+/** The back key's notice comes with the dialogs, which the shell loads when it needs them. */
+const toastsShown = async () => {
+  await vi.dynamicImportSettled();
+  return shown.toasts.map((t) => t.text);
+};
+
 const showing = () => shellState.screens.map((s) => s.frame);
 const top = () => shellState.screens[shellState.screens.length - 1];
 
@@ -193,7 +199,7 @@ describe('tabs', () => {
     expect(shellState.tabBarVisible).toBe(true);
     backKey();
     expect(showing()).toEqual(['myInfo']);
-    expect(shown.toasts).toEqual([]);
+    expect(await toastsShown()).toEqual([]);
   });
 });
 
@@ -203,15 +209,15 @@ describe('back key exit window', () => {
   it.each([
     [2999, true],
     [3000, false],
-  ])('a second press %i ms after the first exits: %s', (gap, exits) => {
+  ])('a second press %i ms after the first exits: %s', async (gap, exits) => {
     backKey();
-    expect(shown.toasts.map((t) => t.text)).toEqual(['再按一次退出程序']);
+    expect(await toastsShown()).toEqual(['再按一次退出程序']);
     now += gap;
     backKey();
     expect(exitApp).toHaveBeenCalledTimes(exits ? 1 : 0);
     if (!exits) {
       backKey();
-      expect(shown.toasts.map((t) => t.text)).toEqual(['再按一次退出程序', '再按一次退出程序']);
+      expect(await toastsShown()).toEqual(['再按一次退出程序', '再按一次退出程序']);
     }
   });
 });
@@ -223,9 +229,9 @@ describe('overlays', () => {
     closeOnBackKey(close);
     backKey();
     expect(close).toHaveBeenCalledTimes(1);
-    expect(shown.toasts).toEqual([]);
+    expect(await toastsShown()).toEqual([]);
     backKey();
-    expect(shown.toasts.map((t) => t.text)).toEqual(['再按一次退出程序']);
+    expect(await toastsShown()).toEqual(['再按一次退出程序']);
   });
 
   it('an overlay that closed by itself no longer takes the back key', async () => {

@@ -6,7 +6,6 @@ import { reactive } from 'vue';
 import { parseCall, type Literal } from '@/common/callParser';
 import { session } from '@/store/session';
 import { isLoggedIn } from '@/store/hotel';
-import { toast } from '@/platform/dialogs';
 import { exitApp, onBackKey, onWebClose } from '@/platform/appLifecycle';
 import { closeOnBackKey, closeTopOverlay, forgetOverlays } from '@/platform/overlays';
 import { readDeviceFacts, setStatusBarDarkText, type DeviceFacts } from '@/platform/device';
@@ -195,7 +194,8 @@ export function backKey(): void {
     if (backPresses === 0) {
       backPresses = 1;
       firstPressAt = now;
-      toast('再按一次退出程序', 1000);
+      // The dialogs (and the UI library under them) are loaded after the first frame, not with the shell.
+      void import('@/platform/dialogs').then(({ toast }) => toast('再按一次退出程序', 1000));
     } else if (now - firstPressAt < EXIT_WINDOW_MS) {
       void exitApp();
     } else {

@@ -4,6 +4,8 @@
  * WebCrypto key that cannot be exported).
  */
 import { Capacitor } from '@capacitor/core';
+// In a browser the plugin would fetch this same implementation as a chunk of its own first.
+import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
 
 export interface KeyValueBackend {
   entries(): Promise<Array<[string, string]>>;
@@ -13,7 +15,7 @@ export interface KeyValueBackend {
 }
 
 export async function plainBackend(): Promise<KeyValueBackend> {
-  const { Preferences } = await import('@capacitor/preferences');
+  const Preferences = Capacitor.isNativePlatform() ? (await import('@capacitor/preferences')).Preferences : new PreferencesWeb();
   await Preferences.configure({ group: 'HotelClient' });
   return {
     async entries() {

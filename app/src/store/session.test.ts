@@ -60,4 +60,19 @@ describe('session store', () => {
     if (record !== undefined) session.set('HotelName', record);
     expect(currentHotel() !== null).toBe(loggedIn);
   });
+
+  it('reads a secure store that is still opening behind the start; what is written meanwhile wins', async () => {
+    const secure = memoryBackend({ zidonguser: '"13800000001"', zidongpwd: '"old"' });
+    let open: (b: typeof secure) => void = () => undefined;
+    await initSessionStore({ plain: memoryBackend({ settype: '"0"' }), secure: new Promise((r) => (open = r)) });
+    expect(session.get('settype')).toBe('0');
+    expect(session.has('zidonguser')).toBe(false);
+    session.set('zidongpwd', 'new');
+    open(secure);
+    await session.loaded();
+    expect([session.get('zidonguser'), session.get('zidongpwd')]).toEqual(['13800000001', 'new']);
+    await session.flush();
+    expect(secure.data.get('zidongpwd')).toBe('"new"');
+  });
 });
+

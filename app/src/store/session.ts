@@ -24,13 +24,40 @@ function decode(text: string): StoredValue {
   }
 }
 
-/** Reads every key into memory. Must finish before the first screen opens. */
-export async function initSessionStore(backends: { plain: KeyValueBackend; secure: KeyValueBackend }): Promise<void> {
+/** Credential keys written or removed before the secure store was read: what it holds for them is old. */
+const changedEarly = new Set<string>();
+let secureRead: Promise<void> = Promise.resolve();
+
+/**
+ * Reads every key into memory. Must finish before the first screen opens. A secure store that
+ * is still being opened (a promise) is read behind: the first screen needs no credential, and
+ * `session.loaded()` says when they are there; writes wait for it, in order.
+ */
+export async function initSessionStore(backends: {
+  plain: KeyValueBackend;
+  secure: KeyValueBackend | Promise<KeyValueBackend>;
+}): Promise<void> {
   plain = backends.plain;
-  secure = backends.secure;
+  secure = null;
   memory.clear();
+  changedEarly.clear();
   for (const [key, text] of await plain.entries()) if (!isSecure(key)) memory.set(key, decode(text));
-  for (const [key, text] of await secure.entries()) if (isSecure(key)) memory.set(key, decode(text));
+  const reading = (async () => {
+    const backend = await backends.secure;
+    for (const [key, text] of await backend.entries()) if (isSecure(key) && !changedEarly.has(key)) memory.set(key, decode(text));
+    secure = backend;
+  })();
+  // Without a secure store (it could not be opened) the credentials stay in memory only.
+  secureRead = reading.catch(() => undefined);
+  pending = pending.then(() => secureRead);
+  if (!(backends.secure instanceof Promise)) await reading;
+}
+
+/** The backend of a key, looked up when the write runs (the secure one may come after the start). */
+const backendOf = (key: string): KeyValueBackend | null => (isSecure(key) ? secure : plain);
+
+function changed(key: string): void {
+  if (isSecure(key) && !secure) changedEarly.add(key);
 }
 
 function persist(work: () => Promise<void>): void {
@@ -53,23 +80,28 @@ export const session = {
   },
   set(key: string, value: StoredValue): void {
     memory.set(key, value);
-    const backend = isSecure(key) ? secure : plain;
+    changed(key);
     const text = JSON.stringify(value);
-    persist(async () => backend?.set(key, text));
+    persist(async () => backendOf(key)?.set(key, text));
   },
   remove(...keys: string[]): void {
     for (const key of keys) {
       memory.delete(key);
-      const backend = isSecure(key) ? secure : plain;
-      persist(async () => backend?.remove(key));
+      changed(key);
+      persist(async () => backendOf(key)?.remove(key));
     }
   },
   clear(): void {
     memory.clear();
+    for (const key of SECURE_KEYS) changed(key);
     persist(async () => {
       await plain?.clear();
       await secure?.clear();
     });
+  },
+  /** Resolves when every key has been read, the credentials too. */
+  loaded(): Promise<void> {
+    return secureRead;
   },
   /** Resolves when every write so far has reached the backends. */
   flush(): Promise<void> {

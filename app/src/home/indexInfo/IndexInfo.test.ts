@@ -9,6 +9,7 @@ vi.mock('@/platform/qr', () => ({ qrImage: vi.fn(async (text: string) => `data:i
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
+import { afterFirstFrame } from '@/testing/firstFrame';
 import { session, type StoredValue } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import { qrImage } from '@/platform/qr';
@@ -32,7 +33,7 @@ async function open(store: Record<string, StoredValue>, script: Record<string, S
   shellState.screens = [];
   const wrapper = mount(IndexInfo, { props: { frame: 'indexInfo', params: {} }, attachTo: document.body });
   mounted.push(wrapper);
-  await flushPromises();
+  await afterFirstFrame();
   return { fake, wrapper };
 }
 

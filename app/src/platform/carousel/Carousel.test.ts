@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import Carousel from './Carousel.vue';
+import { loadSlides } from './slides';
 
 const IMAGES = ['https://example.com/b1.jpg', 'https://example.com/b2.jpg', 'https://example.com/b3.jpg'];
 
@@ -15,6 +16,8 @@ function shownPage(wrapper: ReturnType<typeof mountCarousel>): number {
 }
 
 describe('Carousel', () => {
+  // The slides' code is here before a carousel shows pictures (the app loads it after the first frame).
+  beforeAll(() => loadSlides());
   beforeEach(() => {
     vi.useFakeTimers();
   });
