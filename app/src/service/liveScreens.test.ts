@@ -15,6 +15,7 @@ import { fakeService, type Scripted } from '@/testing/fakeService';
 import { shown } from '@/testing/fakeDialogs';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { deliver, liveNotice, resetLiveUpdates, GATHER_MS } from './live';
+import { PAINT_WAIT_LIMIT_MS } from './screenLife';
 import type { LiveKind } from './liveNotices';
 import SweepList from '@/booking/sweepList/SweepList.vue';
 import MyInfo from '@/home/myInfo/MyInfo.vue';
@@ -91,6 +92,8 @@ async function show(view: Component, frame: string, params: Record<string, strin
   const fake = fakeService({ ...SCRIPT });
   const wrapper = mount(view, { props: { frame, params }, attachTo: document.body });
   mounted.push(wrapper);
+  // Some screens (the home) send their opening requests after their first frame.
+  await new Promise((r) => setTimeout(r, PAINT_WAIT_LIMIT_MS + 20));
   await flushPromises();
   const opening = fake.requests.map((r) => r.action);
   fake.requests.length = 0;
