@@ -30,7 +30,6 @@ import { refusedEverywhere } from './text.js';
 import { signingText, verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
 import { asActor } from '../events/publish.js';
-import { sha256Hex } from '../passwords.js';
 
 export interface ApiDeps {
   db: Database;
@@ -57,6 +56,19 @@ interface Incoming {
 }
 
 const totalChanges = (db: Database) => sql(db, 'SELECT total_changes()').pluck().get() as number;
+
+type Transaction = { immediate(work: () => unknown): unknown };
+const transactions = new WeakMap<Database, Transaction>();
+
+/** One IMMEDIATE transaction around `work`; the wrapper is made once per database, not per request. */
+function inTransaction<T>(db: Database, work: () => T): T {
+  let transaction = transactions.get(db);
+  if (!transaction) {
+    transaction = db.transaction((inner: () => unknown) => inner()) as Transaction;
+    transactions.set(db, transaction);
+  }
+  return transaction.immediate(work) as T;
+}
 
 /** Checks the envelope, finds the action and runs it in one transaction. Throws EnvelopeFault. */
 export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answer | WrittenAnswer> {
@@ -199,19 +211,17 @@ async function runOnce(
     const before = totalChanges(deps.db);
     try {
       // Events the action publishes name its session, so that its own stream can tell them apart.
-      return asActor(session && k ? sha256Hex(k) : null, () =>
-        deps.db
-          .transaction(() => {
-            const answer = def.handler(ctx);
-            // Whatever the action's own checks let through, nothing is stored from a request with
-            // a control or format character in a field. (A read or a refusal stores nothing.)
-            if (totalChanges(deps.db) !== before) {
-              for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
-              written = keep(answer);
-            }
-            return answer;
-          })
-          .immediate(),
+      return asActor(session?.key ?? null, () =>
+        inTransaction(deps.db, () => {
+          const answer = def.handler(ctx);
+          // Whatever the action's own checks let through, nothing is stored from a request with
+          // a control or format character in a field. (A read or a refusal stores nothing.)
+          if (totalChanges(deps.db) !== before) {
+            for (const value of params.values()) if (refusedEverywhere(value)) ctx.fail(FAULTS.badText);
+            written = keep(answer);
+          }
+          return answer;
+        }),
       );
     } catch (err) {
       written = undefined;

@@ -72,17 +72,26 @@ interface Running {
 /** The kept first answers (in the database) and the signed requests running now (in memory). */
 export class ReplayStore {
   private readonly running = new Map<string, Running>();
+  /**
+   * The ids of the kept answers and when each expires, so that a request nobody sent before (every
+   * read) is told apart without a look-up. Every id in the table is here (read at start, added by
+   * `keep`); one here that the table lacks (a rolled-back write) only costs a look-up.
+   */
+  private readonly kept = new Map<string, number>();
 
   constructor(
     private readonly db: Database,
     now: number,
   ) {
     sql(db, 'DELETE FROM replay_answers WHERE expires_at < ?').run(now);
+    for (const row of sql<{ id: Buffer; expires_at: number }>(db, 'SELECT id, expires_at FROM replay_answers').iterate()) {
+      this.kept.set(row.id.toString('hex'), row.expires_at);
+    }
   }
 
   /**
    * A signed request arrives; `fingerprintOf` must answer the same each time (it is made only
-   * where it is compared or kept: a read that nobody sent before costs one look-up). Synchronous, so that no copy can slip in
+   * where it is compared or kept: a read that nobody sent before costs no look-up). Synchronous, so that no copy can slip in
    * between the look and the mark: `wait` while a request with this signature runs (then ask again); `kept` when one
    * kept its answer; `forged` when either has other content; otherwise `run`, and this request
    * is marked as running until its `end` is called.
@@ -90,10 +99,15 @@ export class ReplayStore {
   begin(signature: string, fingerprintOf: () => Buffer, now: number): Arrival {
     const running = this.running.get(signature);
     if (running) return running.fingerprint().equals(fingerprintOf()) ? { kind: 'wait', done: running.done } : { kind: 'forged' };
-    const row = sql<{ fingerprint: Buffer; kind: 'json' | 'text'; answer: Buffer }>(
-      this.db,
-      'SELECT fingerprint, kind, answer FROM replay_answers WHERE id = ? AND expires_at >= ?',
-    ).get(hash('id:', signature), now);
+    const id = hash('id:', signature);
+    const expires = this.kept.get(id.toString('hex'));
+    const row =
+      expires !== undefined && expires >= now
+        ? sql<{ fingerprint: Buffer; kind: 'json' | 'text'; answer: Buffer }>(
+            this.db,
+            'SELECT fingerprint, kind, answer FROM replay_answers WHERE id = ? AND expires_at >= ?',
+          ).get(id, now)
+        : undefined;
     if (row) {
       if (!row.fingerprint.equals(fingerprintOf())) return { kind: 'forged' };
       return { kind: 'kept', answer: new WrittenAnswer(row.kind, unseal(signature, row.answer)) };
@@ -123,13 +137,26 @@ export class ReplayStore {
       `DELETE FROM replay_answers WHERE id IN
          (SELECT id FROM replay_answers WHERE expires_at < ? ORDER BY expires_at LIMIT ${PRUNE_BATCH})`,
     ).run(now);
+    const id = hash('id:', signature);
+    const expires = Math.max(t, now) + FRESHNESS_MS;
     sql(this.db, 'INSERT OR REPLACE INTO replay_answers (id, fingerprint, kind, answer, expires_at) VALUES (?, ?, ?, ?, ?)').run(
-      hash('id:', signature),
+      id,
       fingerprint,
       answer.kind,
       sealed,
-      Math.max(t, now) + FRESHNESS_MS,
+      expires,
     );
+    this.forgetExpired(now);
+    this.kept.set(id.toString('hex'), expires);
+  }
+
+  /** Drops the expired ids from memory, a few with each answer kept, oldest first (a Map keeps the order of insertion). */
+  private forgetExpired(now: number): void {
+    let looked = 0;
+    for (const [id, expires] of this.kept) {
+      if (looked++ >= PRUNE_BATCH) break;
+      if (expires < now) this.kept.delete(id);
+    }
   }
 }
 

@@ -31,12 +31,13 @@ export function createSession(db: Database, user: { id: number; hotel_id: number
 /** The session of token `k` when it is current and belongs to user `u`, otherwise null. */
 export function findSession(db: Database, k: string, u: string, now: number): Session | null {
   if (!/^[0-9a-f]{32}$/.test(k) || !/^[1-9][0-9]{0,15}$/.test(u)) return null;
+  const key = sha256Hex(k);
   const row = sql<{ user_id: number; hotel_id: number; expires_at: number; role: number; disabled: number }>(
     db,
     `SELECT s.user_id, s.hotel_id, s.expires_at, u.role, u.disabled
        FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.token_hash = ?`,
-  ).get(sha256Hex(k));
+  ).get(key);
   if (!row || row.user_id !== Number(u) || row.expires_at <= now || row.disabled) return null;
-  return { userId: row.user_id, hotelId: row.hotel_id, role: row.role, key: sha256Hex(k) };
+  return { userId: row.user_id, hotelId: row.hotel_id, role: row.role, key };
 }
