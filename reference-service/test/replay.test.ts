@@ -517,6 +517,26 @@ describe('the kept answers', () => {
     }
   });
 
+  it('are found again after many later writes, late in the window (the service forgets only expired ones)', async () => {
+    let clock = Date.now();
+    const dir = mkdtempSync(join(tmpdir(), 'refsvc-replay-'));
+    const svc = await freshService({}, { now: () => clock }, dir);
+    try {
+      const yunqi = await login(svc.app, '13800000001');
+      const yunqiId = hotelIdOf(svc.db, '13800000001');
+      const order = () => encoded('AddPayOrder', [['Jine', '10'], ['HotelId', String(yunqiId)], ['Memo', '云栖酒店APP端充值']], yunqi);
+      const first = order();
+      const answer = (await post(svc.app, first)).body;
+      clock += FRESHNESS_MS - 60_000;
+      for (let i = 0; i < 30; i++) expect((await post(svc.app, order())).json().state).toBe('1');
+      const orders = count(svc.db, 'pay_orders');
+      expect((await post(svc.app, first)).body).toBe(answer);
+      expect(count(svc.db, 'pay_orders')).toBe(orders);
+    } finally {
+      await svc.close();
+    }
+  });
+
   it('are not kept for a read or a refusal, which are answered afresh', async () => {
     const w = await world();
     const balanceRead = encoded('GetHotelAccountBalance', [['hotelId', String(w.yunqiId)]], w.yunqi);
