@@ -1,4 +1,4 @@
-import { findHotel, findHotelDetail, listArticles, listBanners } from '../db/queries.js';
+import { findHotel, findHotelDetail, hotelIsVip, listArticles, listBanners } from '../db/queries.js';
 import {
   hotelSession,
   requireOwnHotel,
@@ -46,8 +46,7 @@ function getHotelInfo(ctx: ActionContext): JsonAnswer {
 
 /** HIsVip (signed): whether the session's hotel is a member hotel. */
 function hIsVip(ctx: ActionContext): JsonAnswer {
-  const hotel = findHotel(ctx.db, hotelSession(ctx).hotelId);
-  return { state: 0, data: hotel?.is_vip === 1 };
+  return { state: 0, data: hotelIsVip(ctx.db, hotelSession(ctx).hotelId) === true };
 }
 
 /** HotelAppBanner (encoded): the host and the paths of the banner pictures. */

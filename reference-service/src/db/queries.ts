@@ -101,6 +101,12 @@ export function findHotel(db: Database, id: number): HotelRow | undefined {
   return sql<HotelRow>(db, 'SELECT * FROM hotels WHERE id = ?').get(id);
 }
 
+/** Whether hotel `id` is a member; undefined when there is no such hotel. (One column: the whole row costs several times more.) */
+export function hotelIsVip(db: Database, id: number): boolean | undefined {
+  const vip = sql(db, 'SELECT is_vip FROM hotels WHERE id = ?').pluck().get(id) as number | undefined;
+  return vip === undefined ? undefined : vip === 1;
+}
+
 export function findHotelDetail(db: Database, id: number): HotelDetailRow | undefined {
   return sql<HotelDetailRow>(
     db,

@@ -257,8 +257,10 @@ function allowAnyOrigin(reply: FastifyReply): void {
  * (uploads). Answers CORS for any origin: the session travels in fields, never in cookies.
  */
 export async function apiRoutes(app: FastifyInstance, deps: ApiDeps): Promise<void> {
-  app.addHook('onSend', async (_request, reply) => {
+  // A callback hook, not an async one: it runs on every answer, and a promise each is not free.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     allowAnyOrigin(reply);
+    done(null, payload);
   });
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
