@@ -490,19 +490,27 @@ describe('the kept answers', () => {
     }
   });
 
-  it('expire with the freshness window and are pruned', async () => {
-    let clock = Date.now();
+  /** A service of its own on a clock the case moves, logged in, and new payment orders to send it. */
+  async function onClock() {
+    const clock = { now: Date.now() };
     const dir = mkdtempSync(join(tmpdir(), 'refsvc-replay-'));
-    let svc = await freshService({}, { now: () => clock }, dir);
+    const start = () => freshService({}, { now: () => clock.now }, dir);
+    const svc = await start();
+    const yunqi = await login(svc.app, '13800000001');
+    const yunqiId = hotelIdOf(svc.db, '13800000001');
+    const order = () => encoded('AddPayOrder', [['Jine', '10'], ['HotelId', String(yunqiId)], ['Memo', '云栖酒店APP端充值']], yunqi);
+    return { clock, svc, start, order };
+  }
+
+  it('expire with the freshness window and are pruned', async () => {
+    const { clock, start, order, ...started } = await onClock();
+    let svc = started.svc;
     try {
-      const yunqi = await login(svc.app, '13800000001');
-      const yunqiId = hotelIdOf(svc.db, '13800000001');
-      const order = () => encoded('AddPayOrder', [['Jine', '10'], ['HotelId', String(yunqiId)], ['Memo', '云栖酒店APP端充值']], yunqi);
       for (let i = 0; i < 20; i++) expect((await post(svc.app, order())).json().state).toBe('1');
       const kept = count(svc.db, 'replay_answers');
       expect(kept).toBe(21); // and the login
       const late = order();
-      clock += FRESHNESS_MS + 1000;
+      clock.now += FRESHNESS_MS + 1000;
       // A copy now is stale, and refused as any stale request.
       expect((await post(svc.app, late)).json()).toMatchObject({ state: 0, info: expect.stringContaining('时间') });
       // Each answer kept takes a few expired ones with it.
@@ -510,7 +518,7 @@ describe('the kept answers', () => {
       expect(count(svc.db, 'replay_answers')).toBeLessThan(kept);
       // A restart takes the rest.
       await svc.app.close();
-      svc = await freshService({}, { now: () => clock }, dir);
+      svc = await start();
       expect(count(svc.db, 'replay_answers')).toBe(1);
     } finally {
       await svc.close();
@@ -518,16 +526,11 @@ describe('the kept answers', () => {
   });
 
   it('are found again after many later writes, late in the window (the service forgets only expired ones)', async () => {
-    let clock = Date.now();
-    const dir = mkdtempSync(join(tmpdir(), 'refsvc-replay-'));
-    const svc = await freshService({}, { now: () => clock }, dir);
+    const { clock, svc, order } = await onClock();
     try {
-      const yunqi = await login(svc.app, '13800000001');
-      const yunqiId = hotelIdOf(svc.db, '13800000001');
-      const order = () => encoded('AddPayOrder', [['Jine', '10'], ['HotelId', String(yunqiId)], ['Memo', '云栖酒店APP端充值']], yunqi);
       const first = order();
       const answer = (await post(svc.app, first)).body;
-      clock += FRESHNESS_MS - 60_000;
+      clock.now += FRESHNESS_MS - 60_000;
       for (let i = 0; i < 30; i++) expect((await post(svc.app, order())).json().state).toBe('1');
       const orders = count(svc.db, 'pay_orders');
       expect((await post(svc.app, first)).body).toBe(answer);
