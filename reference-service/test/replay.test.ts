@@ -9,6 +9,7 @@ import { moveBalance, RECHARGE_BANK } from '../src/db/money.js';
 import { FRESHNESS_MS } from '../src/envelope/replay.js';
 import {
   call,
+  chinaDate,
   consoleLogin,
   consolePost,
   count,
@@ -21,6 +22,7 @@ import {
   login,
   multipart,
   parmOf,
+  roomBookingParams,
   post,
   signatureOf,
   signed,
@@ -89,7 +91,6 @@ const setBalance = (w: World, hotelId: number, fen: number) =>
 const records = (w: World, hotelId: number) => one(w, 'SELECT count(*) FROM money_records WHERE hotel_id = ?', hotelId);
 const send = async (w: World, fields: Fields): Promise<Answer> => (await post(w.svc.app, fields)).json();
 const op = (w: World, path: string, fields: Fields) => consolePost(w.svc.app, w.operator, `/console/${path}`, fields);
-const chinaDate = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 
 // ---------------------------------------------------------------------------------------------
 // The writes: each made ready with requests of its own, then sent as the original and copies.
@@ -112,21 +113,7 @@ interface Write {
 
 async function roomBooking(w: World): Promise<Fields> {
   const roomType = one(w, 'SELECT id FROM room_classes WHERE hotel_id = ? ORDER BY id LIMIT 1', w.yunqiId);
-  return signed(
-    'HAppoint',
-    {
-      sdate: chinaDate(2),
-      stime: '08:30',
-      etime: '14:30',
-      acceptTime: `${chinaDate(2)} 10:30`,
-      roomType: String(roomType),
-      roomNum: '10',
-      userName: '王丽',
-      userMobile: '13800000001',
-      remark: '',
-    },
-    w.yunqi,
-  );
+  return signed('HAppoint', roomBookingParams(roomType), w.yunqi);
 }
 
 function memberBooking(w: World): Fields {
