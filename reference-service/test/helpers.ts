@@ -304,3 +304,16 @@ export const roomBookingParams = (roomType: number) => ({
   userMobile: '13800000001',
   remark: '',
 });
+
+/** A member hotel's booking as its form sends it (`AddSAppoint`), three days ahead. */
+export const memberBookingParams = (cityId: number, hotelId: number): [string, string][] => [
+  ['CityID', String(cityId)],
+  ['HotelID', String(hotelId)],
+  ['SDate', chinaDate(3)],
+  ['STime', '08:00'],
+  ['ETime', '14:00'],
+  ['RoomNum', '20'],
+  ['UserName', '陈建国'],
+  ['UserMobile', '021-63211888'],
+  ['remark', ''],
+];

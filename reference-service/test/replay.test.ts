@@ -21,6 +21,7 @@ import {
   INVOICE_TAX,
   login,
   multipart,
+  memberBookingParams,
   parmOf,
   roomBookingParams,
   post,
@@ -117,21 +118,7 @@ async function roomBooking(w: World): Promise<Fields> {
 }
 
 function memberBooking(w: World): Fields {
-  return encoded(
-    'AddSAppoint',
-    [
-      ['CityID', String(one(w, 'SELECT city_id FROM hotels WHERE id = ?', w.bundId))],
-      ['HotelID', String(w.bundId)],
-      ['SDate', chinaDate(3)],
-      ['STime', '08:00'],
-      ['ETime', '14:00'],
-      ['RoomNum', '20'],
-      ['UserName', '陈建国'],
-      ['UserMobile', '021-63211888'],
-      ['remark', ''],
-    ],
-    w.bund,
-  );
+  return encoded('AddSAppoint', memberBookingParams(one(w, 'SELECT city_id FROM hotels WHERE id = ?', w.bundId), w.bundId), w.bund);
 }
 
 /** A task of a member booking (charged to the balance), approved and taken to `state`. */

@@ -2,7 +2,7 @@
 // out of that prepayment and gives a cancelled room's price back; a member booking, which pays
 // nothing up front, is charged to the balance.
 import { describe, expect, it } from 'vitest';
-import { call, chinaDate, consolePost, demoService, encoded, roomBookingParams, signed } from './helpers.js';
+import { call, chinaDate, consolePost, demoService, encoded, memberBookingParams, roomBookingParams, signed } from './helpers.js';
 
 const { svc, yunqi, bund, yunqiId, bundId, operator } = await demoService({ consolePage: 'tasks' });
 
@@ -59,17 +59,7 @@ async function bookingTasks(kind: Kind): Promise<{ bookingId: number; tasks: num
       svc.app,
       encoded(
         'AddSAppoint',
-        [
-          ['CityID', String(cityId)],
-          ['HotelID', String(bundId)],
-          ['SDate', chinaDate(3)],
-          ['STime', '08:00'],
-          ['ETime', '14:00'],
-          ['RoomNum', '20'],
-          ['UserName', '陈建国'],
-          ['UserMobile', '021-63211888'],
-          ['remark', ''],
-        ],
+        memberBookingParams(cityId, bundId),
         bund,
       ),
     );
