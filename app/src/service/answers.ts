@@ -4,6 +4,7 @@ import { alert, toast } from '@/platform/dialogs';
 import { session } from '@/store/session';
 import { LOGIN_KEYS } from '@/store/hotel';
 import { isOfflineFailure } from './delivery';
+import { startFreshWindow } from './freshWindow';
 
 /** `state` as a number: a number or text of the same digits compare equal; NaN when absent. */
 export function stateOf(answer: JsonAnswer | null | undefined): number {
@@ -68,16 +69,6 @@ export interface LogoutOptions {
   forgetAll?: boolean;
 }
 
-let freshWindow: () => void = () => {};
-
-/**
- * What starts a fresh main window after a logout: the shell registers it when it loads, so
- * that the service layer knows nothing of the shell.
- */
-export function onFreshWindow(start: () => void): void {
-  freshWindow = start;
-}
-
 /** A logout on its way: further expired answers (of the same screen's other requests) add nothing. */
 let loggingOut = false;
 
@@ -99,7 +90,7 @@ export function loginExpiredLogout(options: LogoutOptions = {}): void {
   setTimeout(() => {
     loggingOut = false;
     session.remove(...LOGIN_KEYS);
-    freshWindow();
+    startFreshWindow();
   }, options.delayMs ?? LOGOUT_DELAY_MS);
 }
 

@@ -13,7 +13,7 @@ import { OPEN_COMMANDS, type Height } from './commands';
 import { FRAME_PAGES } from './screens';
 import { isIos } from '@/common/placement';
 import { beginScreenLife, endScreenLives } from '@/service/screenLife';
-import { onFreshWindow } from '@/service/answers';
+import { onFreshWindow } from '@/service/freshWindow';
 
 export type Tab = 'home' | 'messages' | 'mine';
 
