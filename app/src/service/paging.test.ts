@@ -224,7 +224,7 @@ describe('a list of one answer, offline', () => {
   const answers: Record<string, string> = { pending: '<li>p</li>', handled: '' };
 
   /** A tabbed list: `read` answers the tab's text, `shown` what the screen shows (null: no rows). */
-  const tabbed = (read = vi.fn(async (tab: string) => answers[tab] ?? null)) => {
+  const tabbed = (read = vi.fn(async (tab: string): Promise<string | null> => answers[tab] ?? null)) => {
     const shown: { value: string | null; tab: string }[] = [];
     const scope = effectScope();
     const list = scope.run(() =>
@@ -311,14 +311,14 @@ describe('a list of one answer, offline', () => {
   });
 
   it("draws the mark in a screen's OfflineMark, above rows drawn without a PullList", async () => {
-    const screen = defineComponent({
+    const screen = {
       setup() {
         const rows = shallowRef<string[]>([]);
         const list = useKeptList(async () => ['x', 'y'], (value) => (rows.value = value ?? []), { keep: 'records' });
         void list.load();
         return () => h('div', [h(OfflineMark), ...rows.value.map((r) => h('p', { class: 'row' }, r))]);
       },
-    });
+    };
     vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 7) });
     const online = mount(screen);
     await vi.waitFor(() => expect(online.findAll('.row')).toHaveLength(2));
