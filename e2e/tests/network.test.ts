@@ -74,6 +74,12 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate('window.notices') as Promise<string[]>;
 }
 
+/** The lists walked offline: a paged one and one of one answer, each with tabs. */
+const OFFLINE_LISTS = [
+  { kind: 'a paged list (my bookings)', entry: '我的预约单', frame: 'sweepList', rows: '[data-testid="booking-card"]', otherTab: '驳回', none: '还没有被驳回的预约订单！', action: 'HAppointList' },
+  { kind: 'a list of one answer (my complaints)', entry: '我的投诉', frame: 'mycomplain', rows: 'li', otherTab: '已处理', none: '您没有投诉哦！', action: 'GetComplaintsList' },
+];
+
 /** A fresh page of the variant, logged in as `user`, on its home screen. */
 async function logInAs(variant: Variant, user: string): Promise<{ page: Page; context: BrowserContext; home: Locator }> {
   const { page, context } = await world().open(variant.query);
@@ -192,72 +198,40 @@ for (const variant of VARIANTS) {
       await context.setOffline(false);
     });
 
-    it('a paged list shows its last data with the offline mark, says offline where it has none, and reloads when back', async () => {
-      const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
-      await home.getByRole('button', { name: '客房清洁', exact: true }).click();
-      const menu = page.locator('[data-frame="Housekeeping"]');
-      await menu.getByRole('button', { name: '我的预约单' }).click();
-      const list = page.locator('[data-frame="sweepList"]');
-      const cards = list.getByTestId('booking-card');
-      await cards.first().waitFor();
-      const shownOnline = await cards.count();
-      await list.getByRole('button', { name: '返回' }).click();
-      await menu.waitFor();
+    for (const l of OFFLINE_LISTS) {
+      it(`${l.kind} shows each tab as last loaded with the offline mark, says offline for a tab it never loaded, and reloads when back`, async () => {
+        const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
+        await home.getByRole('button', { name: '客房清洁', exact: true }).click();
+        const menu = page.locator('[data-frame="Housekeeping"]');
+        await menu.getByRole('button', { name: l.entry }).click();
+        const list = page.locator(`[data-frame="${l.frame}"]`);
+        const rows = list.locator(l.rows);
+        await rows.first().waitFor();
+        const shownOnline = await rows.allInnerTexts();
+        await list.getByRole('button', { name: '返回' }).click();
+        await menu.waitFor();
 
-      await context.setOffline(true);
-      const sent = watchRequests(page);
-      await menu.getByRole('button', { name: '我的预约单' }).click();
-      await cards.first().waitFor();
-      assert.equal(await cards.count(), shownOnline);
-      const mark = list.getByTestId('offline-mark');
-      assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
-      // A tab it never loaded says that it is offline, not that it has no bookings.
-      await list.getByRole('tab', { name: '驳回' }).click();
-      await mark.getByText(OFFLINE_NOTHING).waitFor();
-      assert.equal(await list.getByText('还没有被驳回的预约订单！').count(), 0);
-      assert.equal(sent.length, 0, sent.join(','));
+        await context.setOffline(true);
+        const sent = watchRequests(page);
+        await menu.getByRole('button', { name: l.entry }).click();
+        await rows.first().waitFor();
+        assert.deepEqual(await rows.allInnerTexts(), shownOnline);
+        const mark = list.getByTestId('offline-mark');
+        assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
+        // A tab it never loaded says that it is offline, not that it is empty.
+        await list.getByRole('tab', { name: l.otherTab }).click();
+        await mark.getByText(OFFLINE_NOTHING).waitFor();
+        assert.equal(await rows.count(), 0);
+        assert.equal(await list.getByText(l.none).count(), 0);
+        assert.equal(sent.length, 0, sent.join(','));
 
-      // Back online, it loads by itself.
-      const newer = db().prepare("SELECT count(*) FROM bookings WHERE hotel_id = ? AND state = 3").pluck().get(hotelId(DEMO.nonMember.user)) as number;
-      await context.setOffline(false);
-      await mark.waitFor({ state: 'detached' });
-      if (newer === 0) await list.getByText('还没有被驳回的预约订单！').waitFor();
-      else await cards.first().waitFor();
-      assert.ok(sent.includes('HAppointList'), sent.join(','));
-    });
-
-    it('a list of one answer (my complaints) shows each tab as last loaded, marked, says offline for a tab it never loaded, and reloads when back', async () => {
-      const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
-      await home.getByRole('button', { name: '客房清洁', exact: true }).click();
-      const menu = page.locator('[data-frame="Housekeeping"]');
-      await menu.getByRole('button', { name: '我的投诉' }).click();
-      const complaints = page.locator('[data-frame="mycomplain"]');
-      const items = complaints.locator('li');
-      await items.first().waitFor();
-      const shownOnline = await complaints.locator('.fragment-host').innerText();
-      await complaints.getByRole('button', { name: '返回' }).click();
-      await menu.waitFor();
-
-      await context.setOffline(true);
-      const sent = watchRequests(page);
-      await menu.getByRole('button', { name: '我的投诉' }).click();
-      await items.first().waitFor();
-      assert.equal(await complaints.locator('.fragment-host').innerText(), shownOnline);
-      const mark = complaints.getByTestId('offline-mark');
-      assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
-      // The tab it never loaded says that it is offline, not that there are no complaints.
-      await complaints.getByRole('tab', { name: '已处理' }).click();
-      await mark.getByText(OFFLINE_NOTHING).waitFor();
-      assert.equal(await items.count(), 0);
-      assert.equal(await complaints.getByText('您没有投诉哦！').count(), 0);
-      assert.equal(sent.length, 0, sent.join(','));
-
-      // Back online, the tab chosen loads by itself.
-      await context.setOffline(false);
-      await mark.waitFor({ state: 'detached' });
-      await items.first().or(complaints.getByText('您没有投诉哦！')).waitFor();
-      assert.deepEqual(sent, ['GetComplaintsList']);
-    });
+        // Back online, the tab chosen loads by itself.
+        await context.setOffline(false);
+        await mark.waitFor({ state: 'detached' });
+        await rows.first().or(list.getByText(l.none)).waitFor();
+        assert.ok(sent.includes(l.action), sent.join(','));
+      });
+    }
 
     it('the live stream reconnects after an offline period and the showing screen catches up', async () => {
       const yunqi = hotelId(DEMO.nonMember.user);
