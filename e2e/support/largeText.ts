@@ -8,7 +8,8 @@
  *   elements of the class `main-control` (the home and menu entries, the tab bar, list rows,
  *   the buttons that book, pay, confirm and save), tabs (`role="tab"`), a form's submit
  *   button and the dialogs' buttons. They measure at least 60 × 60 px, every other control
- *   44 × 44 (a box or a radio inside a label by its label, which takes the tap for it).
+ *   44 × 44 (a box or a radio inside a label by its label, which takes the tap for it). A
+ *   marked row is measured whether or not it takes a tap itself (a record's row, a card).
  * - **Main text** is all the text of the screen: in 长辈版 no text is smaller than the main
  *   text size, so every visible text (an element's own text, a field's value or placeholder)
  *   measures at least `minTextPx`, with a line height of at least 1.3 times its size.
@@ -20,7 +21,7 @@ import type { Page } from 'playwright-core';
 
 export const MAIN_CONTROLS = '.main-control, [role="tab"], button[type="submit"], .van-dialog__footer .van-button';
 export const CONTROLS =
-  'button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio]';
+  '.main-control, button, a[href], input:not([type=hidden]), select, textarea, [role=button], [role=tab], [role=switch], [role=checkbox], [role=radio]';
 
 export interface LargeTextLimits {
   /** The smallest font size of any text, in px. */

@@ -20,15 +20,14 @@ const check = async (page: Page, what: string) => {
 
 /**
  * The walks, each with the hotel that logs in: the non-member walks every screen, the member
- * its own booking form, the unaudited hotel its profile. The linen hub opens from the Android
- * home screen (the iOS one books a cleaning there).
+ * its own booking form, the unaudited hotel its profile.
  */
-const RUNS: Array<{ walk: Walk; hotel: Hotel; only?: Variant }> = [
+const RUNS: Array<{ walk: Walk; hotel: Hotel }> = [
   { walk: WALKS.loggedOut, hotel: HOTELS.nonMember },
   { walk: WALKS.loggedOutArticle, hotel: HOTELS.nonMember },
   { walk: WALKS.hotel, hotel: HOTELS.nonMember },
   { walk: WALKS.tasks, hotel: HOTELS.nonMember },
-  { walk: WALKS.linen, hotel: HOTELS.nonMember, only: ANDROID },
+  { walk: WALKS.linen, hotel: HOTELS.nonMember },
   { walk: WALKS.catering, hotel: HOTELS.nonMember },
   { walk: WALKS.invoice, hotel: HOTELS.nonMember },
   { walk: WALKS.hotel, hotel: HOTELS.member },
@@ -39,7 +38,7 @@ export function largeTextSuite(width: number): void {
   const world = useWorld();
   for (const variant of [ANDROID, IOS] as Variant[]) {
     describe(`长辈版 at the largest text, ${width} px wide (${variant.name})`, () => {
-      for (const { walk, hotel } of RUNS.filter((r) => !r.only || r.only === variant)) {
+      for (const { walk, hotel } of RUNS) {
         it(`${walk.name} (${hotel.name})`, async () => {
           const query = variant.query ? `${variant.query}&${ELDER_LARGEST_QUERY}` : `?${ELDER_LARGEST_QUERY}`;
           const { page } = await world().open(query);

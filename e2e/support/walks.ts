@@ -5,6 +5,7 @@
  * (tests/largeText.test.ts) walk the same way with their own checks.
  */
 import type { Locator, Page } from 'playwright-core';
+import { chinaDay, chooseDay } from './dateWheel.ts';
 import { DEMO, logIn, openLoginFromHome } from './harness.ts';
 
 /** Looks at the screen that shows now; `what` names it in a failure. */
@@ -60,9 +61,22 @@ interface Visit {
   open(page: Page): Promise<void>;
   /** What shows once the screen's answer has arrived. */
   ready(screen: Locator): Locator;
+  /** Then brings the screen to what is looked at. */
+  fill?(page: Page): Promise<void>;
 }
 
 const button = (from: string, name: string) => (page: Page) => frame(page, from).getByRole('button', { name, exact: true }).first().click();
+
+/**
+ * Shows a money-record screen's records of the last 60 days (it opens on today's, mostly none):
+ * the demo hotels have records over the last weeks, so the table is walked with its rows.
+ */
+async function showRecentRecords(page: Page, name: string): Promise<void> {
+  const screen = frame(page, name);
+  await chooseDay(page, screen.getByTestId('start-date'), chinaDay(60));
+  await screen.getByRole('button', { name: '搜索' }).click();
+  await screen.locator('tbody tr.main-control').first().waitFor();
+}
 
 /** Screens reached from the Mine tab, each left again by the back key. */
 const FROM_MINE: Visit[] = [
@@ -74,7 +88,13 @@ const FROM_MINE: Visit[] = [
 
 /** Screens reached from the wallet. */
 const FROM_WALLET: Visit[] = [
-  { from: 'mywallet', to: 'capital', open: button('mywallet', '资金明细'), ready: (s) => s.getByText(/暂时没有|\d\.\d\d/).first() },
+  {
+    from: 'mywallet',
+    to: 'capital',
+    open: button('mywallet', '资金明细'),
+    ready: (s) => s.getByText(/暂时没有|\d\.\d\d/).first(),
+    fill: (page) => showRecentRecords(page, 'capital'),
+  },
 ];
 
 /** Screens reached from the room-cleaning menu. */
@@ -87,6 +107,7 @@ async function visit(page: Page, v: Visit, check: Check): Promise<void> {
   await v.open(page);
   const screen = frame(page, v.to);
   await v.ready(screen).waitFor();
+  await v.fill?.(page);
   await check(page, v.to);
   await page.keyboard.press('Escape');
   await frame(page, v.from).waitFor();
@@ -154,6 +175,7 @@ export const WALKS = {
       await page.getByText('选择充值方式').waitFor({ state: 'hidden' });
       await recharge.getByRole('button', { name: '明细' }).click();
       await frame(page, 'rcapital').getByText(/暂时没有|\d\.\d\d/).first().waitFor();
+      await showRecentRecords(page, 'rcapital');
       await check(page, 'rcapital');
       // The records go back to the recharge, the recharge opened from the wallet to Mine.
       await page.keyboard.press('Escape');

@@ -24,6 +24,7 @@ describe('accessibility of the screens', () => {
 describe('accessibility of the task, linen and catering screens', () => {
   audit(WALKS.tasks);
   audit(WALKS.linen);
+  audit(WALKS.linen, IOS);
   audit(WALKS.catering);
 });
 

@@ -45,6 +45,15 @@ async function hubEntry(page: Page, entry: string, frame: string, home = 'indexI
   return page.locator(`[data-frame="${frame}"]`);
 }
 
+/** The receipt's "提交" and its confirmation: the success dialog and the re-wash order it made. */
+async function submitReceipt(page: Page, accept: ReturnType<Page['locator']>) {
+  await accept.getByRole('button', { name: '提交' }).click();
+  await page.getByRole('dialog', { name: '是否确认？' }).getByRole('button', { name: '确认' }).click();
+  const received = page.locator('.van-dialog').filter({ hasText: /^接收成功，已生成回洗单 No\.\d+/ });
+  await received.waitFor();
+  return { received, rewashId: Number(/No\.(\d+)/.exec((await received.textContent()) ?? '')?.[1]) };
+}
+
 const card = (list: ReturnType<Page['locator']>, name: string) => list.locator('.wash-card').filter({ has: list.page().getByText(name, { exact: true }) });
 
 describe('linen washing (Android)', () => {
@@ -120,11 +129,7 @@ describe('linen washing (Android)', () => {
     await towels.waitFor();
     assert.equal(await towels.inputValue(), '3');
     await accept.getByRole('button', { name: '下一步' }).click();
-    await accept.getByRole('button', { name: '提交' }).click();
-    await page.getByRole('dialog', { name: '是否确认？' }).getByRole('button', { name: '确认' }).click();
-    const received = page.locator('.van-dialog').filter({ hasText: /^接收成功，已生成回洗单 No\.\d+/ });
-    await received.waitFor();
-    const rewashId = Number(/No\.(\d+)/.exec((await received.textContent()) ?? '')?.[1]);
+    const { received, rewashId } = await submitReceipt(page, accept);
     assert.deepEqual(rows(id), [
       { name: '床单', delivered: 10, damaged: 2, rewash: 0, received: 8 },
       { name: '浴巾', delivered: 6, damaged: 0, rewash: 3, received: 3 },
@@ -245,11 +250,7 @@ for (const variant of [
       assert.equal(await kept('床单'), '5（缺损1）');
       assert.equal(await kept('浴巾'), '2（回洗2）');
       await page.screenshot({ path: `${SHOTS}/receipt-step3-${variant.name}.png` });
-      await accept.getByRole('button', { name: '提交' }).click();
-      await page.getByRole('dialog', { name: '是否确认？' }).getByRole('button', { name: '确认' }).click();
-      const received = page.locator('.van-dialog').filter({ hasText: /^接收成功，已生成回洗单 No\.\d+/ });
-      await received.waitFor();
-      const rewashId = Number(/No\.(\d+)/.exec((await received.textContent()) ?? '')?.[1]);
+      const { received, rewashId } = await submitReceipt(page, accept);
       assert.deepEqual(rows(id), [
         { name: '床单', delivered: 6, damaged: 1, rewash: 0, received: 5 },
         { name: '浴巾', delivered: 4, damaged: 0, rewash: 2, received: 2 },

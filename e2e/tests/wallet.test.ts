@@ -180,12 +180,13 @@ for (const variant of VARIANTS) {
         assert.equal((await cells.nth(0).innerText()).trim(), String(11 + i));
         const money = (await cells.nth(3).innerText()).trim();
         const colour = await cells.nth(3).evaluate((el) => getComputedStyle(el).color);
-        assert.equal(colour, Number(money) < 0 ? 'rgb(229, 57, 53)' : 'rgb(46, 157, 73)', `row ${11 + i}: ${money}`);
+        // Red and green dark enough to read on white (4.5:1).
+        assert.equal(colour, Number(money) < 0 ? 'rgb(198, 40, 40)' : 'rgb(30, 123, 52)', `row ${11 + i}: ${money}`);
       }
       const negatives = await capital.locator('tbody td.out').count();
       assert.ok(negatives > 0);
       // The page numbers are red.
-      assert.equal(await pager.locator('em').first().evaluate((el) => getComputedStyle(el).color), 'rgb(229, 57, 53)');
+      assert.equal(await pager.locator('em').first().evaluate((el) => getComputedStyle(el).color), 'rgb(198, 40, 40)');
       // Nothing was written to the console on the way, nor refused (a font from another host).
       assert.deepEqual(messages, []);
     });

@@ -288,3 +288,32 @@ export const INVOICE_RECEIVER = {
   isDefault: 'true',
   email: 'chen@bund.example',
 };
+
+/** YYYY-MM-DD of today + `days` in China time. */
+export const chinaDate = (days: number): string => new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
+
+/** A room-cleaning booking's fields as the app's form sends them (`HAppoint`), two days ahead. */
+export const roomBookingParams = (roomType: number) => ({
+  sdate: chinaDate(2),
+  stime: '08:30',
+  etime: '14:30',
+  acceptTime: `${chinaDate(2)} 10:30`,
+  roomType: String(roomType),
+  roomNum: '10',
+  userName: '王丽',
+  userMobile: '13800000001',
+  remark: '',
+});
+
+/** A member hotel's booking as its form sends it (`AddSAppoint`), three days ahead. */
+export const memberBookingParams = (cityId: number, hotelId: number): [string, string][] => [
+  ['CityID', String(cityId)],
+  ['HotelID', String(hotelId)],
+  ['SDate', chinaDate(3)],
+  ['STime', '08:00'],
+  ['ETime', '14:00'],
+  ['RoomNum', '20'],
+  ['UserName', '陈建国'],
+  ['UserMobile', '021-63211888'],
+  ['remark', ''],
+];

@@ -9,6 +9,7 @@ import { moveBalance, RECHARGE_BANK } from '../src/db/money.js';
 import { FRESHNESS_MS } from '../src/envelope/replay.js';
 import {
   call,
+  chinaDate,
   consoleLogin,
   consolePost,
   count,
@@ -20,7 +21,9 @@ import {
   INVOICE_TAX,
   login,
   multipart,
+  memberBookingParams,
   parmOf,
+  roomBookingParams,
   post,
   signatureOf,
   signed,
@@ -89,7 +92,6 @@ const setBalance = (w: World, hotelId: number, fen: number) =>
 const records = (w: World, hotelId: number) => one(w, 'SELECT count(*) FROM money_records WHERE hotel_id = ?', hotelId);
 const send = async (w: World, fields: Fields): Promise<Answer> => (await post(w.svc.app, fields)).json();
 const op = (w: World, path: string, fields: Fields) => consolePost(w.svc.app, w.operator, `/console/${path}`, fields);
-const chinaDate = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 
 // ---------------------------------------------------------------------------------------------
 // The writes: each made ready with requests of its own, then sent as the original and copies.
@@ -112,39 +114,11 @@ interface Write {
 
 async function roomBooking(w: World): Promise<Fields> {
   const roomType = one(w, 'SELECT id FROM room_classes WHERE hotel_id = ? ORDER BY id LIMIT 1', w.yunqiId);
-  return signed(
-    'HAppoint',
-    {
-      sdate: chinaDate(2),
-      stime: '08:30',
-      etime: '14:30',
-      acceptTime: `${chinaDate(2)} 10:30`,
-      roomType: String(roomType),
-      roomNum: '10',
-      userName: '王丽',
-      userMobile: '13800000001',
-      remark: '',
-    },
-    w.yunqi,
-  );
+  return signed('HAppoint', roomBookingParams(roomType), w.yunqi);
 }
 
 function memberBooking(w: World): Fields {
-  return encoded(
-    'AddSAppoint',
-    [
-      ['CityID', String(one(w, 'SELECT city_id FROM hotels WHERE id = ?', w.bundId))],
-      ['HotelID', String(w.bundId)],
-      ['SDate', chinaDate(3)],
-      ['STime', '08:00'],
-      ['ETime', '14:00'],
-      ['RoomNum', '20'],
-      ['UserName', '陈建国'],
-      ['UserMobile', '021-63211888'],
-      ['remark', ''],
-    ],
-    w.bund,
-  );
+  return encoded('AddSAppoint', memberBookingParams(one(w, 'SELECT city_id FROM hotels WHERE id = ?', w.bundId), w.bundId), w.bund);
 }
 
 /** A task of a member booking (charged to the balance), approved and taken to `state`. */

@@ -2,7 +2,7 @@
 // out of that prepayment and gives a cancelled room's price back; a member booking, which pays
 // nothing up front, is charged to the balance.
 import { describe, expect, it } from 'vitest';
-import { call, consolePost, demoService, encoded, signed } from './helpers.js';
+import { call, chinaDate, consolePost, demoService, encoded, memberBookingParams, roomBookingParams, signed } from './helpers.js';
 
 const { svc, yunqi, bund, yunqiId, bundId, operator } = await demoService({ consolePage: 'tasks' });
 
@@ -17,7 +17,6 @@ interface TaskMoney {
   worker_id: number | null;
 }
 
-const chinaDate = (days: number) => new Date(Date.now() + 8 * 3600_000 + days * 86_400_000).toISOString().slice(0, 10);
 const hotelOf = (kind: Kind) => (kind === 'prepaid' ? { who: yunqi, id: yunqiId } : { who: bund, id: bundId });
 const balance = (hotelId: number) => svc.db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(hotelId) as number;
 const setBalance = (hotelId: number, fen: number) => svc.db.prepare('UPDATE hotels SET balance_fen = ? WHERE id = ?').run(fen, hotelId);
@@ -48,17 +47,7 @@ async function bookingTasks(kind: Kind): Promise<{ bookingId: number; tasks: num
       svc.app,
       signed(
         'HAppoint',
-        {
-          sdate: chinaDate(2),
-          stime: '08:30',
-          etime: '14:30',
-          acceptTime: `${chinaDate(2)} 10:30`,
-          roomType: String(roomType),
-          roomNum: '10',
-          userName: '王丽',
-          userMobile: '13800000001',
-          remark: '',
-        },
+        roomBookingParams(roomType),
         yunqi,
       ),
     );
@@ -70,17 +59,7 @@ async function bookingTasks(kind: Kind): Promise<{ bookingId: number; tasks: num
       svc.app,
       encoded(
         'AddSAppoint',
-        [
-          ['CityID', String(cityId)],
-          ['HotelID', String(bundId)],
-          ['SDate', chinaDate(3)],
-          ['STime', '08:00'],
-          ['ETime', '14:00'],
-          ['RoomNum', '20'],
-          ['UserName', '陈建国'],
-          ['UserMobile', '021-63211888'],
-          ['remark', ''],
-        ],
+        memberBookingParams(cityId, bundId),
         bund,
       ),
     );

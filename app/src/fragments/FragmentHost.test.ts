@@ -125,4 +125,15 @@ describe('FragmentHost', () => {
     ]);
     wrapper.unmount();
   });
+
+  it.each([
+    ['a list’s items', '<li><span>甲</span></li><li><span>乙</span></li>', 'ul', ['甲', '乙']],
+    ['fold titles, not their bodies', '<div class="fold-item"><div class="fold-title">问</div><div class="fold-body">答</div></div>', 'div', ['问']],
+    ['linen order cards', '<div class="wash-card" onclick="OpenTask(1)">单一</div><div class="wash-card">单二</div>', 'div', ['单一', '单二']],
+    ['no list inside an item', '<li><ul class="log"><li>记录</li></ul>项</li>', 'ul', ['记录项']],
+  ] as const)('marks the rows of %s as main controls', (_what, html, tag, rows) => {
+    const wrapper = mount(FragmentHost, { props: { html, commands: {}, tag } });
+    expect(wrapper.findAll('.main-control').map((r) => r.text())).toEqual(rows);
+    wrapper.unmount();
+  });
 });

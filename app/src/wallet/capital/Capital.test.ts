@@ -99,6 +99,13 @@ describe('opening', () => {
     expect(cells[1].classes()).toContain('in');
   });
 
+  it('names each cell of a record by its column, for 长辈版 where the cells stack', async () => {
+    const { wrapper } = await open();
+    const first = wrapper.findAll('tbody tr')[0];
+    expect(first.classes()).toContain('main-control');
+    expect(first.findAll('td').map((td) => td.attributes('data-label'))).toEqual(['#', '备注', '日期', '金额', '余额']);
+  });
+
   it('shows "暂时没有资金来往" for an empty answer', async () => {
     const { wrapper } = await open({ state: 0, pageInfo: [{ PageCount: 1 }], data: [] });
     expect(rows(wrapper)).toEqual([['暂时没有资金来往']]);
