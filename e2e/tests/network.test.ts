@@ -1,15 +1,16 @@
 // Bad networks: a write whose answer is lost is sent again, identical, and the service answers
 // the copy with its first answer (the payment moved once, the screen said so once); offline, a
 // write is not sent and says so at once; a list shows its last data, marked, and reloads when
-// the network is back; the live stream catches up after an offline period.
+// the network is back; the live stream catches up after an offline period. On both variants.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { BrowserContext, Page, Route } from 'playwright-core';
-import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+import { DEMO, OPERATOR_PASSWORD, VARIANTS, logIn, openLoginFromHome, useWorld, type Variant } from '../support/harness.ts';
 
 const world = useWorld();
 
 const OFFLINE = '网络不可用，请检查网络后重试';
+const OFFLINE_NOTHING = '网络不可用，当前处于离线状态，联网后将自动加载';
 
 const db = () => world().service.db;
 const hotelId = (user: string) => db().prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(user) as number;
@@ -73,14 +74,24 @@ async function recordNotices(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate('window.notices') as Promise<string[]>;
 }
 
-async function logInAs(page: Page, user: string): Promise<void> {
+/** The lists walked offline: a paged one and one of one answer, each with tabs. */
+const OFFLINE_LISTS = [
+  { kind: 'a paged list (my bookings)', entry: '我的预约单', frame: 'sweepList', rows: '[data-testid="booking-card"]', otherTab: '驳回', none: '还没有被驳回的预约订单！', action: 'HAppointList' },
+  { kind: 'a list of one answer (my complaints)', entry: '我的投诉', frame: 'mycomplain', rows: 'li', otherTab: '已处理', none: '您没有投诉哦！', action: 'GetComplaintsList' },
+];
+
+/** A fresh page of the variant, logged in as `user`, on its home screen. */
+async function logInAs(variant: Variant, user: string): Promise<{ page: Page; context: BrowserContext; home: Locator }> {
+  const { page, context } = await world().open(variant.query);
   await openLoginFromHome(page);
   await logIn(page, user, 'demo123');
-  await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '二维码' }).waitFor();
+  const home = page.locator(`[data-frame="${variant.home}"]`);
+  await home.getByRole('button', { name: '二维码' }).waitFor();
+  return { page, context, home };
 }
 
-async function openBookingForm(page: Page): Promise<void> {
-  await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '客房清洁', exact: true }).click();
+async function openBookingForm(page: Page, home: Locator): Promise<void> {
+  await home.getByRole('button', { name: '客房清洁', exact: true }).click();
   await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '客房清扫预约' }).click();
   const notice = page.getByRole('dialog', { name: '温馨提示' });
   await notice.getByRole('button', { name: '预约' }).click();
@@ -101,158 +112,156 @@ async function consolePage(context: BrowserContext, path: string): Promise<Page>
   return page;
 }
 
-describe('a write whose answer is lost', () => {
-  it('a booking payment: the copy gets the first answer, the screen says 预约成功 once, the balance moved once', async () => {
-    const { page } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    setBalanceFen(yunqi, 500_000);
-    await logInAs(page, DEMO.nonMember.user);
-    await openBookingForm(page);
-    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
-    await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
-    const sheet = page.getByRole('dialog', { name: '选择支付方式' });
-    await sheet.getByRole('button', { name: /^余额/ }).click();
+for (const variant of VARIANTS) {
+  describe(`a write whose answer is lost (${variant.name})`, () => {
+    it('a booking payment: the copy gets the first answer, the screen says 预约成功 once, the balance moved once', async () => {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      setBalanceFen(yunqi, 500_000);
+      const { page, home } = await logInAs(variant, DEMO.nonMember.user);
+      await openBookingForm(page, home);
+      await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
+      await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
+      const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+      await sheet.getByRole('button', { name: /^余额/ }).click();
 
-    const notices = await recordNotices(page);
-    const bodies = await loseFirstAnswer(page, 'HAppointPay');
-    const records = recordCount(yunqi);
-    await sheet.getByRole('button', { name: '确认付款' }).click();
-    await page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first().waitFor();
+      const notices = await recordNotices(page);
+      const bodies = await loseFirstAnswer(page, 'HAppointPay');
+      const records = recordCount(yunqi);
+      await sheet.getByRole('button', { name: '确认付款' }).click();
+      await page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first().waitFor();
 
-    const booking = db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(yunqi) as {
-      amount_fen: number;
-      paid_at: string | null;
-    };
-    assert.ok(booking.paid_at, 'the booking is paid');
-    assert.equal(balanceFen(yunqi), 500_000 - booking.amount_fen);
-    assert.equal(recordCount(yunqi), records + 1);
-    assert.equal(bodies.length, 2, 'the first request and its copy');
-    assert.equal(bodies[1], bodies[0], 'the copy is the same request: fields, t and signature');
-    const said = await notices();
-    assert.equal(said.filter((n) => n.includes('预约成功')).length, 1, said.join(' | '));
-    assert.ok(!said.some((n) => /网络|系统错误|点击过快|^0:/.test(n)), said.join(' | '));
+      const booking = db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(yunqi) as {
+        amount_fen: number;
+        paid_at: string | null;
+      };
+      assert.ok(booking.paid_at, 'the booking is paid');
+      assert.equal(balanceFen(yunqi), 500_000 - booking.amount_fen);
+      assert.equal(recordCount(yunqi), records + 1);
+      assert.equal(bodies.length, 2, 'the first request and its copy');
+      assert.equal(bodies[1], bodies[0], 'the copy is the same request: fields, t and signature');
+      const said = await notices();
+      assert.equal(said.filter((n) => n.includes('预约成功')).length, 1, said.join(' | '));
+      assert.ok(!said.some((n) => /网络|系统错误|点击过快|^0:/.test(n)), said.join(' | '));
+    });
+
+    it('a linen pickup confirmation: 确认成功 once, the balance moved once', async () => {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      setBalanceFen(yunqi, 100_000);
+      const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
+      const laundry = await consolePage(context, 'linen');
+      await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
+      await laundry.getByLabel(/^床单/).fill('4');
+      await laundry.getByRole('button', { name: '新建收脏单' }).click();
+      const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
+      const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
+      await laundry.close();
+
+      await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
+      await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
+      const dirty = page.locator('[data-frame="issueTask"]');
+      await dirty.locator('.wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
+      const pickup = page.locator('[data-frame="washTaskInfo"]');
+      await pickup.getByText('总价：¥10.00').waitFor();
+
+      const notices = await recordNotices(page);
+      const bodies = await loseFirstAnswer(page, 'JDSureTask');
+      const records = recordCount(yunqi);
+      await pickup.getByRole('button', { name: '确认订单' }).click();
+      await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+      await page.locator('.van-dialog').filter({ hasText: '确认成功' }).waitFor();
+
+      assert.equal(balanceFen(yunqi), 100_000 - 1000);
+      assert.equal(recordCount(yunqi), records + 1);
+      assert.equal(bodies.length, 2);
+      assert.equal(bodies[1], bodies[0]);
+      const said = await notices();
+      assert.equal(said.filter((n) => n.includes('确认成功')).length, 1, said.join(' | '));
+      assert.ok(!said.some((n) => /网络|已确认|^0:/.test(n)), said.join(' | '));
+    });
   });
 
-  it('a linen pickup confirmation: 确认成功 once, the balance moved once', async () => {
-    const { page, context } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    setBalanceFen(yunqi, 100_000);
-    await logInAs(page, DEMO.nonMember.user);
-    const laundry = await consolePage(context, 'linen');
-    await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
-    await laundry.getByLabel(/^床单/).fill('4');
-    await laundry.getByRole('button', { name: '新建收脏单' }).click();
-    const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
-    const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
-    await laundry.close();
-
-    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '布草洗涤', exact: true }).click();
-    await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
-    const dirty = page.locator('[data-frame="issueTask"]');
-    await dirty.locator('.wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
-    const pickup = page.locator('[data-frame="washTaskInfo"]');
-    await pickup.getByText('总价：¥10.00').waitFor();
-
-    const notices = await recordNotices(page);
-    const bodies = await loseFirstAnswer(page, 'JDSureTask');
-    const records = recordCount(yunqi);
-    await pickup.getByRole('button', { name: '确认订单' }).click();
-    await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
-    await page.locator('.van-dialog').filter({ hasText: '确认成功' }).waitFor();
-
-    assert.equal(balanceFen(yunqi), 100_000 - 1000);
-    assert.equal(recordCount(yunqi), records + 1);
-    assert.equal(bodies.length, 2);
-    assert.equal(bodies[1], bodies[0]);
-    const said = await notices();
-    assert.equal(said.filter((n) => n.includes('确认成功')).length, 1, said.join(' | '));
-    assert.ok(!said.some((n) => /网络|已确认|^0:/.test(n)), said.join(' | '));
-  });
-});
-
-describe('offline', () => {
-  it('a write is not sent and says so at once; what was typed stays', async () => {
-    const { page, context } = await world().open();
-    await logInAs(page, DEMO.nonMember.user);
-    await openBookingForm(page);
-    const form = page.locator('[data-frame="nonSweep"]');
-    const remark = form.locator('textarea, input[name="remark"]').first();
-    await remark.fill('三楼走廊先打扫');
-    const sent = watchRequests(page);
-    await context.setOffline(true);
-    await form.getByRole('button', { name: '确认预约发单' }).click();
-    // Its own words, not the failure of a request that was tried (a browser offline fails a fetch at once).
-    await page.locator('.van-toast').getByText(OFFLINE).waitFor();
-    assert.equal(sent.length, 0, sent.join(','));
-    assert.equal(await page.locator('.van-dialog').filter({ hasText: /^0:|超时/ }).count(), 0);
-    assert.equal(await remark.inputValue(), '三楼走廊先打扫');
-    await context.setOffline(false);
-  });
-
-  it('a list shows its last data with the offline mark, says offline where it has none, and reloads when back', async () => {
-    const { page, context } = await world().open();
-    await logInAs(page, DEMO.nonMember.user);
-    await page.locator('[data-frame="indexInfo"]').getByRole('button', { name: '客房清洁', exact: true }).click();
-    const menu = page.locator('[data-frame="Housekeeping"]');
-    await menu.getByRole('button', { name: '我的预约单' }).click();
-    const list = page.locator('[data-frame="sweepList"]');
-    const cards = list.getByTestId('booking-card');
-    await cards.first().waitFor();
-    const shownOnline = await cards.count();
-    await list.getByRole('button', { name: '返回' }).click();
-    await menu.waitFor();
-
-    await context.setOffline(true);
-    const sent = watchRequests(page);
-    await menu.getByRole('button', { name: '我的预约单' }).click();
-    await cards.first().waitFor();
-    assert.equal(await cards.count(), shownOnline);
-    const mark = list.getByTestId('offline-mark');
-    assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
-    // A tab it never loaded says that it is offline, not that it has no bookings.
-    await list.getByRole('tab', { name: '驳回' }).click();
-    await mark.getByText('网络不可用，当前处于离线状态，联网后将自动加载').waitFor();
-    assert.equal(await list.getByText('还没有被驳回的预约订单！').count(), 0);
-    assert.equal(sent.length, 0, sent.join(','));
-
-    // Back online, it loads by itself.
-    const newer = db().prepare("SELECT count(*) FROM bookings WHERE hotel_id = ? AND state = 3").pluck().get(hotelId(DEMO.nonMember.user)) as number;
-    await context.setOffline(false);
-    await mark.waitFor({ state: 'detached' });
-    if (newer === 0) await list.getByText('还没有被驳回的预约订单！').waitFor();
-    else await cards.first().waitFor();
-    assert.ok(sent.includes('HAppointList'), sent.join(','));
-  });
-
-  it('the live stream reconnects after an offline period and the showing screen catches up', async () => {
-    const { page, context } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`;
-    await logInAs(page, DEMO.nonMember.user);
-    await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
-    await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
-    const balance = page.locator('[data-frame="mywallet"]').getByTestId('balance');
-    const before = balanceFen(yunqi);
-    await balance.filter({ hasText: yuan(before) }).waitFor();
-
-    // The console is another browser: it keeps its network while the phone loses its own.
-    const other = await world().browser.newContext();
-    try {
-      const operator = await consolePage(other, 'money');
+  describe(`offline (${variant.name})`, () => {
+    it('a write is not sent and says so at once; what was typed stays', async () => {
+      const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
+      await openBookingForm(page, home);
+      const form = page.locator('[data-frame="nonSweep"]');
+      const remark = form.locator('textarea, input[name="remark"]').first();
+      await remark.fill('三楼走廊先打扫');
+      const sent = watchRequests(page);
       await context.setOffline(true);
-      const row = operator.locator('tr').filter({ has: operator.getByRole('cell', { name: DEMO.nonMember.name, exact: true }) });
-      await row.locator('form[action$="/recharge"] input[name="amount"]').fill('123.45');
-      await row.getByRole('button', { name: '充值' }).click();
-      await operator.getByText(/线下转账充值 123\.45 元/).waitFor();
-      assert.equal(balanceFen(yunqi), before + 12_345);
-      // Nothing reaches the phone meanwhile.
-      await page.waitForTimeout(1500);
-      assert.equal(await balance.filter({ hasText: yuan(before) }).count(), 1);
+      await form.getByRole('button', { name: '确认预约发单' }).click();
+      // Its own words, not the failure of a request that was tried (a browser offline fails a fetch at once).
+      await page.locator('.van-toast').getByText(OFFLINE).waitFor();
+      assert.equal(sent.length, 0, sent.join(','));
+      assert.equal(await page.locator('.van-dialog').filter({ hasText: /^0:|超时/ }).count(), 0);
+      assert.equal(await remark.inputValue(), '三楼走廊先打扫');
       await context.setOffline(false);
-      // Back online: the stream reopens after the last event it saw, and the wallet takes the credit it missed.
-      await balance.filter({ hasText: yuan(before + 12_345) }).waitFor({ timeout: 5000 });
-    } finally {
-      await other.close();
+    });
+
+    for (const l of OFFLINE_LISTS) {
+      it(`${l.kind} shows each tab as last loaded with the offline mark, says offline for a tab it never loaded, and reloads when back`, async () => {
+        const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
+        await home.getByRole('button', { name: '客房清洁', exact: true }).click();
+        const menu = page.locator('[data-frame="Housekeeping"]');
+        await menu.getByRole('button', { name: l.entry }).click();
+        const list = page.locator(`[data-frame="${l.frame}"]`);
+        const rows = list.locator(l.rows);
+        await rows.first().waitFor();
+        const shownOnline = await rows.allInnerTexts();
+        await list.getByRole('button', { name: '返回' }).click();
+        await menu.waitFor();
+
+        await context.setOffline(true);
+        const sent = watchRequests(page);
+        await menu.getByRole('button', { name: l.entry }).click();
+        await rows.first().waitFor();
+        assert.deepEqual(await rows.allInnerTexts(), shownOnline);
+        const mark = list.getByTestId('offline-mark');
+        assert.match((await mark.textContent()) ?? '', /^\s*离线 · \d\d:\d\d 的数据\s*$/);
+        // A tab it never loaded says that it is offline, not that it is empty.
+        await list.getByRole('tab', { name: l.otherTab }).click();
+        await mark.getByText(OFFLINE_NOTHING).waitFor();
+        assert.equal(await rows.count(), 0);
+        assert.equal(await list.getByText(l.none).count(), 0);
+        assert.equal(sent.length, 0, sent.join(','));
+
+        // Back online, the tab chosen loads by itself.
+        await context.setOffline(false);
+        await mark.waitFor({ state: 'detached' });
+        await rows.first().or(list.getByText(l.none)).waitFor();
+        assert.ok(sent.includes(l.action), sent.join(','));
+      });
     }
+
+    it('the live stream reconnects after an offline period and the showing screen catches up', async () => {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      const yuan = (fen: number) => `${(fen / 100).toFixed(2)}元`;
+      const { page, context } = await logInAs(variant, DEMO.nonMember.user);
+      await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+      await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+      const balance = page.locator('[data-frame="mywallet"]').getByTestId('balance');
+      const before = balanceFen(yunqi);
+      await balance.filter({ hasText: yuan(before) }).waitFor();
+
+      // The console is another browser: it keeps its network while the phone loses its own.
+      const other = await world().browser.newContext();
+      try {
+        const operator = await consolePage(other, 'money');
+        await context.setOffline(true);
+        const row = operator.locator('tr').filter({ has: operator.getByRole('cell', { name: DEMO.nonMember.name, exact: true }) });
+        await row.locator('form[action$="/recharge"] input[name="amount"]').fill('123.45');
+        await row.getByRole('button', { name: '充值' }).click();
+        await operator.getByText(/线下转账充值 123\.45 元/).waitFor();
+        assert.equal(balanceFen(yunqi), before + 12_345);
+        // Nothing reaches the phone meanwhile.
+        await page.waitForTimeout(1500);
+        assert.equal(await balance.filter({ hasText: yuan(before) }).count(), 1);
+        await context.setOffline(false);
+        // Back online: the stream reopens after the last event it saw, and the wallet takes the credit it missed.
+        await balance.filter({ hasText: yuan(before + 12_345) }).waitFor({ timeout: 5000 });
+      } finally {
+        await other.close();
+      }
+    });
   });
-});
+}

@@ -1,7 +1,7 @@
 /**
  * What a list shows while offline: the time of the data it still shows, or that it has none.
- * The shared list mechanism (`service/paging.ts`) provides it to the PullList inside the same
- * screen, which draws it above the rows; a screen passes nothing.
+ * The shared list mechanism (`service/paging.ts`) provides it to the screen's PullList or
+ * OfflineMark.vue, which draws it above the rows; a screen passes nothing.
  */
 import type { InjectionKey, Ref } from 'vue';
 

@@ -3,10 +3,11 @@ import { mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
-import { defineComponent, effectScope, h, nextTick } from 'vue';
+import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
 import { shown } from '@/testing/fakeDialogs';
-import { forgetKeptLists, splitListAnswer, usePagedList, type Page } from './paging';
+import { forgetKeptLists, splitListAnswer, useKeptList, usePagedList, type Page } from './paging';
 import PullList from '@/platform/PullList.vue';
+import OfflineMark from '@/platform/OfflineMark.vue';
 import { resetNetworkWatch, setOnline } from '@/platform/network';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
@@ -210,5 +211,123 @@ describe('offline', () => {
     setOnline(true);
     await vi.waitFor(() => expect(nothing.find('[data-testid="offline-mark"]').exists()).toBe(false));
     expect(nothing.findAll('.row')).toHaveLength(2);
+  });
+});
+
+describe('a list of one answer, offline', () => {
+  beforeEach(async () => {
+    await setupStore(loggedIn());
+    forgetKeptLists();
+    resetNetworkWatch();
+  });
+
+  const answers: Record<string, string> = { pending: '<li>p</li>', handled: '' };
+
+  /** A tabbed list: `read` answers the tab's text, `shown` what the screen shows (null: no rows). */
+  const tabbed = (read = vi.fn(async (tab: string): Promise<string | null> => answers[tab] ?? null)) => {
+    const shown: { value: string | null; tab: string }[] = [];
+    const scope = effectScope();
+    const list = scope.run(() =>
+      useKeptList<string, string>(read, (value, tab) => shown.push({ value, tab }), { key: 'pending', keep: (tab) => `complaints|${tab}` }),
+    )!;
+    return { list, read, shown, scope };
+  };
+
+  it('an opening shows what each tab loaded last in this run, marked with its time, or that it is offline; it reads nothing', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 9, 5) });
+    const before = tabbed();
+    await before.list.load();
+    await before.list.load('handled');
+    before.scope.stop();
+    vi.useRealTimers();
+
+    setOnline(false);
+    const { list, read, shown } = tabbed();
+    await list.load();
+    expect(list.offline.value).toEqual({ at: new Date(2026, 2, 10, 9, 5).getTime() });
+    await list.load('handled');
+    // An empty answer is kept as empty, not as nothing.
+    expect(shown).toEqual([
+      { value: '<li>p</li>', tab: 'pending' },
+      { value: '', tab: 'handled' },
+    ]);
+    await list.load('never');
+    expect(shown.at(-1)).toEqual({ value: null, tab: 'never' });
+    expect(list.offline.value).toEqual({ at: null });
+    expect(list.wanted.value).toBe('never');
+    expect(read).not.toHaveBeenCalled();
+    // Another login sees nothing of it.
+    session.set('uId', 71);
+    await list.load('pending');
+    expect(list.offline.value).toEqual({ at: null });
+  });
+
+  it('a reload nobody asked for changes nothing offline; the network back reloads the tab chosen and drops the mark', async () => {
+    setOnline(false);
+    const { list, read, shown, scope } = tabbed();
+    await list.load('handled');
+    await list.reload();
+    expect(shown).toHaveLength(1);
+    setOnline(true);
+    await vi.waitFor(() => expect(shown.at(-1)).toEqual({ value: '', tab: 'handled' }));
+    expect(read).toHaveBeenCalledWith('handled', {});
+    expect(list.offline.value).toBeNull();
+    scope.stop();
+    setOnline(false);
+    setOnline(true);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks what it shows when the network goes; a failed answer keeps the list and keeps nothing', async () => {
+    const { list, shown } = tabbed(vi.fn(async (tab: string) => (tab === 'pending' ? answers.pending : null)));
+    await list.load('broken');
+    setOnline(false);
+    expect(list.offline.value).toBeNull();
+    setOnline(true);
+    await list.load('pending');
+    setOnline(false);
+    expect(list.offline.value).toEqual({ at: expect.any(Number) });
+    expect(shown).toEqual([{ value: answers.pending, tab: 'pending' }]);
+  });
+
+  it('drops an answer that a newer load overtook', async () => {
+    const release: Record<string, () => void> = {};
+    const read = vi.fn((tab: string) => new Promise<string | null>((r) => (release[tab] = () => r(answers[tab]))));
+    const { list, shown } = tabbed(read);
+    const older = list.load('pending');
+    const newer = list.load('handled');
+    release.handled();
+    release.pending();
+    await Promise.all([older, newer]);
+    expect(shown).toEqual([{ value: '', tab: 'handled' }]);
+  });
+
+  it('ends the refresh animation when the answer is handled', async () => {
+    const { list } = tabbed();
+    const refreshing = list.refresh();
+    expect(list.refreshing.value).toBe(true);
+    await refreshing;
+    expect(list.refreshing.value).toBe(false);
+  });
+
+  it("draws the mark in a screen's OfflineMark, above rows drawn without a PullList", async () => {
+    const screen = {
+      setup() {
+        const rows = shallowRef<string[]>([]);
+        const list = useKeptList(async () => ['x', 'y'], (value) => (rows.value = value ?? []), { keep: 'records' });
+        void list.load();
+        return () => h('div', [h(OfflineMark), ...rows.value.map((r) => h('p', { class: 'row' }, r))]);
+      },
+    };
+    vi.useFakeTimers({ now: new Date(2026, 2, 10, 14, 7) });
+    const online = mount(screen);
+    await vi.waitFor(() => expect(online.findAll('.row')).toHaveLength(2));
+    expect(online.find('[data-testid="offline-mark"]').exists()).toBe(false);
+    vi.useRealTimers();
+    setOnline(false);
+    const offline = mount(screen);
+    await nextTick();
+    expect(offline.get('[data-testid="offline-mark"]').text()).toBe('离线 · 14:07 的数据');
+    expect(offline.findAll('.row').map((r) => r.text())).toEqual(['x', 'y']);
   });
 });

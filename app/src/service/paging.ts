@@ -1,14 +1,15 @@
 /**
- * Paged lists: page 1 replaces the list, each further page is appended; scrolling to the end
- * asks for the next page or says "已经到底了！"; pull-to-refresh reloads page 1.
+ * Lists: paged ones (`usePagedList`: page 1 replaces the list, each further page is appended;
+ * scrolling to the end asks for the next page or says "已经到底了！"; pull-to-refresh reloads
+ * page 1) and lists of one answer (`useKeptList`).
  *
  * Offline (the platform says there is no network) a list loads nothing: it shows what it last
  * loaded under its `keep` name in this run of the app, marked "离线 · HH:mm 的数据", or, with
  * nothing kept, says that it is offline; and it reloads by itself when the network is back. The
- * mark reaches the screen's PullList by itself (provide/inject), so a screen only names what
- * it keeps.
+ * mark reaches the screen's PullList (or its OfflineMark) by itself (provide/inject), so a
+ * screen only names what it keeps.
  */
-import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef } from 'vue';
+import { getCurrentInstance, getCurrentScope, onScopeDispose, provide, ref, shallowRef, type ShallowRef } from 'vue';
 import { toast } from '@/platform/dialogs';
 import { isOnline, onNetworkChange } from '@/platform/network';
 import { OFFLINE_MARK, type OfflineMark } from '@/platform/offlineMark';
@@ -24,11 +25,9 @@ export interface Page<T> {
 }
 
 interface Kept {
-  items: unknown[];
-  pageNo: number;
-  pageCount: number;
-  empty: boolean;
-  /** When page 1 was loaded (ms). */
+  /** What the list shows, as its kind of list holds it. */
+  value: unknown;
+  /** When it was loaded (ms; a paged list's page 1). */
   at: number;
 }
 
@@ -36,11 +35,39 @@ interface Kept {
 const kept = new Map<string, Kept>();
 const KEPT_LISTS = 30;
 
-function keepList(key: string, list: Kept): void {
+/** The store's key of a `keep` name: the login's, so that another login never sees it. */
+const keptKey = (name: string): string => `${session.text('uId')}|${name}`;
+
+function keepList(name: string, list: Kept): void {
+  const key = keptKey(name);
   kept.delete(key);
   kept.set(key, list);
   if (kept.size > KEPT_LISTS) kept.delete(kept.keys().next().value as string);
 }
+
+const keptList = (name: string | null): Kept | undefined => (name === null ? undefined : kept.get(keptKey(name)));
+
+/**
+ * The offline mark of a list, provided to its screen: set when the network goes while the list
+ * shows what was loaded at `shownAt()` (0: nothing), and `reload` run when it comes back while
+ * the mark shows.
+ */
+function useOfflineMark(shownAt: () => number, reload: () => void): ShallowRef<OfflineMark> {
+  const offline = shallowRef<OfflineMark>(null);
+  const stop = onNetworkChange((online) => {
+    if (online) {
+      if (offline.value) reload();
+    } else if (!offline.value && shownAt() > 0) {
+      offline.value = { at: shownAt() };
+    }
+  });
+  if (getCurrentScope()) onScopeDispose(stop);
+  if (getCurrentInstance()) provide(OFFLINE_MARK, offline);
+  return offline;
+}
+
+const nameOf = <K>(keep: string | ((key: K) => string) | undefined, key: K): string | null =>
+  (typeof keep === 'function' ? keep(key) : keep) ?? null;
 
 /** For tests: forget what the lists loaded (keys carry the login, so another login never sees them). */
 export function forgetKeptLists(): void {
@@ -70,6 +97,14 @@ export interface PagedListOptions<K = undefined> {
    * change). Without one the list keeps nothing and, offline, says that it is offline.
    */
   keep?: string | ((key: K) => string);
+}
+
+/** What a paged list keeps of what it shows. */
+interface KeptPages<T> {
+  items: T[];
+  pageNo: number;
+  pageCount: number;
+  empty: boolean;
 }
 
 /** How a page is asked for: by the hotel (a tap, a pull) or not (a live event's reload). */
@@ -103,20 +138,17 @@ export function usePagedList<T, K = undefined>(
   let generation = 0;
   /** Page 1 said that the list has nothing to show. */
   const empty = ref(false);
-  const offline = shallowRef<OfflineMark>(null);
   let loadedAt = 0;
-
-  const keptName = (of: K): string | null => {
-    const name = typeof options.keep === 'function' ? options.keep(of) : options.keep;
-    return name === undefined ? null : `${session.text('uId')}|${name}`;
-  };
+  const offline = useOfflineMark(
+    () => (pageNo.value > 0 ? loadedAt : 0),
+    () => void loadPage(1, wanted.value),
+  );
 
   /** Offline: what was kept under the list's name for the key, or the news that there is nothing. */
   function showKept(of: K): void {
-    const name = keptName(of);
-    const list = name === null ? undefined : kept.get(name);
+    const found = keptList(nameOf(options.keep, of));
     key.value = of;
-    if (!list) {
+    if (!found) {
       items.value = [];
       pageNo.value = 0;
       pageCount.value = 0;
@@ -124,11 +156,12 @@ export function usePagedList<T, K = undefined>(
       offline.value = { at: null };
       return;
     }
-    items.value = list.items as T[];
+    const list = found.value as KeptPages<T>;
+    items.value = list.items;
     pageNo.value = list.pageNo;
     pageCount.value = list.pageCount;
     empty.value = list.empty;
-    offline.value = { at: list.at };
+    offline.value = { at: found.at };
   }
 
   async function loadPage(n: number, of: K, asking: PageAsking = {}): Promise<void> {
@@ -155,25 +188,15 @@ export function usePagedList<T, K = undefined>(
         loadedAt = Date.now();
       }
       offline.value = null;
-      const name = keptName(of);
+      const name = nameOf(options.keep, of);
       if (name !== null) {
-        keepList(name, { items: items.value, pageNo: n, pageCount: page.pageCount, empty: empty.value, at: loadedAt });
+        const list: KeptPages<T> = { items: items.value, pageNo: n, pageCount: page.pageCount, empty: empty.value };
+        keepList(name, { value: list, at: loadedAt });
       }
     } finally {
       if (mine === generation) loading.value = false;
     }
   }
-
-  // Offline the list says how old what it shows is; back online it loads page 1 again.
-  const stop = onNetworkChange((online) => {
-    if (online) {
-      if (offline.value) void loadPage(1, wanted.value);
-    } else if (!offline.value && pageNo.value > 0 && loadedAt > 0) {
-      offline.value = { at: loadedAt };
-    }
-  });
-  if (getCurrentScope()) onScopeDispose(stop);
-  if (getCurrentInstance()) provide(OFFLINE_MARK, offline);
 
   return {
     items,
@@ -218,6 +241,80 @@ export function usePagedList<T, K = undefined>(
      * in place; on failure the list stays as it was, without a word.
      */
     reload: () => loadPage(1, wanted.value, { unasked: true }),
+  };
+}
+
+export interface KeptListOptions<K = undefined> {
+  /** The key (a tab, a page) that the list opens on. */
+  key?: K;
+  /**
+   * The name what the list loaded is kept under for an offline opening: the screen, and the
+   * tab, page or filter it shows (a function of the key loaded, read at each load).
+   */
+  keep: string | ((key: K) => string);
+}
+
+/**
+ * A list of one answer (a screen's whole list, or one of its tabs), kept for an offline opening
+ * as a paged list's page 1 is. `read` asks the service: the list's new value, or null when no
+ * answer came (the list stays as it was). `show` puts a value on the screen: one that came,
+ * one kept, or, offline with nothing kept, null (the screen shows no rows). An answer that a
+ * newer load overtook is dropped.
+ */
+export function useKeptList<V, K = undefined>(
+  read: (key: K, asking: PageAsking) => Promise<V | null>,
+  show: (value: V | null, key: K) => void,
+  options: KeptListOptions<K>,
+) {
+  /** The key last chosen, which a refresh and the network's return load. */
+  const wanted = shallowRef<K>(options.key as K);
+  const refreshing = ref(false);
+  let generation = 0;
+  let loadedAt = 0;
+  const offline = useOfflineMark(
+    () => loadedAt,
+    () => void load(wanted.value),
+  );
+
+  async function load(key: K = wanted.value, asking: PageAsking = {}): Promise<void> {
+    wanted.value = key;
+    const mine = ++generation;
+    const name = nameOf(options.keep, key);
+    if (!isOnline()) {
+      // A reload nobody asked for leaves the list as it is; the network's return reloads it.
+      if (asking.unasked) return;
+      const found = keptList(name);
+      show(found ? (found.value as V) : null, key);
+      loadedAt = found?.at ?? 0;
+      offline.value = { at: found?.at ?? null };
+      return;
+    }
+    const value = await read(key, asking);
+    if (value === null || mine !== generation) return;
+    show(value, key);
+    loadedAt = Date.now();
+    offline.value = null;
+    if (name !== null) keepList(name, { value, at: loadedAt });
+  }
+
+  return {
+    /** null while live; offline, when what it shows was loaded (`at` null: nothing was). */
+    offline,
+    refreshing,
+    wanted,
+    /** Loads the list of a key (the one last chosen unless given) and shows it when it comes. */
+    load: (key?: K) => load(key),
+    /** Pull-to-refresh: the key last chosen; ends the refresh animation when the answer is handled. */
+    async refresh(): Promise<void> {
+      refreshing.value = true;
+      try {
+        await load(wanted.value);
+      } finally {
+        refreshing.value = false;
+      }
+    },
+    /** A reload that the hotel did not ask for (a live event's): offline it changes nothing. */
+    reload: (asking: PageAsking = { unasked: true }) => load(wanted.value, asking),
   };
 }
 

@@ -17,15 +17,23 @@ export function newInvsendState() {
 }
 export type InvsendState = ReturnType<typeof newInvsendState>;
 
-export async function openInvsend(s: InvsendState): Promise<void> {
-  session.set('openPid', 0);
+/** What the list shows of the state (what an offline opening shows again). */
+export type Receivers = Pick<InvsendState, 'receivers' | 'recordCount'>;
+
+/** The receivers as the service holds them, or null when no answer came (the list stays). */
+export async function readReceivers(): Promise<Receivers | null> {
   const outcome = await getReceivers('加载中...');
-  if (!outcome.ok || settingsRefusal(outcome.answer) || stateOf(outcome.answer) !== 0) return;
+  if (!outcome.ok || settingsRefusal(outcome.answer) || stateOf(outcome.answer) !== 0) return null;
   const count = Number(outcome.answer.recordCount);
-  s.recordCount = Number.isFinite(count) ? count : 0;
   const receivers = receiversOf(outcome.answer);
   if (receivers.length === 0) toast('请设置联系人地址', 2000);
-  else s.receivers = receivers;
+  return { receivers, recordCount: Number.isFinite(count) ? count : 0 };
+}
+
+/** The opening: the back action leads to the invoice home again (not the tax data); then `load` the receivers. */
+export function openInvsend(load: () => Promise<void>): Promise<void> {
+  session.set('openPid', 0);
+  return load();
 }
 
 /** "新增": the form in add mode while fewer than five receivers are kept. */

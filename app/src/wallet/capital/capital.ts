@@ -35,14 +35,22 @@ export function pageCountOf(answer: JsonAnswer): number {
   return Number(info?.PageCount);
 }
 
-/** Loads page `page`; the current page becomes it even when the date check stops the load. */
-export async function loadPage(s: CapitalState, page: number): Promise<void> {
+/** What the list shows of the state (what an offline opening shows again). */
+export type CapitalList = Pick<CapitalState, 'page' | 'pages' | 'rows' | 'answered'>;
+
+export const listOf = (s: CapitalState): CapitalList => ({ page: s.page, pages: s.pages, rows: s.rows, answered: s.answered });
+
+/**
+ * Loads page `page`; the current page becomes it even when the date check stops the load.
+ * True when an answer changed the list.
+ */
+export async function loadPage(s: CapitalState, page: number): Promise<boolean> {
   s.page = page;
   const load = await loadList('HPayRecord', s.start, s.end, { pageIndex: page, pageSize: PAGE_SIZE, start: s.start, end: s.end });
-  if (load.kind === 'stopped' || load.kind === 'failed') return;
+  if (load.kind === 'stopped' || load.kind === 'failed') return false;
   s.rows = [];
   s.answered = false;
-  if (load.kind !== 'answered') return;
+  if (load.kind !== 'answered') return true;
   const pages = pageCountOf(load.answer);
   if (Number.isFinite(pages)) s.pages = pages;
   s.rows = rowsOf(load.answer).map((r, i) => ({
@@ -54,14 +62,16 @@ export async function loadPage(s: CapitalState, page: number): Promise<void> {
     balance: textOf(r.CurrentMoney),
   }));
   s.answered = true;
+  return true;
 }
 
-export function previousPage(s: CapitalState): Promise<void> | void {
-  if (s.page > 1) return loadPage(s, s.page - 1);
+/** `load` is the screen's way to a page (the kept list's). */
+export function previousPage(s: CapitalState, load: (page: number) => Promise<unknown>): Promise<unknown> | void {
+  if (s.page > 1) return load(s.page - 1);
   toast('已经是第一页了', 1000);
 }
 
-export function nextPage(s: CapitalState): Promise<void> | void {
-  if (s.page < s.pages) return loadPage(s, s.page + 1);
+export function nextPage(s: CapitalState, load: (page: number) => Promise<unknown>): Promise<unknown> | void {
+  if (s.page < s.pages) return load(s.page + 1);
   toast('已经是最后一页了', 1000);
 }

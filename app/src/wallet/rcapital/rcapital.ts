@@ -36,12 +36,18 @@ export function newRechargeListState(): RechargeListState {
   return { start: today(), end: today(), rows: [], answered: false };
 }
 
-export async function loadRecharges(s: RechargeListState): Promise<void> {
+/** What the list shows of the state (what an offline opening shows again). */
+export type RechargeList = Pick<RechargeListState, 'rows' | 'answered'>;
+
+export const rechargeListOf = (s: RechargeListState): RechargeList => ({ rows: s.rows, answered: s.answered });
+
+/** True when an answer changed the list. */
+export async function loadRecharges(s: RechargeListState): Promise<boolean> {
   const load = await loadList('HRechargeRecord', s.start, s.end, { startTime: s.start, endTime: s.end });
-  if (load.kind === 'stopped' || load.kind === 'failed') return;
+  if (load.kind === 'stopped' || load.kind === 'failed') return false;
   s.rows = [];
   s.answered = false;
-  if (load.kind !== 'answered') return;
+  if (load.kind !== 'answered') return true;
   s.rows = rowsOf(load.answer).map((r, i) => ({
     no: i + 1,
     money: textOf(r.Money),
@@ -50,4 +56,5 @@ export async function loadRecharges(s: RechargeListState): Promise<void> {
     day: dayOf(r.CreateTime),
   }));
   s.answered = true;
+  return true;
 }
