@@ -20,20 +20,43 @@ type Fields = Record<string, string>;
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
-async function post(url: string, fields: Fields): Promise<Record<string, unknown>> {
+export async function post(url: string, fields: Fields): Promise<Record<string, unknown>> {
   const res = await fetch(`${url}/api/`, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
   return (await res.json()) as Record<string, unknown>;
 }
 
-const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
+export const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
 
 /** Request times that never repeat: two writes signed in one millisecond would look like one sent twice. */
-function timeSource(): () => string {
+export function timeSource(): () => string {
   let last = 0;
   return () => {
     last = Math.max(Date.now(), last + 1);
     return String(last);
   };
+}
+
+export interface BenchLogin {
+  prefix: string;
+  /** Request times that never repeat. */
+  t: () => string;
+  session: { k: string; u: string };
+  hotelId: number;
+}
+
+/** Logs in as the app does (`Login`, then the hotel with `LoginJd`), with the service's sign prefix. */
+export async function logIn(url: string, account: Account): Promise<BenchLogin> {
+  const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };
+  const prefix = config.signPrefix;
+  if (!prefix) throw new Error('config.json has no signPrefix');
+  const t = timeSource();
+  const login = await post(url, signed(prefix, { a: 'Login', ...account, t: t() }));
+  if (login.state !== 0) throw new Error(`Login was refused: ${JSON.stringify(login)}`);
+  const session = { k: String(login.token), u: String(login.uid) };
+  const hotel = await post(url, signed(prefix, { ...session, parm: base64(`act=LoginJd&userName=${account.usr}&pwd=${account.pwd}`), t: t() }));
+  const hotelId = (hotel.ldata as { HotelId?: number } | undefined)?.HotelId;
+  if (hotel.state !== 1 || hotelId === undefined) throw new Error(`LoginJd was refused: ${JSON.stringify(hotel)}`);
+  return { prefix, t, session, hotelId };
 }
 
 export interface Load {
@@ -93,17 +116,7 @@ export async function run(url: string, loads: readonly Load[], seconds: number, 
  * one of them costs a scrypt run).
  */
 export async function measureLoad(url: string, account: Account, seconds = 5): Promise<LoadRun[]> {
-  const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };
-  const prefix = config.signPrefix;
-  if (!prefix) throw new Error('config.json has no signPrefix');
-  const t = timeSource();
-
-  const login = await post(url, signed(prefix, { a: 'Login', ...account, t: t() }));
-  if (login.state !== 0) throw new Error(`Login was refused: ${JSON.stringify(login)}`);
-  const session = { k: String(login.token), u: String(login.uid) };
-  const hotel = await post(url, signed(prefix, { ...session, parm: base64(`act=LoginJd&userName=${account.usr}&pwd=${account.pwd}`), t: t() }));
-  const hotelId = (hotel.ldata as { HotelId?: number } | undefined)?.HotelId;
-  if (hotel.state !== 1 || hotelId === undefined) throw new Error(`LoginJd was refused: ${JSON.stringify(hotel)}`);
+  const { prefix, t, session, hotelId } = await logIn(url, account);
 
   const read: Load = {
     name: 'signed read',

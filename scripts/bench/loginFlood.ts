@@ -8,18 +8,11 @@
  * the wrong-password row has them.
  */
 import { startServiceChild } from './child.ts';
-import { run, type Load } from './load.ts';
+import { logIn, post, run, type Load } from './load.ts';
 import { signed, type Account } from './requests.ts';
 import { ms, percentile } from './stats.ts';
 
-type Fields = Record<string, string>;
-const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 const LOCKED = '密码错误次数过多';
-
-async function post(url: string, fields: Fields): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/api/`, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** Long enough for more new names than the table of limits holds (50,000) at a few thousand a second. */
 const FLOOD_SECONDS = 15;
@@ -32,15 +25,7 @@ export async function measureLoginFlood(
   const service = await startServiceChild({ args: ['--service-limits'] });
   try {
     const { url } = service;
-    const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };
-    const prefix = config.signPrefix;
-    if (!prefix) throw new Error('config.json has no signPrefix');
-    let last = 0;
-    const t = () => String((last = Math.max(Date.now(), last + 1)));
-
-    const login = await post(url, signed(prefix, { a: 'Login', ...account, t: t() }));
-    if (login.state !== 0) throw new Error(`Login was refused: ${JSON.stringify(login)}`);
-    const session = { k: String(login.token), u: String(login.uid) };
+    const { prefix, t, session } = await logIn(url, account);
 
     // The flood's address locks itself with its first twenty names.
     let names = 0;

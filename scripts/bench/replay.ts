@@ -8,6 +8,7 @@
  */
 import autocannon from 'autocannon';
 import { startServiceChild } from './child.ts';
+import { base64, logIn } from './load.ts';
 import { signed, type Account } from './requests.ts';
 import { ms, percentile } from './stats.ts';
 
@@ -25,26 +26,10 @@ export interface ReplayResult {
 
 type Fields = Record<string, string>;
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
-const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-
-async function post(url: string, fields: Fields): Promise<Record<string, unknown>> {
-  const res = await fetch(`${url}/api/`, { method: 'POST', headers: FORM, body: new URLSearchParams(fields).toString() });
-  return (await res.json()) as Record<string, unknown>;
-}
 
 /** Logs in as the app does and answers the writer of signed AddPayOrder requests, each with a time of its own. */
 async function writer(url: string, account: Account): Promise<() => Fields> {
-  const config = (await (await fetch(`${url}/config.json`)).json()) as { signPrefix?: string };
-  const prefix = config.signPrefix;
-  if (!prefix) throw new Error('config.json has no signPrefix');
-  let last = 0;
-  const t = () => String((last = Math.max(Date.now(), last + 1)));
-  const login = await post(url, signed(prefix, { a: 'Login', ...account, t: t() }));
-  if (login.state !== 0) throw new Error(`Login was refused: ${JSON.stringify(login)}`);
-  const session = { k: String(login.token), u: String(login.uid) };
-  const hotel = await post(url, signed(prefix, { ...session, parm: base64(`act=LoginJd&userName=${account.usr}&pwd=${account.pwd}`), t: t() }));
-  const hotelId = (hotel.ldata as { HotelId?: number } | undefined)?.HotelId;
-  if (hotel.state !== 1 || hotelId === undefined) throw new Error(`LoginJd was refused: ${JSON.stringify(hotel)}`);
+  const { prefix, t, session, hotelId } = await logIn(url, account);
   const memo = encodeURIComponent('云栖酒店APP端充值');
   return () => signed(prefix, { ...session, parm: base64(`act=AddPayOrder&Jine=1&HotelId=${hotelId}&Memo=${memo}`), t: t() });
 }
