@@ -26,7 +26,7 @@ import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
-import { kb, mb, median, ms, percentile, table } from './bench/stats.ts';
+import { kb, mb, median, ms, percentile, table, type Row } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -208,16 +208,6 @@ const HEAP_CYCLE: { screen: string; steps: PageStep[] } = {
     { action: { key: 'Escape' }, expect: '[data-frame="indexInfo"]' },
   ],
 };
-
-interface Row {
-  /** Place in the table: the order of the budgets. */
-  order: number;
-  metric: string;
-  measured: string;
-  budget: string;
-  ok: boolean | undefined;
-  detail: string;
-}
 
 const rows: Row[] = [];
 const notes: string[] = [];

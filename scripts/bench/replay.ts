@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 import { startServiceChild } from './child.ts';
 import { base64, logIn } from './load.ts';
 import { signed, type Account } from './requests.ts';
-import { ms, percentile } from './stats.ts';
+import { ms, percentile, type Row } from './stats.ts';
 
 export const REPLAY_CLIENTS = 8;
 const ROUNDS = 4;
@@ -93,20 +93,11 @@ export async function measureReplay(url: string, account: Account): Promise<Repl
   }
 }
 
-export interface ReplayRow {
-  order: number;
-  metric: string;
-  measured: string;
-  budget: string;
-  ok: boolean | undefined;
-  detail: string;
-}
-
 /**
  * One row for the bench's table: the extra time at the 99th percentile, against the service's
  * budget for a signed request at 8 clients (what keeping the answer adds must fit in it).
  */
-export function replayRow(r: ReplayResult, budgetMs: number, order: number): ReplayRow {
+export function replayRow(r: ReplayResult, budgetMs: number, order: number): Row {
   const p = (s: number[], n: number) => percentile(s, n);
   const extra50 = p(r.kept, 50) - p(r.unkept, 50);
   const extra99 = p(r.kept, 99) - p(r.unkept, 99);

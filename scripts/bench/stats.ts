@@ -36,3 +36,14 @@ export function table(head: readonly string[], rows: readonly (readonly string[]
   const line = (r: readonly string[]) => r.map((t, i) => cell(t ?? '', i)).join('  ').trimEnd();
   return [line(head), widths.map((w) => '-'.repeat(w)).join('  '), ...rows.map(line)].join('\n');
 }
+
+/** One row of the bench's table. */
+export interface Row {
+  /** Place in the table: the order of the budgets. */
+  order: number;
+  metric: string;
+  measured: string;
+  budget: string;
+  ok: boolean | undefined;
+  detail: string;
+}
