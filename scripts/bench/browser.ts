@@ -9,6 +9,9 @@ export const VIEWPORT = { width: 390, height: 780 };
 export const ELDER = process.argv.includes('--elder');
 const ELDER_AT_START = `try { localStorage.setItem('HotelClient.elderMode', 'true'); } catch {}`;
 
+/** What page.js writes on the console when the home screen has become usable. */
+export const USABLE_SIGNAL = 'hotel-bench: home usable';
+
 /** The in-page helpers of page.js, as the page sees them on `window.__hotelBench`. */
 export interface PageBench {
   homeUsable: number | undefined;
@@ -23,6 +26,7 @@ export type BenchWindow = Window & { __hotelBench: PageBench };
 
 /** page.js is given to the browser as written: code compiled here would carry helper calls the page lacks. */
 export const PAGE_HELPERS = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
+if (!PAGE_HELPERS.includes(`'${USABLE_SIGNAL}'`)) throw new Error('page.js no longer writes the home screen\'s usable signal');
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -5,7 +5,7 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
-import { phonePage, type BenchWindow } from './browser.ts';
+import { phonePage, USABLE_SIGNAL, type BenchWindow } from './browser.ts';
 import { gzipSize } from './sizes.ts';
 
 export interface HomeTarget {
@@ -31,11 +31,11 @@ export async function coldLoad(browser: Browser, url: string, distDir: string, t
   const watch = `window.__hotelBench.watchHome(${JSON.stringify(target)});`;
   const { context, page, errors } = await phonePage(browser, cpuRate, watch);
   try {
+    // Nothing of the bench's runs in the page until the home screen is usable: the page says so
+    // on its console (page.js), where a polled wait would evaluate code on the page's thread.
+    const usable = page.waitForEvent('console', { predicate: (m) => m.text() === USABLE_SIGNAL, timeout: 20_000 });
     await page.goto(`${url}/`, { waitUntil: 'commit', timeout: 20_000 });
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__hotelBench.homeUsable !== undefined, null, {
-      timeout: 20_000,
-      polling: 100,
-    });
+    await usable;
     const usableMs = await page.evaluate(() => (window as unknown as BenchWindow).__hotelBench.homeUsable ?? Number.NaN);
     const fetched = await page.evaluate((until) => (window as unknown as BenchWindow).__hotelBench.fetchedBefore(until), usableMs);
     const files = fetched.map(({ url: fileUrl, transferred }) => {

@@ -11,6 +11,9 @@
   const freshOf = (selector, existing) =>
     Array.from(document.querySelectorAll(selector)).find((el) => !existing.has(el) && el.firstElementChild);
 
+  // browser.ts waits for this very text.
+  const USABLE_SIGNAL = 'hotel-bench: home usable';
+
   const bench = {
     /** Page time at the first frame that shows the home screen's entries. */
     homeUsable: undefined,
@@ -33,6 +36,9 @@
         // This frame paints the entries.
         bench.homeUsable = performance.now();
         observer.disconnect();
+        // Told through the console, so that the bench need not run its own code in the page
+        // while it starts (a polled wait would, on the same thread).
+        console.debug(USABLE_SIGNAL);
       };
       const schedule = () => {
         if (scheduled || bench.homeUsable !== undefined) return;
