@@ -6,7 +6,7 @@
  * it counts as saved only when the plugin reports the new photo. In a browser: a download.
  * Pages call `downloadToAlbum` and never a plugin.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform, platformName } from './native';
 
 /** downloadFailed: the picture did not arrive (nothing is shown); saveFailed: it could not be saved. */
 export type AlbumOutcome = 'saved' | 'saveFailed' | 'downloadFailed';
@@ -57,8 +57,8 @@ export async function downloadToAlbum(address: string, name = '', deps: AlbumDep
   try {
     const jpeg = await (deps.toJpeg ?? toJpeg)(picture);
     if (!jpeg) return 'saveFailed';
-    const native = deps.native ?? Capacitor.isNativePlatform();
-    const save = deps.save ?? (native ? saveNative(deps.platform ?? Capacitor.getPlatform(), deps.media ?? loadMedia) : saveWeb);
+    const native = deps.native ?? isNativePlatform();
+    const save = deps.save ?? (native ? saveNative(deps.platform ?? platformName(), deps.media ?? loadMedia) : saveWeb);
     await save(fileName, jpeg);
     return 'saved';
   } catch {

@@ -4,7 +4,7 @@
  * guard entry that is put back after each press) and the Escape key, "closing the app" shows a
  * closed page, and coming back is the page becoming visible again.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 type Listener = () => void;
 
@@ -14,7 +14,7 @@ let onClose: Listener = () => undefined;
 export async function onBackKey(listener: Listener, win: Window = window): Promise<void> {
   if (installed) return;
   installed = true;
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('backButton', () => listener());
     return;
@@ -36,7 +36,7 @@ export function onWebClose(listener: Listener): void {
 
 /** Closes the app at once, without asking. */
 export async function exitApp(): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
     return;
@@ -49,7 +49,7 @@ export async function exitApp(): Promise<void> {
  * visible again). Each call adds a listener.
  */
 export async function onResume(listener: Listener, doc: Document = document): Promise<void> {
-  if (Capacitor.isNativePlatform()) {
+  if (isNativePlatform()) {
     const { App } = await import('@capacitor/app');
     await App.addListener('resume', () => listener());
     return;

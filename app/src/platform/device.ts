@@ -4,7 +4,7 @@
  * address asks for `?platform=ios` (optionally with `iostop` and `iosbot` in points), so both
  * variants can be tried in a desktop browser.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 export type PlatformType = 'ios' | 'android';
 
@@ -45,7 +45,7 @@ export interface DeviceDeps {
 }
 
 export async function readDeviceFacts(deps: DeviceDeps = {}): Promise<DeviceFacts> {
-  const native = deps.native ?? Capacitor.isNativePlatform();
+  const native = deps.native ?? isNativePlatform();
   if (native) {
     const { Device } = await import('@capacitor/device');
     const info = await Device.getInfo();
@@ -72,7 +72,7 @@ export async function readDeviceFacts(deps: DeviceDeps = {}): Promise<DeviceFact
 
 /** Dark status-bar text over the app's light headers. */
 export async function setStatusBarDarkText(): Promise<void> {
-  if (!Capacitor.isNativePlatform()) return;
+  if (!isNativePlatform()) return;
   const { StatusBar, Style } = await import('@capacitor/status-bar');
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined);
 }

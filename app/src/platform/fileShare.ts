@@ -5,7 +5,7 @@
  * sheet with it, so that it can be sent by WeChat or mail or saved to the files. In a browser:
  * a download. Pages call `shareFile` and never a plugin.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** shared: handed to the share sheet or the downloads; dismissed: the share sheet was closed without a choice. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'failed';
@@ -28,7 +28,7 @@ export interface ShareDeps {
 export const EXPORT_FOLDER = 'exports';
 
 export async function shareFile(file: FileToShare, deps: ShareDeps = {}): Promise<ShareOutcome> {
-  const native = deps.native ?? Capacitor.isNativePlatform();
+  const native = deps.native ?? isNativePlatform();
   try {
     await (deps.handOver ?? (native ? shareNative : downloadWeb))(file);
     return 'shared';

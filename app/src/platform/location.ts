@@ -5,7 +5,7 @@
  * No map service is reachable from the app, so the place at a position is the nearest
  * city of the bundled table (`cities.ts`), within 150 km.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import { withPermission } from '@/common/permissionPrompt';
 
@@ -44,7 +44,7 @@ const EARTH_RADIUS_KM = 6371;
 export async function getCurrentPosition(options: PositionFixOptions = {}): Promise<GeoPoint | null> {
   const fix = { enableHighAccuracy: true, timeout: options.timeout ?? FIX_TIMEOUT, maximumAge: 0 };
   try {
-    if (options.native ?? Capacitor.isNativePlatform()) {
+    if (options.native ?? isNativePlatform()) {
       const load = options.geolocation ?? (async () => (await import('@capacitor/geolocation')).Geolocation);
       const { coords } = await (await load()).getCurrentPosition(fix);
       return validCoordinates(coords.latitude, coords.longitude);
@@ -75,7 +75,7 @@ export async function positionFix(options: PositionFixOptions = {}): Promise<Fix
   const fix = { enableHighAccuracy: true, timeout: options.timeout ?? FIX_TIMEOUT, maximumAge: 0 };
   const outcome = (point: GeoPoint | null, code: number): FixOutcome => (point ? { ok: true, point } : { ok: false, code });
   try {
-    if (options.native ?? Capacitor.isNativePlatform()) {
+    if (options.native ?? isNativePlatform()) {
       const load = options.geolocation ?? (async () => (await import('@capacitor/geolocation')).Geolocation);
       const { coords } = await (await load()).getCurrentPosition(fix);
       return outcome(validCoordinates(coords.latitude, coords.longitude), 2);

@@ -5,7 +5,7 @@
  * of any kind: a request sent then cannot arrive, so the ServiceClient does not send it and the
  * lists show what they loaded last. Online says only that a connection exists.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { readonly, shallowReactive } from 'vue';
 
 type Listener = (online: boolean) => void;
@@ -72,7 +72,7 @@ let started = false;
 export async function startNetworkWatch(deps: NetworkWatchDeps = {}): Promise<void> {
   if (started) return;
   started = true;
-  if (deps.native ?? Capacitor.isNativePlatform()) {
+  if (deps.native ?? isNativePlatform()) {
     const plugin = deps.plugin ?? (await import('@capacitor/network')).Network;
     await plugin.addListener('networkStatusChange', (s) => setOnline(s.connected));
     const status = await plugin.getStatus().catch(() => ({ connected: true }));

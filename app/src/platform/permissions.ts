@@ -4,7 +4,7 @@
  * through the Permissions API and a real position request, while the camera and the
  * photos need nothing (a file input asks nobody).
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import type { PermissionState } from '@capacitor/core';
 import type { GeolocationPlugin } from '@capacitor/geolocation';
 import type { CameraPlugin } from '@capacitor/camera';
@@ -38,7 +38,7 @@ const loadGeolocation = async (): Promise<GeolocationPermissions> =>
 const loadCamera = async (): Promise<CameraPermissions> => (await import('@capacitor/camera')).Camera;
 
 function isNative(options: PermissionOptions): boolean {
-  return options.native ?? Capacitor.isNativePlatform();
+  return options.native ?? isNativePlatform();
 }
 
 function webNavigator(options: PermissionOptions): PermissionNavigator | undefined {

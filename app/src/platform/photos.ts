@@ -5,7 +5,7 @@
  * chosen picture is scaled and encoded the same way, so both sides upload alike.
  * Pages call `pickPhoto` and never a plugin.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 import { withPermission, type PermissionPromptDeps } from '@/common/permissionPrompt';
 
 export const PHOTO_SIZE = 500;
@@ -72,7 +72,7 @@ export async function pickPhotoFrom(source: PhotoSource, deps: PhotoDeps = {}): 
     PERMISSION_NAMES[source],
     async () => {
       try {
-        choice = (deps.native ?? Capacitor.isNativePlatform()) ? await pickNative(deps, source) : await pickWeb(deps, source);
+        choice = (deps.native ?? isNativePlatform()) ? await pickNative(deps, source) : await pickWeb(deps, source);
       } catch {
         choice = { kind: 'failed' };
       }

@@ -6,7 +6,7 @@
  * page address plays the phone: `?textsize=200` (per cent) and, for tests and demos,
  * `?elder=1` (or `0`) for the 长辈版 switch, so that every size can be tried in a desktop browser.
  */
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from './native';
 
 /** The sizes the app follows: 100 % to 200 %; a phone set beyond is taken as 200 %. */
 export const MIN_TEXT_SIZE = 1;
@@ -37,7 +37,7 @@ async function textZoom(deps: TextSizeDeps): Promise<TextZoomLike> {
 
 /** The phone's text size now (100 % when it cannot be read). */
 export async function readTextSize(deps: TextSizeDeps = {}): Promise<number> {
-  const native = deps.native ?? Capacitor.isNativePlatform();
+  const native = deps.native ?? isNativePlatform();
   if (!native) {
     const percent = Number(new URLSearchParams((deps.location ?? window.location).search).get('textsize') ?? '');
     return percent > 0 ? clampTextSize(percent / 100) : MIN_TEXT_SIZE;
@@ -55,7 +55,7 @@ export async function readTextSize(deps: TextSizeDeps = {}): Promise<number> {
 
 /** 长辈版 as the page address sets it in a browser (`?elder=1` or `0`); null when it does not. */
 export function elderFromAddress(deps: Pick<TextSizeDeps, 'native' | 'location'> = {}): boolean | null {
-  if (deps.native ?? Capacitor.isNativePlatform()) return null;
+  if (deps.native ?? isNativePlatform()) return null;
   const v = new URLSearchParams((deps.location ?? window.location).search).get('elder');
   return v === '1' ? true : v === '0' ? false : null;
 }

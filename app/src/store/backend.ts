@@ -3,9 +3,7 @@
  * credential keys in the phone's keychain/keystore (or, in a browser, encrypted with a
  * WebCrypto key that cannot be exported).
  */
-import { Capacitor } from '@capacitor/core';
-// In a browser the plugin would fetch this same implementation as a chunk of its own first.
-import { PreferencesWeb } from '@capacitor/preferences/dist/esm/web.js';
+import { isNativePlatform } from '@/platform/native';
 
 export interface KeyValueBackend {
   entries(): Promise<Array<[string, string]>>;
@@ -14,9 +12,13 @@ export interface KeyValueBackend {
   clear(): Promise<void>;
 }
 
+/** The Preferences group: on a phone the plugin's store, in a browser the prefix of localStorage keys. */
+const GROUP = 'HotelClient';
+
 export async function plainBackend(): Promise<KeyValueBackend> {
-  const Preferences = Capacitor.isNativePlatform() ? (await import('@capacitor/preferences')).Preferences : new PreferencesWeb();
-  await Preferences.configure({ group: 'HotelClient' });
+  if (!isNativePlatform()) return webPlainBackend(window.localStorage);
+  const { Preferences } = await import('@capacitor/preferences');
+  await Preferences.configure({ group: GROUP });
   return {
     async entries() {
       const { keys } = await Preferences.keys();
@@ -33,8 +35,30 @@ export async function plainBackend(): Promise<KeyValueBackend> {
   };
 }
 
+/**
+ * In a browser: the keys Capacitor Preferences' web side writes (`HotelClient.<key>` in
+ * localStorage), kept the same so that what a browser stored before stays readable; written here
+ * so that the start does not load the plugin and Capacitor's core for it.
+ */
+export function webPlainBackend(storage: Storage): KeyValueBackend {
+  const prefix = `${GROUP}.`;
+  const ownKeys = () => Object.keys(storage).filter((k) => k.startsWith(prefix));
+  return {
+    entries: async () =>
+      ownKeys().flatMap((k): Array<[string, string]> => {
+        const value = storage.getItem(k);
+        return value === null ? [] : [[k.slice(prefix.length), value]];
+      }),
+    set: async (key, value) => storage.setItem(prefix + key, value),
+    remove: async (key) => storage.removeItem(prefix + key),
+    clear: async () => {
+      for (const k of ownKeys()) storage.removeItem(k);
+    },
+  };
+}
+
 export async function secureBackend(names: readonly string[]): Promise<KeyValueBackend> {
-  if (!Capacitor.isNativePlatform()) {
+  if (!isNativePlatform()) {
     const { webSecureBackend } = await import('./secureWeb');
     return webSecureBackend(names);
   }

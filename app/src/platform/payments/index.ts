@@ -3,7 +3,8 @@
  * service; the app holds no merchant key. On a phone the calls go to the native modules; in a
  * browser to the sandbox, a sheet that plays the provider against the reference service.
  */
-import { Capacitor, registerPlugin } from '@capacitor/core';
+import { registerPlugin } from '@capacitor/core';
+import { isNativePlatform } from '../native';
 import { ALIPAY, WECHAT_FAILED } from './codes';
 import { sandboxAlipay, sandboxWechat } from './sandbox';
 
@@ -41,7 +42,7 @@ interface AlipayNative {
 const WechatPayPlugin = registerPlugin<WechatPayNative>('WechatPay');
 const AlipayPlugin = registerPlugin<AlipayNative>('Alipay');
 
-const native = () => Capacitor.isNativePlatform();
+const native = () => isNativePlatform();
 
 export const wechatPay = {
   /** Registers the app with the module; false when the module refuses or is missing. */

@@ -13,6 +13,8 @@ vi.mock('@capacitor/core', () => ({
   }),
 }));
 
+vi.mock('../native', () => ({ isNativePlatform: () => true }));
+
 import { alipay, wechatPay } from './index';
 import { ALIPAY, WECHAT_FAILED } from './codes';
 import { ALIPAY_TOASTS, ASK_SERVICE } from '@/wallet/recharge/recharge';
