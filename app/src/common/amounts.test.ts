@@ -1,14 +1,10 @@
 // Reading amounts and times out of answers (issue 18, item 11): a value that cannot be read counts
 // as absent, shows nothing or "0.00", never "NaN", and never passes a money check.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises } from '@vue/test-utils';
+import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
-import { shown } from '@/testing/fakeDialogs';
-import { openScreen, TAX, unmountAll, frames } from '@/invoice/testSupport';
-import Vask from '@/invoice/vask/Vask.vue';
 import { moneyText } from '@/invoice/list/list';
 import { newRequestForm, canSend } from '@/invoice/vaskinfo/vaskinfo';
 import { timeSpan } from '@/common/appoints';
@@ -93,51 +89,5 @@ describe('what the screens show of a value that cannot be read', () => {
   ])('%s', (_case, read, shown) => {
     expect(read()).toEqual(shown);
     expect(String(read())).not.toMatch(/NaN/);
-  });
-});
-
-describe('the invoice records with a malformed amount', () => {
-  beforeEach(() => {
-    shown.reset();
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
-  });
-  afterEach(() => {
-    unmountAll();
-    vi.useRealTimers();
-  });
-
-  async function open(data: Array<{ Id: number; Money: unknown }>) {
-    return openScreen(Vask, ['ExOpenInvask'], {
-      HInvoiceGetTax: { state: 0, data: { ...TAX, MoneyType: 1 } },
-      HInvoiceMoneyList: { state: 0, rowCount: data.length, data: data.map((r) => ({ RechargeType: 3, DateStamp: '2019-06-21T10:00:00', ...r })) },
-    });
-  }
-  const tick = async (i: number) => {
-    document.querySelectorAll<HTMLButtonElement>('[role="checkbox"]')[i].click();
-    await flushPromises();
-  };
-  const total = () => document.querySelector('[data-testid="total"]')!.textContent;
-  const goOn = async () => {
-    [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('立即开票'))!.click();
-    await flushPromises();
-  };
-
-  it('counts a record whose Money cannot be read as absent: the total reads 0.00 and the request form does not open', async () => {
-    await open([{ Id: 12, Money: 'abc' }]);
-    await tick(0);
-    expect(total()).toBe('0.00');
-    await goOn();
-    expect(await frames()).toEqual(['vask']);
-    expect(document.body.textContent).not.toMatch(/NaN/);
-  });
-
-  it('a readable record beside it does not carry it past the money check', async () => {
-    await open([{ Id: 12, Money: 6000 }, { Id: 15, Money: '' }]);
-    await tick(0);
-    await tick(1);
-    expect(total()).toBe('0.00');
-    await goOn();
-    expect(await frames()).toEqual(['vask']);
-    expect(shown.toasts.at(-1)).toEqual({ text: '请联系客服进行咨询', duration: 2000 });
   });
 });

@@ -25,7 +25,7 @@ afterEach(() => {
   setTransport({ now: () => Date.now() });
 });
 
-type Rec = { Id: number; Money: number; RechargeType?: number; DateStamp?: string };
+type Rec = { Id: number; Money: number | string; RechargeType?: number; DateStamp?: string };
 /** Pages of the given records, ten to a page. */
 const pages = (records: Rec[]) => (req: RecordedRequest): Scripted => {
   const index = Number(req.fields.pageIndex);
@@ -180,5 +180,27 @@ describe('more pages', () => {
     await flushPromises();
     expect(fake.sent('HInvoiceMoneyList').map((r) => r.fields.pageIndex)).toEqual(['1', '2']);
     expect(marks()).toHaveLength(11);
+  });
+});
+
+// An amount that cannot be read counts as absent: it shows nothing like "NaN" and never passes the money check.
+describe('a malformed amount', () => {
+  it('counts a record whose Money cannot be read as absent: the total reads 0.00 and the request form does not open', async () => {
+    await open([{ Id: 12, Money: 'abc' }]);
+    await tick(0);
+    expect(total()).toBe('0.00');
+    await tap('立即开票');
+    expect(await frames()).toEqual(['vask']);
+    expect(document.body.textContent).not.toMatch(/NaN/);
+  });
+
+  it('a readable record beside it does not carry it past the money check', async () => {
+    await open([{ Id: 12, Money: 6000 }, { Id: 15, Money: '' }]);
+    await tick(0);
+    await tick(1);
+    expect(total()).toBe('0.00');
+    await tap('立即开票');
+    expect(await frames()).toEqual(['vask']);
+    expect(shown.toasts.at(-1)).toEqual({ text: '请联系客服进行咨询', duration: 2000 });
   });
 });
