@@ -24,9 +24,11 @@ export interface PageBench {
 
 export type BenchWindow = Window & { __hotelBench: PageBench };
 
-/** page.js is given to the browser as written: code compiled here would carry helper calls the page lacks. */
-export const PAGE_HELPERS = readFileSync(new URL('./page.js', import.meta.url), 'utf8');
-if (!PAGE_HELPERS.includes(`'${USABLE_SIGNAL}'`)) throw new Error('page.js no longer writes the home screen\'s usable signal');
+/**
+ * page.js is given to the browser as written (code compiled here would carry helper calls the page
+ * lacks), after the one line that names the signal home.ts waits for.
+ */
+export const PAGE_HELPERS = `window.__hotelBenchUsableSignal = ${JSON.stringify(USABLE_SIGNAL)};\n${readFileSync(new URL('./page.js', import.meta.url), 'utf8')}`;
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

@@ -11,8 +11,8 @@
   const freshOf = (selector, existing) =>
     Array.from(document.querySelectorAll(selector)).find((el) => !existing.has(el) && el.firstElementChild);
 
-  // browser.ts waits for this very text.
-  const USABLE_SIGNAL = 'hotel-bench: home usable';
+  // Set by browser.ts before this file, which waits for this very text.
+  const USABLE_SIGNAL = window.__hotelBenchUsableSignal;
 
   const bench = {
     /** Page time at the first frame that shows the home screen's entries. */
