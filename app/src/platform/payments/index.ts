@@ -42,12 +42,11 @@ interface AlipayNative {
 const WechatPayPlugin = registerPlugin<WechatPayNative>('WechatPay');
 const AlipayPlugin = registerPlugin<AlipayNative>('Alipay');
 
-const native = () => isNativePlatform();
 
 export const wechatPay = {
   /** Registers the app with the module; false when the module refuses or is missing. */
   async configure(settings: WechatSettings): Promise<boolean> {
-    if (!native()) return settings.appId !== '';
+    if (!isNativePlatform()) return settings.appId !== '';
     try {
       return (await WechatPayPlugin.configure(settings)).ok;
     } catch {
@@ -56,7 +55,7 @@ export const wechatPay = {
   },
 
   async payOrder(order: WechatPayOrder): Promise<WechatResult> {
-    if (!native()) return sandboxWechat(order);
+    if (!isNativePlatform()) return sandboxWechat(order);
     try {
       const result = await WechatPayPlugin.payOrder(order);
       return result.ok ? { ok: true } : { ok: false, code: result.code ?? WECHAT_FAILED };
@@ -69,7 +68,7 @@ export const wechatPay = {
 export const alipay = {
   /** Takes the service's order string unchanged; answers Alipay's result code. */
   async payOrder(orderInfo: string, sandbox: boolean): Promise<string> {
-    if (!native()) return sandboxAlipay(orderInfo);
+    if (!isNativePlatform()) return sandboxAlipay(orderInfo);
     try {
       return (await AlipayPlugin.payOrder({ orderInfo, sandbox })).resultStatus;
     } catch {

@@ -2,7 +2,6 @@ import { describe, expect, it, vi } from 'vitest';
 
 // On a phone, with payment modules that break off in the middle of a payment.
 vi.mock('@capacitor/core', () => ({
-  Capacitor: { isNativePlatform: () => true },
   registerPlugin: () => ({
     payOrder: async () => {
       throw new Error('module gone');
