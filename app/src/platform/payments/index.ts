@@ -42,7 +42,6 @@ interface AlipayNative {
 const WechatPayPlugin = registerPlugin<WechatPayNative>('WechatPay');
 const AlipayPlugin = registerPlugin<AlipayNative>('Alipay');
 
-
 export const wechatPay = {
   /** Registers the app with the module; false when the module refuses or is missing. */
   async configure(settings: WechatSettings): Promise<boolean> {
