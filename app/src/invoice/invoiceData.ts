@@ -2,7 +2,6 @@
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
 import { loginExpiredLogout, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
-import { fenIn, yuanText as yuanTextOf } from '@/common/amounts';
 
 export interface TaxRecord {
   Id: number | string;
@@ -87,8 +86,3 @@ export function settingsRefusal(answer: JsonAnswer): boolean {
   return false;
 }
 
-/** A yuan amount with two decimals, from its fen: 500000 → "5000.00"; "0.00" when it is absent. */
-export const yuanText = (fen: number | null): string => yuanTextOf(fen);
-
-/** A yuan amount in fen, rounded to the fen: "125.5" → 12550; null when it cannot be read. */
-export const fenOf = (yuan: unknown): number | null => fenIn(yuan);

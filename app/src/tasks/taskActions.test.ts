@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { feeFen, taskListAnswer, yuanText } from './taskActions';
+import { yuanText } from '@/common/amounts';
+import { feeFen, taskListAnswer } from './taskActions';
 
 describe('the fee as the service states it', () => {
   it.each([

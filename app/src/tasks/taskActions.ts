@@ -13,7 +13,7 @@ import { locationTextOf, positionFix } from '@/platform/location';
 import { deviceId } from '@/platform/device';
 import { alert, toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments';
-import { fenIn, yuanText as yuanTextOf } from '@/common/amounts';
+import { fenIn } from '@/common/amounts';
 
 /** An id as the caller has it: from a record, or a literal argument of a fragment command. */
 export type Id = string | number | boolean;
@@ -57,8 +57,6 @@ export function showFeeRefusal(answer: JsonAnswer): void {
   else void alert(TEXT_SYSTEM_ERROR);
 }
 
-/** Whole fen as yuan with two decimals: 1280 is "12.80". */
-export const yuanText = (fen: number): string => yuanTextOf(fen);
 
 /** A list answer "count||pages||fragment"; any further "||" cuts the fragment there. */
 export function taskListAnswer(text: string): { total: number; pageCount: number; fragment: string } | null {

@@ -13,6 +13,7 @@ import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import { wechatPay } from '@/platform/payments';
 import NonSweep from './NonSweep.vue';
+import { fenIn, yuanText } from '@/common/amounts';
 import {
   END_TIMES,
   LATEST_TIMES,
@@ -23,8 +24,6 @@ import {
   bookingIdsText,
   roomClassItems,
   ruleLine,
-  yuanText,
-  yuanToFen,
   type BookingForm,
 } from './nonSweep';
 
@@ -82,7 +81,7 @@ describe('checks and amounts', () => {
     ['100.99 vs 100.00', 100.99, 10, 10, false],
     ['an unknown balance', null, 10, 1, false],
   ])('balance %s pays: %s', (_n, balance, rooms, price, pays) => {
-    expect(balanceCovers(amountFen(rooms, price), balance === null ? null : yuanToFen(balance))).toBe(pays);
+    expect(balanceCovers(amountFen(rooms, price), balance === null ? null : fenIn(balance))).toBe(pays);
   });
 
   it('writes totals, fen and ids as the payment sends them', () => {

@@ -6,7 +6,7 @@ import { service, type JsonAnswer } from '@/service/client';
 import { handleSessionRefusal, hasState, answerText, showFailure, stateOf } from '@/service/answers';
 import { config } from '@/service/config';
 import { isMobil } from '@/common/text';
-import { fenIn, numberIn, yuanText as yuanTextOf } from '@/common/amounts';
+import { fenIn, numberIn } from '@/common/amounts';
 import { toast } from '@/platform/dialogs';
 import { wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { command } from '@/shell/shell';
@@ -82,12 +82,6 @@ export function bookingIdsText(data: unknown): string {
 export function amountFen(roomNum: number, price: number | null): number | null {
   return price === null ? null : Math.round(roomNum * price * 100);
 }
-
-/** A yuan number in fen, as the service answers it (150.8 → 15080); null when it is no number. */
-export const yuanToFen = (yuan: unknown): number | null => fenIn(yuan);
-
-/** Fen with two decimals: 25000 → "250.00"; "0.00" when absent. */
-export const yuanText = (fen: number | null): string => yuanTextOf(fen);
 
 /** Fen as a plain yuan number for `Jine`: 15000 → "150", 12550 → "125.5". */
 export function plainYuan(fen: number): string {
@@ -167,7 +161,7 @@ export async function loadRule(h: HotelData): Promise<JsonAnswer | null> {
 export async function loadBalance(): Promise<number | null> {
   const outcome = await service.signed('HGetCurrentMoney', {}, { session: true });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
-  return yuanToFen(outcome.answer.data);
+  return fenIn(outcome.answer.data);
 }
 
 /** Configures the WeChat Pay module; the result does not matter to the form. */

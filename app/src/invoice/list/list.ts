@@ -8,7 +8,8 @@ import { toast } from '@/platform/dialogs';
 import { run } from '@/shell/shell';
 import { shijian } from '@/common/dates';
 import { jump } from '@/common/text';
-import { fenOf, textOf, yuanText } from '../invoiceData';
+import { fenIn, yuanText } from '@/common/amounts';
+import { textOf } from '../invoiceData';
 import { wholeIn } from '@/common/amounts';
 
 /** An invoice request as answered; the detail reads the same fields. */
@@ -20,7 +21,7 @@ export function statusOf(r: InvoiceRequest): string {
   return textOf(r.TaxPicture) !== '' ? '电子票' : '已邮寄';
 }
 
-export const moneyText = (r: InvoiceRequest): string => yuanText(fenOf(r.Money));
+export const moneyText = (r: InvoiceRequest): string => yuanText(fenIn(r.Money));
 export const timeText = (t: unknown): string => (textOf(t) ? shijian(textOf(t), 2) : '');
 
 export function createInvoiceList() {

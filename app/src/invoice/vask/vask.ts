@@ -11,8 +11,8 @@ import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import { judgeMon, jump } from '@/common/text';
 import { shijian } from '@/common/dates';
-import { atLeastFen, sumFen, wholeIn } from '@/common/amounts';
-import { fenOf, textOf, yuanText } from '../invoiceData';
+import { atLeastFen, fenIn, sumFen, wholeIn, yuanText } from '@/common/amounts';
+import { textOf } from '../invoiceData';
 
 /** The least total that may be asked for in the app: 5000 yuan. */
 export const MIN_TOTAL_FEN = 500_000;
@@ -93,8 +93,8 @@ export function createVask() {
           kind: 'record' as const,
           at: start + i,
           id: textOf(r.Id),
-          money: fenOf(r.Money) === null ? '' : textOf(r.Money),
-          fen: fenOf(r.Money),
+          money: fenIn(r.Money) === null ? '' : textOf(r.Money),
+          fen: fenIn(r.Money),
           ...typeAndDate(s.moneyType, r.RechargeType, textOf(r.DateStamp)),
           ticked: false,
         }))

@@ -8,6 +8,7 @@ import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
+import { yuanText } from '@/common/amounts';
 import {
   currentDeviceId,
   feeFen,
@@ -17,7 +18,6 @@ import {
   showLocationFailure,
   takeLocation,
   taskAction,
-  yuanText,
 } from '../taskActions';
 
 export interface TaskInfo {

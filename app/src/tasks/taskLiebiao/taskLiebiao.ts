@@ -7,6 +7,7 @@ import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import type { Literal } from '@/common/callParser';
+import { yuanText } from '@/common/amounts';
 import {
   currentDeviceId,
   feeFen,
@@ -17,7 +18,6 @@ import {
   takeLocation,
   taskAction,
   taskListAnswer,
-  yuanText,
 } from '../taskActions';
 
 export interface Period {
