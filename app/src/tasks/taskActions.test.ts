@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { yuanText } from '@/common/amounts';
-import { feeFen, taskListAnswer } from './taskActions';
+import { fenIn, yuanText } from '@/common/amounts';
+import { taskListAnswer } from './taskActions';
 
 describe('the fee as the service states it', () => {
   it.each([
@@ -16,7 +16,7 @@ describe('the fee as the service states it', () => {
     ['12,8', null],
     ['免费', null],
   ])('%j is %j fen', (money, fen) => {
-    expect(feeFen(money)).toBe(fen);
+    expect(fenIn(money)).toBe(fen);
   });
 
   it.each([

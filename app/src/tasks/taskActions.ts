@@ -13,7 +13,6 @@ import { locationTextOf, positionFix } from '@/platform/location';
 import { deviceId } from '@/platform/device';
 import { alert, toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments';
-import { fenIn } from '@/common/amounts';
 
 /** An id as the caller has it: from a record, or a literal argument of a fragment command. */
 export type Id = string | number | boolean;
@@ -41,11 +40,6 @@ export async function currentDeviceId(): Promise<string> {
   }
 }
 
-/**
- * A fee in yuan as the service states it, in whole fen; null when it is not a number. The fee
- * is shown as the service will deduct it, never cut to its whole yuan.
- */
-export const feeFen = (money: unknown): number | null => fenIn(money);
 
 /**
  * A fee answer without a fee that can be read: nothing is cancelled, and the hotel is told why,

@@ -8,10 +8,9 @@ import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
-import { yuanText } from '@/common/amounts';
+import { fenIn, yuanText } from '@/common/amounts';
 import {
   currentDeviceId,
-  feeFen,
   fragmentText,
   infoOf,
   showFeeRefusal,
@@ -162,7 +161,7 @@ export async function cancelTask(info: TaskInfo, hotel: HotelRecord): Promise<bo
     showFailure('raw', feeOutcome.failure);
     return false;
   }
-  const fen = feeFen(feeOutcome.answer.money);
+  const fen = fenIn(feeOutcome.answer.money);
   if (fen === null) {
     showFeeRefusal(feeOutcome.answer);
     return false;

@@ -7,10 +7,9 @@ import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import type { Literal } from '@/common/callParser';
-import { yuanText } from '@/common/amounts';
+import { fenIn, yuanText } from '@/common/amounts';
 import {
   currentDeviceId,
-  feeFen,
   fragmentText,
   infoOf,
   showFeeRefusal,
@@ -56,7 +55,7 @@ const arg = (v: Literal | undefined) => (v === undefined || v === null ? '' : v)
 
 /** The question before a cancellation from the list: the fee as handed in, with two decimals. */
 export function flowCancelQuestion(money: Literal | undefined): string {
-  const fen = feeFen(money) ?? 0;
+  const fen = fenIn(money) ?? 0;
   return fen > 0 ? `取消该任务，系统会从你账上扣除${yuanText(fen)}元，您确定要取消吗？` : '您确认要取消任务吗？';
 }
 
@@ -106,7 +105,7 @@ export async function cancelWithFee(hotel: HotelRecord, taskId: Literal | undefi
     showFailure('raw', fee.failure);
     return false;
   }
-  if (feeFen(fee.answer.money) === null) {
+  if (fenIn(fee.answer.money) === null) {
     showFeeRefusal(fee.answer);
     return false;
   }
