@@ -7,6 +7,7 @@
  * Pages call `downloadToAlbum` and never a plugin.
  */
 import { isNativePlatform, platformName } from './native';
+import { base64Of } from '@/common/base64';
 
 /** downloadFailed: the picture did not arrive (nothing is shown); saveFailed: it could not be saved. */
 export type AlbumOutcome = 'saved' | 'saveFailed' | 'downloadFailed';
@@ -91,13 +92,6 @@ export async function toJpeg(picture: Blob): Promise<Blob | null> {
   }
 }
 
-async function base64Of(blob: Blob): Promise<string> {
-  const bytes = new Uint8Array(await blob.arrayBuffer());
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
-
 const loadMedia = async (): Promise<MediaLibrary> => (await import('@capacitor-community/media')).Media;
 
 /** The app's own album on Android, made the first time; its identifier is its folder. */
@@ -112,7 +106,7 @@ async function androidAlbum(media: MediaLibrary): Promise<string> {
 function saveNative(platform: string, loadPlugin: () => Promise<MediaLibrary>) {
   return async (name: string, jpeg: Blob): Promise<void> => {
     const media = await loadPlugin();
-    const path = `data:image/jpeg;base64,${await base64Of(jpeg)}`;
+    const path = `data:image/jpeg;base64,${base64Of(new Uint8Array(await jpeg.arrayBuffer()))}`;
     const saved =
       platform === 'android'
         ? await media.savePhoto({ path, albumIdentifier: await androidAlbum(media), fileName: name.replace(/\.jpg$/, '') })

@@ -11,7 +11,8 @@ vi.mock('@capacitor/filesystem', () => ({
 }));
 vi.mock('@capacitor/share', () => ({ Share: { share: plugins.share } }));
 
-import { base64Of, shareFile, type FileToShare } from './fileShare';
+import { base64Of } from '@/common/base64';
+import { shareFile, type FileToShare } from './fileShare';
 
 const FILE: FileToShare = { name: '资金明细_2026-01-01_2026-01-31.csv', bytes: new Uint8Array([0xef, 0xbb, 0xbf, 0x61, 0x0d, 0x0a]), type: 'text/csv' };
 

@@ -6,6 +6,7 @@
  * a download. Pages call `shareFile` and never a plugin.
  */
 import { isNativePlatform } from './native';
+import { base64Of } from '@/common/base64';
 
 /** shared: handed to the share sheet or the downloads; dismissed: the share sheet was closed without a choice. */
 export type ShareOutcome = 'shared' | 'dismissed' | 'failed';
@@ -39,12 +40,6 @@ export async function shareFile(file: FileToShare, deps: ShareDeps = {}): Promis
 
 /** Both plugins reject with "Share canceled" when the person closes the sheet. */
 const isDismissal = (err: unknown): boolean => /cancel/i.test(err instanceof Error ? err.message : String(err));
-
-export function base64Of(bytes: Uint8Array): string {
-  let text = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(text);
-}
 
 async function shareNative(file: FileToShare): Promise<void> {
   const [{ Filesystem, Directory }, { Share }] = await Promise.all([import('@capacitor/filesystem'), import('@capacitor/share')]);

@@ -1,5 +1,6 @@
 /** The signing rule and the query encoding that the service checks. */
 import { md5 } from 'js-md5';
+import { base64Of } from '@/common/base64';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
@@ -35,8 +36,5 @@ export function queryText(action: string, params: Params): string {
 
 /** Standard Base64 of the UTF-8 bytes of a text. */
 export function EncryptFn(text: string): string {
-  const bytes = new TextEncoder().encode(text);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
+  return base64Of(new TextEncoder().encode(text));
 }
