@@ -28,6 +28,9 @@ function decimalParts(value: unknown): { negative: boolean; whole: string; fract
   return { negative: sign === '-', whole: whole || '0', fraction };
 }
 
+/** A value of an answer as text, as the service wrote it; "" when it is absent. */
+export const textIn = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
 /**
  * Yuan as the service writes it (150.8, "150.80", " 25 ") in whole fen, rounded half up to the
  * fen by its digits (no float error: "1.005" is 101); null when it cannot be read.

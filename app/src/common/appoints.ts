@@ -5,11 +5,10 @@
  */
 import { service, type JsonAnswer, type Outcome, type RequestOptions } from '@/service/client';
 import { digit, getMyDay } from '@/common/dates';
-import { clockIn, fenIn, numberIn, plainYuanText, wholeIn } from '@/common/amounts';
+import { clockIn, fenIn, numberIn, plainYuanText, wholeIn, textIn } from '@/common/amounts';
 import { PAGE_SIZE } from '@/service/paging';
 
 /** An answer field as text; "" when absent. */
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 /** Catering booking states. */
 export const WAITING = 1;
@@ -60,7 +59,7 @@ export function dayWithWeekday(time: string, style: 'blank' | 'tight' | 'full' |
 }
 
 /** The display id of a booking (its creation date's digits and id) or of a task (and its booking's id). */
-export const displayId = (createTime: unknown, id: unknown): string => digit(text(createTime), text(id));
+export const displayId = (createTime: unknown, id: unknown): string => digit(textIn(createTime), textIn(id));
 
 /** Yuan as the service writes it ("25.00") in whole fen; 0 when it cannot be read (an estimate of nothing). */
 export const fenOf = (yuan: unknown): number => fenIn(yuan) ?? 0;
@@ -73,14 +72,14 @@ export const wholeOf = (v: unknown): number => wholeIn(v) ?? 0;
 
 /** `RAppointList`: one page of the hotel's catering bookings in a state. */
 export function listAppoints(hotelId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
-  return service.encoded('RAppointList', { hotelId: text(hotelId), manId: '', state, pageindex: page, pagesize: PAGE_SIZE }, opts);
+  return service.encoded('RAppointList', { hotelId: textIn(hotelId), manId: '', state, pageindex: page, pagesize: PAGE_SIZE }, opts);
 }
 
 /** `RTaskList` of one booking's tasks in a state. */
 export function listTasks(appointId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
   return service.encoded(
     'RTaskList',
-    { state, appointId: text(appointId), hotelId: '', leaderId: '', managerId: '', waiterId: '', pageIndex: page, pageSize: PAGE_SIZE },
+    { state, appointId: textIn(appointId), hotelId: '', leaderId: '', managerId: '', waiterId: '', pageIndex: page, pageSize: PAGE_SIZE },
     opts,
   );
 }

@@ -3,9 +3,6 @@ import { service, type Asking } from '@/service/client';
 import { hasState } from '@/service/answers';
 import { amountAsWritten } from '@/common/amounts';
 
-/** An answer's value as the service wrote it; "" when absent. */
-export const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export const LOADING_TEXT = '获取中，请稍候...';
 
 /**

@@ -1,4 +1,5 @@
 /** The fixed time lists of the booking forms (room cleaning and catering), and the date that the date chooser is asked with. */
+import { textIn } from './amounts';
 
 /** Times of a day from `from` to `to` in steps of 30 minutes, written HH:MM. */
 export function halfHours(from: string, to: string): string[] {
@@ -19,6 +20,5 @@ export const TIME_LIST_DATE = '2016-10-20';
 
 /** The date chooser's markup of a `GetTimeList` answer. */
 export function timeListMarkup(answer: Record<string, unknown>): string {
-  const v = answer.SelectTime;
-  return v === undefined || v === null ? '' : String(v);
+  return textIn(answer.SelectTime);
 }

@@ -2,6 +2,7 @@
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
 import { loginExpiredLogout, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
+import { textIn } from '@/common/amounts';
 
 export interface TaxRecord {
   Id: number | string;
@@ -24,8 +25,6 @@ export interface ReceiverRecord {
   Email: string;
 }
 
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 const isRecord = (v: unknown): v is JsonAnswer => !!v && typeof v === 'object' && !Array.isArray(v);
 
 /** The tax data of an answer, or null while none is recorded. */
@@ -33,15 +32,15 @@ export function taxOf(answer: JsonAnswer): TaxRecord | null {
   const data = answer.data;
   if (!isRecord(data) || Object.keys(data).length === 0) return null;
   return {
-    Id: textOf(data.Id),
-    Title: textOf(data.Title),
-    InvoiceType: textOf(data.InvoiceType),
-    MoneyType: textOf(data.MoneyType),
-    TaxNumber: textOf(data.TaxNumber),
-    BankName: textOf(data.BankName),
-    BankNumber: textOf(data.BankNumber),
-    RegisterAddress: textOf(data.RegisterAddress),
-    RegisterPhone: textOf(data.RegisterPhone),
+    Id: textIn(data.Id),
+    Title: textIn(data.Title),
+    InvoiceType: textIn(data.InvoiceType),
+    MoneyType: textIn(data.MoneyType),
+    TaxNumber: textIn(data.TaxNumber),
+    BankName: textIn(data.BankName),
+    BankNumber: textIn(data.BankNumber),
+    RegisterAddress: textIn(data.RegisterAddress),
+    RegisterPhone: textIn(data.RegisterPhone),
   };
 }
 
@@ -49,12 +48,12 @@ export function taxOf(answer: JsonAnswer): TaxRecord | null {
 export function receiversOf(answer: JsonAnswer): ReceiverRecord[] {
   const data = Array.isArray(answer.data) ? (answer.data as unknown[]) : [];
   return data.filter(isRecord).map((r) => ({
-    Id: textOf(r.Id),
-    Reciver: textOf(r.Reciver),
-    Address: textOf(r.Address),
-    PostCode: textOf(r.PostCode),
-    Phone: textOf(r.Phone),
-    Email: textOf(r.Email),
+    Id: textIn(r.Id),
+    Reciver: textIn(r.Reciver),
+    Address: textIn(r.Address),
+    PostCode: textIn(r.PostCode),
+    Phone: textIn(r.Phone),
+    Email: textIn(r.Email),
   }));
 }
 

@@ -10,6 +10,7 @@ import { readLinenCounts, refusalIn } from '@/fragments';
 import { confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
+import { textIn } from '@/common/amounts';
 
 /** The classes of an order's rows under the screen's column titles, whichever form the service sends them in. */
 export const LINEN_ROWS = { row: 'wash-row', cell: 'wash-col' } as const;
@@ -52,10 +53,8 @@ export interface OrderView {
   LianxiMobile: string;
 }
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 export function orderOf(answer: JsonAnswer): OrderView {
-  return { TaskName: text(answer.TaskName), BuCao: text(answer.BuCao), LianxiMan: text(answer.LianxiMan), LianxiMobile: text(answer.LianxiMobile) };
+  return { TaskName: textIn(answer.TaskName), BuCao: textIn(answer.BuCao), LianxiMan: textIn(answer.LianxiMan), LianxiMobile: textIn(answer.LianxiMobile) };
 }
 
 /**

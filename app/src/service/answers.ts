@@ -5,6 +5,7 @@ import { session } from '@/store/session';
 import { LOGIN_KEYS } from '@/store/hotel';
 import { isOfflineFailure } from './delivery';
 import { startFreshWindow } from './freshWindow';
+import { textIn } from '@/common/amounts';
 
 /** `state` as a number: a number or text of the same digits compare equal; NaN when absent. */
 export function stateOf(answer: JsonAnswer | null | undefined): number {
@@ -20,8 +21,7 @@ export function hasState(answer: JsonAnswer | null | undefined, value: number): 
 
 /** A message field of an answer as text ("" when absent). */
 export function answerText(answer: JsonAnswer, field: 'msg' | 'info' | 'data'): string {
-  const v = answer[field];
-  return v === undefined || v === null ? '' : String(v);
+  return textIn(answer[field]);
 }
 
 export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent';

@@ -5,6 +5,7 @@ import { getDates } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import type { Params } from '@/service/signing';
 import type { DateWheelOptions } from '@/platform/dateWheel';
+import { textIn } from '@/common/amounts';
 
 export const FIRST_YEAR = 2016;
 
@@ -60,10 +61,8 @@ export async function loadList(action: string, start: string, end: string, param
 export const rowsOf = (answer: JsonAnswer): JsonAnswer[] =>
   Array.isArray(answer.data) ? (answer.data as unknown[]).filter((r): r is JsonAnswer => !!r && typeof r === 'object') : [];
 
-export const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** A movement's date: the first 10 characters of its time. */
-export const dayOf = (time: unknown): string => textOf(time).slice(0, 10);
+export const dayOf = (time: unknown): string => textIn(time).slice(0, 10);
 
 /** Money paid out is red, anything else green. */
 export const isNegative = (money: unknown): boolean => Number(money) < 0;

@@ -9,6 +9,7 @@ import { alert, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
+import { textIn } from '@/common/amounts';
 
 export { START_TIMES, END_TIMES } from '@/common/times';
 
@@ -117,13 +118,12 @@ export interface HotelData {
 
 /** `GetHotelInfo` through the common request routine: any answer fills the form. */
 export function loadHotelData(hotelId: string | number, star: string, handle: (h: HotelData) => void): Promise<void> {
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
   return service.urlReq<JsonAnswer>(encodedFields('GetHotelInfo', { hotelId }), 'json', (a) =>
     handle({
-      contact: text(a.Lianxiren),
-      mobile: text(a.Shouji),
-      cityId: text(a.CityId),
-      star: a.JiudianXingji === undefined || a.JiudianXingji === null ? star : text(a.JiudianXingji),
+      contact: textIn(a.Lianxiren),
+      mobile: textIn(a.Shouji),
+      cityId: textIn(a.CityId),
+      star: a.JiudianXingji === undefined || a.JiudianXingji === null ? star : textIn(a.JiudianXingji),
     }),
   );
 }

@@ -31,8 +31,6 @@ export function className(rc: Pick<RoomClass, 'HotelTypeId' | 'RoomClassId'>): s
   return hotelTypeName(rc.HotelTypeId) + roomKindName(rc.RoomClassId);
 }
 
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 export const INITIAL_BUTTON = '添加房型';
 
 export interface ListView {

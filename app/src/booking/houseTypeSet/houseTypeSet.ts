@@ -2,7 +2,8 @@
 import { service, type JsonAnswer, type Outcome } from '@/service/client';
 import { answerText, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
-import { className, text, type RoomClass } from '../hTypeSet/hTypeSet';
+import { className, type RoomClass } from '../hTypeSet/hTypeSet';
+import { textIn } from '@/common/amounts';
 
 /** One choice of the hotel type, room area or room kind lists; Price and Multi are kept, never used. */
 export interface Choice {
@@ -18,7 +19,7 @@ export type ChoiceAction = 'GetHotelTypeList' | 'GetRoomAreaList' | 'GetRoomClas
 export async function loadChoices(action: ChoiceAction, progressText?: string): Promise<Choice[] | null> {
   const outcome = await service.signed(action, {}, { session: true, progress: progressText });
   if (!outcome.ok || stateOf(outcome.answer) !== 0 || !Array.isArray(outcome.answer.data)) return null;
-  return (outcome.answer.data as JsonAnswer[]).map((c) => ({ Id: c.Id as number | string, Name: text(c.Name), Price: c.Price, Multi: c.Multi }));
+  return (outcome.answer.data as JsonAnswer[]).map((c) => ({ Id: c.Id as number | string, Name: textIn(c.Name), Price: c.Price, Multi: c.Multi }));
 }
 
 export interface ClassSelection {
@@ -92,8 +93,8 @@ export function classOptions(classes: readonly RoomClass[]): { options: Option[]
   const names = new Map<string, string>();
   const options = classes.map((rc) => {
     const name = className(rc);
-    names.set(text(rc.roomType), name);
-    return { value: text(rc.roomType), text: `${name}--${text(rc.price)}` };
+    names.set(textIn(rc.roomType), name);
+    return { value: textIn(rc.roomType), text: `${name}--${textIn(rc.price)}` };
   });
   return { options, names };
 }
@@ -114,7 +115,7 @@ export async function loadClassOptions(): Promise<ReturnType<typeof classOptions
 async function loadFloors(): Promise<string | null> {
   const outcome = await service.signed('HGetFloor', {}, { session: true });
   if (!outcome.ok || stateOf(outcome.answer) !== 0) return null;
-  return text(outcome.answer.data);
+  return textIn(outcome.answer.data);
 }
 
 /** The hotel's floors for the dialogs; null when the lists are to stay as they are. */
@@ -196,11 +197,11 @@ export async function loadRoomPage(p: number): Promise<{ rooms: Room[]; pageCoun
   if (stateOf(answer) !== 0) return null;
   const info = Array.isArray(answer.pageInfo) ? (answer.pageInfo[0] as JsonAnswer | undefined) : undefined;
   const rooms = (Array.isArray(answer.data) ? (answer.data as JsonAnswer[]) : []).map((r) => ({
-    id: text(r.id),
-    room: text(r.room),
-    floor: text(r.floor),
-    roomType: text(r.roomType),
-    price: text(r.price),
+    id: textIn(r.id),
+    room: textIn(r.room),
+    floor: textIn(r.floor),
+    roomType: textIn(r.roomType),
+    price: textIn(r.price),
   }));
   return { rooms, pageCount: Number(info?.PageCount) || 0 };
 }

@@ -6,7 +6,7 @@ import { service, type JsonAnswer } from '@/service/client';
 import { handleSessionRefusal, hasState, answerText, showFailure, stateOf } from '@/service/answers';
 import { config } from '@/service/config';
 import { isMobil } from '@/common/text';
-import { fenIn, numberIn } from '@/common/amounts';
+import { fenIn, numberIn, textIn } from '@/common/amounts';
 import { toast } from '@/platform/dialogs';
 import { wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { command } from '@/shell/shell';
@@ -142,8 +142,7 @@ export async function loadHotelData(hotelId: string | number): Promise<HotelData
   const outcome = await service.encoded('GetHotelInfo', { hotelId });
   if (!outcome.ok || !hasState(outcome.answer, 1)) return null;
   const a = outcome.answer;
-  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-  return { contact: text(a.Lianxiren), mobile: text(a.Shouji), cityId: text(a.CityId), star: text(a.JiudianXingji) };
+  return { contact: textIn(a.Lianxiren), mobile: textIn(a.Shouji), cityId: textIn(a.CityId), star: textIn(a.JiudianXingji) };
 }
 
 /** The rule line of this form: only a rule with `multi` shows it. */

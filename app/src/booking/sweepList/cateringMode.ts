@@ -6,8 +6,9 @@ import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { confirm, toast } from '@/platform/dialogs';
-import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
+import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
 import type { Tab } from './sweepList';
+import { textIn } from '@/common/amounts';
 
 export interface CateringCard {
   id: string;
@@ -36,31 +37,31 @@ const STATE_TEXT: Record<number, string> = { [WAITING]: '等待审核', [REJECTE
 
 /** The card of a catering booking by its own state; null for a state without a card. */
 export function cateringCard(b: JsonAnswer, signedUp: number | null = null): CateringCard | null {
-  const state = Number(text(b.state));
+  const state = Number(textIn(b.state));
   if (![WAITING, APPROVED, REJECTED, CANCELLED].includes(state)) return null;
-  const start = text(b.startTime);
+  const start = textIn(b.startTime);
   return {
-    id: text(b.id),
+    id: textIn(b.id),
     state,
     date: dayWithWeekday(start),
     span: timeSpan(start, b.hours),
-    number: state === APPROVED ? displayId(b.createTime, b.id) : text(b.id),
-    booked: text(b.waiterAmount),
+    number: state === APPROVED ? displayId(b.createTime, b.id) : textIn(b.id),
+    booked: textIn(b.waiterAmount),
     signedUp: state === APPROVED ? signedUp : null,
-    linkMan: text(b.linkMan),
-    linkMobile: text(b.linkMobile),
-    remark: text(b.remark),
+    linkMan: textIn(b.linkMan),
+    linkMobile: textIn(b.linkMobile),
+    remark: textIn(b.remark),
     stateText: STATE_TEXT[state] ?? '',
-    issued: dayAndClock(text(b.createTime)),
+    issued: dayAndClock(textIn(b.createTime)),
     // The service writes when the booking left review (approved, rejected or cancelled) in auditTime.
-    second: SECOND_LINE[state] ? `${SECOND_LINE[state]}${dayAndClock(text(b.auditTime))}` : '',
+    second: SECOND_LINE[state] ? `${SECOND_LINE[state]}${dayAndClock(textIn(b.auditTime))}` : '',
     cancellable: state === WAITING,
   };
 }
 
 /** The number of workers signed up for a booking; null when no answer came (routine notice). */
 async function signedUpFor(id: unknown, asking: Asking = {}): Promise<number | null> {
-  const outcome = await service.encoded('RAppointDetail', { appointId: text(id) }, { unasked: asking.unasked });
+  const outcome = await service.encoded('RAppointDetail', { appointId: textIn(id) }, { unasked: asking.unasked });
   if (!outcome.ok) {
     showFailure('routine', outcome.failure);
     return null;
@@ -86,7 +87,7 @@ export async function loadCateringPage(hotelId: unknown, tab: Tab, page: number,
   const rows = rowsOf(outcome.answer);
   const cards = await Promise.all(
     rows.map(async (b) => {
-      if (Number(text(b.state)) !== APPROVED) return cateringCard(b);
+      if (Number(textIn(b.state)) !== APPROVED) return cateringCard(b);
       const n = await signedUpFor(b.id, asking);
       // An approved card shows once its detail has answered; without it the card is left out.
       return n === null ? null : cateringCard(b, n);

@@ -8,6 +8,7 @@ import { PAGE_SIZE, type Page } from '@/service/paging';
 import { shijian } from '@/common/dates';
 import { session } from '@/store/session';
 import { confirm, toast } from '@/platform/dialogs';
+import { textIn } from '@/common/amounts';
 
 export type Mode = 'room' | 'catering';
 
@@ -65,23 +66,21 @@ export interface Card {
 
 const STATE_TEXT: Record<string, string> = { '1': '等待审核', '2': '审核通过', '3': '被驳回', '5': '已取消' };
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The card of a room-cleaning booking. */
 export function roomCard(b: JsonAnswer): Card {
-  const state = text(b.State);
+  const state = textIn(b.State);
   const vip = b.IsVip === true || b.IsVip === 'true';
   const asciiColon = (state === '1' && !vip) || state === '3';
   return {
-    id: text(b.ID),
-    date: text(b.SDate).slice(0, 10),
-    window: `${text(b.STime)}-${text(b.ETime)}`,
-    rooms: text(b.RoomNum),
-    contact: `${asciiColon ? '联系人:' : '联系人：'}${text(b.UserName)}`,
-    mobile: text(b.UserMobile),
-    remark: text(b.HotelRemark),
+    id: textIn(b.ID),
+    date: textIn(b.SDate).slice(0, 10),
+    window: `${textIn(b.STime)}-${textIn(b.ETime)}`,
+    rooms: textIn(b.RoomNum),
+    contact: `${asciiColon ? '联系人:' : '联系人：'}${textIn(b.UserName)}`,
+    mobile: textIn(b.UserMobile),
+    remark: textIn(b.HotelRemark),
     stateText: STATE_TEXT[state] ?? '',
-    issued: shijian(text(b.FBTime), 2),
+    issued: shijian(textIn(b.FBTime), 2),
     cancellable: state === '1',
   };
 }

@@ -7,7 +7,8 @@ import { answerText, hasState, stateOf } from '@/service/answers';
 import { getMyDay } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
-import { fenOf, plainYuan, rowsOf, text } from '@/common/appoints';
+import { fenOf, plainYuan, rowsOf } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 const hoursList = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${String(from + i).padStart(2, '0')}:00`);
 export const START_TIMES = hoursList(8, 18);
@@ -74,7 +75,7 @@ export function confirmText(f: CateringForm): string {
 /** The fields of `RAppointAdd`, in the order the service reads them. */
 export function bookingParams(hotelId: unknown, f: CateringForm) {
   return {
-    hotelId: text(hotelId),
+    hotelId: textIn(hotelId),
     serviceId: f.serviceId,
     startTime: `${f.date} ${f.start}`,
     hours: hoursOf(f.start, f.end),
@@ -87,18 +88,18 @@ export function bookingParams(hotelId: unknown, f: CateringForm) {
 
 /** The booking modes; an empty list says so for 3 s; null when there is nothing to show. */
 export async function loadModes(hotelId: unknown): Promise<Mode[] | null> {
-  const outcome = await service.encoded('RServiceList', { HotelID: text(hotelId) });
+  const outcome = await service.encoded('RServiceList', { HotelID: textIn(hotelId) });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
-  const modes = rowsOf(outcome.answer).map((s) => ({ serviceId: text(s.serviceId), name: text(s.name), price: text(s.price) }));
+  const modes = rowsOf(outcome.answer).map((s) => ({ serviceId: textIn(s.serviceId), name: textIn(s.name), price: textIn(s.price) }));
   if (modes.length === 0) toast('请联系客服设置预约模式', 3000);
   return modes;
 }
 
 /** The contact person and phone; null when no answer came. */
 export async function loadContact(hotelId: unknown): Promise<{ linkMan: string; linkMobile: string } | null> {
-  const outcome = await service.encoded('GetHotelInfo', { hotelId: text(hotelId) });
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: textIn(hotelId) });
   if (!outcome.ok) return null;
-  return { linkMan: text(outcome.answer.Lianxiren), linkMobile: text(outcome.answer.Shouji) };
+  return { linkMan: textIn(outcome.answer.Lianxiren), linkMobile: textIn(outcome.answer.Shouji) };
 }
 
 /** The date chooser's markup; null when no answer came. */

@@ -2,7 +2,8 @@
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { service, type JsonAnswer } from '@/service/client';
-import { FINISHED, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
+import { FINISHED, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 export interface Detail {
   displayId: string;
@@ -23,19 +24,19 @@ export interface Detail {
 const dayAndClock = (t: string) => (t ? `${dayWithWeekday(t, 'full')} ${cutDate(t)}` : '');
 
 export function detailOf(b: JsonAnswer): Detail {
-  const start = text(b.startTime);
+  const start = textIn(b.startTime);
   return {
     displayId: displayId(b.createTime, b.id),
     day: dayWithWeekday(start, 'plain'),
     span: timeSpan(start, b.hours),
-    booked: text(b.waiterAmount),
-    linkMan: text(b.linkMan),
-    linkMobile: text(b.linkMobile),
-    remark: text(b.remark) === '' ? '无' : text(b.remark),
-    issued: dayAndClock(text(b.createTime)),
-    approved: dayAndClock(text(b.auditTime)),
-    manName: text(b.manName),
-    manMobile: text(b.manMobile),
+    booked: textIn(b.waiterAmount),
+    linkMan: textIn(b.linkMan),
+    linkMobile: textIn(b.linkMobile),
+    remark: textIn(b.remark) === '' ? '无' : textIn(b.remark),
+    issued: dayAndClock(textIn(b.createTime)),
+    approved: dayAndClock(textIn(b.auditTime)),
+    manName: textIn(b.manName),
+    manMobile: textIn(b.manMobile),
     priceFen: fenOf(b.price),
   };
 }
@@ -49,14 +50,14 @@ export interface WorkerRow {
 
 /** A worker's row: any extension counts here, at the booking's price. */
 export function workerRow(t: JsonAnswer, priceFen: number): WorkerRow {
-  const extra = text(t.extendHours).trim() === '' ? 0 : wholeOf(t.extendHours);
+  const extra = textIn(t.extendHours).trim() === '' ? 0 : wholeOf(t.extendHours);
   const hours = wholeOf(t.appointHours) + extra;
-  return { id: text(t.id), name: text(t.waiterName), hours, commission: plainYuan(hours * priceFen) };
+  return { id: textIn(t.id), name: textIn(t.waiterName), hours, commission: plainYuan(hours * priceFen) };
 }
 
 /** `RAppointDetail`; null unless the service answered `state` 0 (no message either way). */
 export async function loadDetail(appointId: unknown): Promise<Detail | null> {
-  const outcome = await service.encoded('RAppointDetail', { appointId: text(appointId) });
+  const outcome = await service.encoded('RAppointDetail', { appointId: textIn(appointId) });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
   const data = outcome.answer.data;
   return data && typeof data === 'object' ? detailOf(data as JsonAnswer) : null;

@@ -3,7 +3,8 @@ import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import type { Asking, JsonAnswer } from '@/service/client';
 import type { Page } from '@/service/paging';
-import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan, wholeOf } from '@/common/appoints';
+import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 export interface HistoryItem {
   id: string;
@@ -15,14 +16,14 @@ export interface HistoryItem {
 }
 
 export function historyItem(b: JsonAnswer): HistoryItem {
-  const start = text(b.startTime);
-  const created = text(b.createTime);
+  const start = textIn(b.startTime);
+  const created = textIn(b.createTime);
   return {
-    id: text(b.id),
+    id: textIn(b.id),
     displayId: displayId(created, b.id),
     day: dayWithWeekday(start, 'full'),
     span: timeSpan(start, b.hours),
-    booked: text(b.waiterAmount),
+    booked: textIn(b.waiterAmount),
     issued: created ? `${dayWithWeekday(created, 'full')} ${cutDate(created)}` : '',
   };
 }

@@ -6,7 +6,8 @@ import { encodedFields, service, type Asking, type JsonAnswer } from '@/service/
 import { hasState } from '@/service/answers';
 import { cutTime } from '@/common/dates';
 import { PAGE_SIZE, type Page } from '@/service/paging';
-import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, text, timePart, timeSpan, wholeOf } from '@/common/appoints';
+import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, timePart, timeSpan, wholeOf } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 export interface TaskTab {
   label: string;
@@ -36,7 +37,7 @@ export interface TaskItem {
   priceFen: number;
 }
 
-const has = (v: unknown) => text(v).trim() !== '';
+const has = (v: unknown) => textIn(v).trim() !== '';
 
 /** The hours a completed task is paid for: the booked hours, plus the extension once accepted. */
 export function workedHours(t: JsonAnswer): number {
@@ -47,21 +48,21 @@ export function workedHours(t: JsonAnswer): number {
 /** The red status after the worker's name. */
 export function extensionStatus(t: JsonAnswer): string {
   if (!has(t.extendTime)) return '';
-  return `已申请加时 ${text(t.extendHours)} 小时( ${has(t.extendAcceptTime) ? '已成功' : '待确认'} )`;
+  return `已申请加时 ${textIn(t.extendHours)} 小时( ${has(t.extendAcceptTime) ? '已成功' : '待确认'} )`;
 }
 
 export function taskItem(t: JsonAnswer): TaskItem {
-  const appointTime = text(t.appointTime);
+  const appointTime = textIn(t.appointTime);
   const priceFen = fenOf(t.hotelPrice);
   const hours = workedHours(t);
   return {
-    id: text(t.id),
+    id: textIn(t.id),
     displayId: displayId(t.createTime, t.appointId),
     date: dayWithWeekday(appointTime, 'tight'),
     span: timeSpan(appointTime, t.appointHours),
-    start: cutTime(timePart(text(t.startTime))),
-    end: cutTime(timePart(text(t.endTime))),
-    waiter: text(t.waiterName),
+    start: cutTime(timePart(textIn(t.startTime))),
+    end: cutTime(timePart(textIn(t.endTime))),
+    waiter: textIn(t.waiterName),
     extension: extensionStatus(t),
     hours,
     amount: plainYuan(hours * priceFen),

@@ -2,7 +2,8 @@
 import { hasState, showFailure } from '@/service/answers';
 import { getDates } from '@/common/dates';
 import type { Asking, JsonAnswer } from '@/service/client';
-import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, text, timeSpan } from '@/common/appoints';
+import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 export interface WorkOrder {
   id: string;
@@ -16,23 +17,23 @@ export interface WorkOrder {
 }
 
 export function workOrder(b: JsonAnswer): WorkOrder {
-  const start = text(b.startTime);
+  const start = textIn(b.startTime);
   return {
-    id: text(b.id),
+    id: textIn(b.id),
     day: dayWithWeekday(start, 'tight'),
     span: timeSpan(start, b.hours),
     displayId: displayId(b.createTime, b.id),
-    booked: text(b.waiterAmount),
-    accepted: text(b.acceptAmount),
-    workCode: text(b.workCode),
-    finishCode: text(b.finishCode),
+    booked: textIn(b.waiterAmount),
+    accepted: textIn(b.acceptAmount),
+    workCode: textIn(b.workCode),
+    finishCode: textIn(b.finishCode),
   };
 }
 
 /** The bookings of an answer that start on `today` (YYYY-MM-DD), in the answer's order. */
 export function todaysOrders(answer: JsonAnswer, today: string): WorkOrder[] {
   return rowsOf(answer)
-    .filter((b) => datePart(text(b.startTime)) === today)
+    .filter((b) => datePart(textIn(b.startTime)) === today)
     .map(workOrder);
 }
 

@@ -1,7 +1,7 @@
 /** The catering help: a text from the service, one paragraph per line. */
 import { service } from '@/service/client';
 import { hasState } from '@/service/answers';
-import { text } from '@/common/appoints';
+import { textIn } from '@/common/amounts';
 
 /** The help text's paragraphs: split at every CR LF. */
 export const paragraphsOf = (body: string): string[] => body.split('\r\n');
@@ -10,5 +10,5 @@ export const paragraphsOf = (body: string): string[] => body.split('\r\n');
 export async function loadHelp(): Promise<string[] | null> {
   const outcome = await service.encoded('GetHelp', { id: 2 });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
-  return paragraphsOf(text(outcome.answer.data));
+  return paragraphsOf(textIn(outcome.answer.data));
 }

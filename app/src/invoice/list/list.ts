@@ -8,8 +8,7 @@ import { toast } from '@/platform/dialogs';
 import { run } from '@/shell/shell';
 import { shijian } from '@/common/dates';
 import { jump } from '@/common/text';
-import { fenIn, yuanText } from '@/common/amounts';
-import { textOf } from '../invoiceData';
+import { fenIn, yuanText, textIn } from '@/common/amounts';
 import { wholeIn } from '@/common/amounts';
 
 /** An invoice request as answered; the detail reads the same fields. */
@@ -18,11 +17,11 @@ export type InvoiceRequest = JsonAnswer;
 /** Being issued; issued with a picture (electronic); issued without one (mailed). */
 export function statusOf(r: InvoiceRequest): string {
   if (String(r.State) === '0') return '开具中';
-  return textOf(r.TaxPicture) !== '' ? '电子票' : '已邮寄';
+  return textIn(r.TaxPicture) !== '' ? '电子票' : '已邮寄';
 }
 
 export const moneyText = (r: InvoiceRequest): string => yuanText(fenIn(r.Money));
-export const timeText = (t: unknown): string => (textOf(t) ? shijian(textOf(t), 2) : '');
+export const timeText = (t: unknown): string => (textIn(t) ? shijian(textIn(t), 2) : '');
 
 export function createInvoiceList() {
   /** The line shown while the last page answered had no requests. */

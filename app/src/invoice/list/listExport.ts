@@ -9,11 +9,11 @@ import { service } from '@/service/client';
 import { PAGE_SIZE } from '@/service/paging';
 import { toast } from '@/platform/dialogs';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
-import { textOf } from '../invoiceData';
 import { statusOf, timeText, type InvoiceRequest } from './list';
+import { textIn } from '@/common/amounts';
 
 /** Paper or electronic, as the record detail tells them: kind 3 is the electronic invoice. */
-export const natureOf = (r: InvoiceRequest): string => (textOf(r.Type) === '3' ? '电子' : '纸质');
+export const natureOf = (r: InvoiceRequest): string => (textIn(r.Type) === '3' ? '电子' : '纸质');
 
 export const INVOICE_COLUMNS: readonly CsvColumn<InvoiceRequest>[] = [
   { head: '申请时间', value: (r) => timeText(r.CreateTime) },

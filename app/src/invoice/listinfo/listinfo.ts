@@ -1,7 +1,7 @@
 /** The invoice record detail: one request as the records screen handed it over. */
 import { judgeInv } from '@/common/text';
-import { textOf } from '../invoiceData';
 import { timeText, type InvoiceRequest } from '../list/list';
+import { textIn } from '@/common/amounts';
 
 /** The record handed over as JSON text (URI-encoded JSON is read too); an empty record when unreadable. */
 export function recordOf(obj: string | undefined): InvoiceRequest {
@@ -45,11 +45,11 @@ export function detailOf(r: InvoiceRequest): Detail {
     showShipment: issued && !electronic,
     showButtons: issued && electronic,
     lines: [
-      ['发票抬头', textOf(r.Title)],
-      ['发票类型', judgeInv(textOf(r.Type))],
-      ['发票金额', textOf(r.Money)],
+      ['发票抬头', textIn(r.Title)],
+      ['发票类型', judgeInv(textIn(r.Type))],
+      ['发票金额', textIn(r.Money)],
       ['申请日期', timeText(r.CreateTime)],
-      ['发票编号', textOf(r.InvoiceNumber)],
+      ['发票编号', textIn(r.InvoiceNumber)],
       ['发票性质', electronic ? '电子发票' : '纸质发票'],
     ],
   };

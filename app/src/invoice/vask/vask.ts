@@ -11,8 +11,7 @@ import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 import { judgeMon, jump } from '@/common/text';
 import { shijian } from '@/common/dates';
-import { atLeastFen, fenIn, sumFen, wholeIn, yuanText } from '@/common/amounts';
-import { textOf } from '../invoiceData';
+import { atLeastFen, fenIn, sumFen, wholeIn, yuanText, textIn } from '@/common/amounts';
 
 /** The least total that may be asked for in the app: 5000 yuan. */
 export const MIN_TOTAL_FEN = 500_000;
@@ -37,7 +36,7 @@ const RECHARGE_KINDS: Record<string, string> = { '1': '支付宝充值', '2': '�
 
 /** A row's type and date: recharges by how they were paid, with year and month; days of consumption with the day. */
 export function typeAndDate(moneyType: string, rechargeType: unknown, stamp: string): { type: string; date: string } {
-  if (moneyType === '1') return { type: RECHARGE_KINDS[textOf(rechargeType)] ?? '其他充值', date: shijian(stamp, 3) };
+  if (moneyType === '1') return { type: RECHARGE_KINDS[textIn(rechargeType)] ?? '其他充值', date: shijian(stamp, 3) };
   return { type: '日消费', date: shijian(stamp, 1) };
 }
 
@@ -92,10 +91,10 @@ export function createVask() {
       ? records.map((r, i) => ({
           kind: 'record' as const,
           at: start + i,
-          id: textOf(r.Id),
-          money: fenIn(r.Money) === null ? '' : textOf(r.Money),
+          id: textIn(r.Id),
+          money: fenIn(r.Money) === null ? '' : textIn(r.Money),
           fen: fenIn(r.Money),
-          ...typeAndDate(s.moneyType, r.RechargeType, textOf(r.DateStamp)),
+          ...typeAndDate(s.moneyType, r.RechargeType, textIn(r.DateStamp)),
           ticked: false,
         }))
       : [{ kind: 'empty', at: start }];
@@ -157,7 +156,7 @@ export function createVask() {
       (answer) => {
         if (stateOf(answer) !== 0) return;
         const data = answer.data as JsonAnswer | null;
-        s.moneyType = textOf(data?.MoneyType);
+        s.moneyType = textIn(data?.MoneyType);
         s.kindName = judgeMon(s.moneyType);
         void list.first().then(() => {
           firstPageShown = list.pageNo.value > 0;

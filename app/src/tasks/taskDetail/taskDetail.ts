@@ -8,7 +8,7 @@ import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
-import { fenIn, yuanText } from '@/common/amounts';
+import { fenIn, yuanText, textIn } from '@/common/amounts';
 import {
   currentDeviceId,
   fragmentText,
@@ -48,12 +48,10 @@ const FIELDS: ReadonlyArray<keyof TaskInfo> = [
   'QuerenTime', 'Imgs', 'HotelPingjiaHtml', 'FuwuyuanPingjiaHtml',
 ];
 
-const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
-
 /** The task fields of a `GetTaskInfo` answer, each as text ("" when absent). */
 export function taskInfoOf(raw: unknown): TaskInfo {
   const source = raw && typeof raw === 'object' ? (raw as JsonAnswer) : {};
-  return Object.fromEntries(FIELDS.map((f) => [f, text(source[f])])) as unknown as TaskInfo;
+  return Object.fromEntries(FIELDS.map((f) => [f, textIn(source[f])])) as unknown as TaskInfo;
 }
 
 export type Badge = 'orange' | 'blue' | 'green' | 'grey';
@@ -213,7 +211,7 @@ export async function createWorkQr(taskId: string): Promise<string | null> {
     toast(infoOf(outcome.answer), 1000);
     return null;
   }
-  return text(outcome.answer.qrcodeUrl);
+  return textIn(outcome.answer.qrcodeUrl);
 }
 
 export const POLL_INTERVAL_MS = 5000;

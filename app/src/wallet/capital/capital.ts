@@ -1,7 +1,8 @@
 /** Money records: every movement of the balance between two days, ten to a page. */
 import { toast } from '@/platform/dialogs';
 import type { JsonAnswer } from '@/service/client';
-import { dayOf, isNegative, loadList, rowsOf, textOf, today } from '../records';
+import { dayOf, isNegative, loadList, rowsOf, today } from '../records';
+import { textIn } from '@/common/amounts';
 
 export const PAGE_SIZE = 10;
 
@@ -55,11 +56,11 @@ export async function loadPage(s: CapitalState, page: number): Promise<boolean> 
   if (Number.isFinite(pages)) s.pages = pages;
   s.rows = rowsOf(load.answer).map((r, i) => ({
     no: (page - 1) * PAGE_SIZE + i + 1,
-    des: textOf(r.Des),
+    des: textIn(r.Des),
     day: dayOf(r.CreateTime),
-    money: textOf(r.Money),
+    money: textIn(r.Money),
     negative: isNegative(r.Money),
-    balance: textOf(r.CurrentMoney),
+    balance: textIn(r.CurrentMoney),
   }));
   s.answered = true;
   return true;

@@ -1,5 +1,6 @@
 /** Recharge records: the recharges between two days, with how each was paid. */
-import { dayOf, loadList, rowsOf, textOf, today } from '../records';
+import { dayOf, loadList, rowsOf, today } from '../records';
+import { textIn } from '@/common/amounts';
 
 export interface Recharge {
   no: number;
@@ -50,8 +51,8 @@ export async function loadRecharges(s: RechargeListState): Promise<boolean> {
   if (load.kind !== 'answered') return true;
   s.rows = rowsOf(load.answer).map((r, i) => ({
     no: i + 1,
-    money: textOf(r.Money),
-    balance: textOf(r.CurrentMoney),
+    money: textIn(r.Money),
+    balance: textIn(r.CurrentMoney),
     kind: rechargeKind(r.RechargeType),
     day: dayOf(r.CreateTime),
   }));
