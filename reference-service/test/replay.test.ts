@@ -145,6 +145,14 @@ async function pickup(w: World): Promise<number> {
   return Number(/新建收脏单 No\.(\d+)/.exec(page)?.[1]);
 }
 
+/** The member hotel's money, the worker's earnings and how many of the hotel's tasks are in `state`. */
+const taskTally = (w: World, state: string) => () => ({
+  balance: balance(w, w.bundId),
+  records: records(w, w.bundId),
+  earned: one(w, 'SELECT earned_fen FROM workers WHERE id = 1'),
+  tasks: one(w, 'SELECT count(*) FROM tasks WHERE hotel_id = ? AND state = ?', w.bundId, state),
+});
+
 const washState = (w: World, id: number) => one(w, 'SELECT state FROM wash_tasks WHERE id = ?', id);
 const pickupConfirmation = (w: World, id: number) =>
   encoded('JDSureTask', [['TaskId', String(id)], ['UserId', String(w.yunqi.uid)]], w.yunqi);
@@ -236,17 +244,12 @@ const WRITES: Write[] = [
     async prepare(w) {
       const task = await memberTask(w, '3');
       const price = one(w, 'SELECT price_fen FROM tasks WHERE id = ?', task);
-      const tally = () => ({
-        balance: balance(w, w.bundId),
-        records: records(w, w.bundId),
-        earned: one(w, 'SELECT earned_fen FROM workers WHERE id = 1'),
-        confirmed: one(w, "SELECT count(*) FROM tasks WHERE hotel_id = ? AND state = '5'", w.bundId),
-      });
+      const tally = taskTally(w, '5');
       const fields: [string, string][] = [['taskId', String(task)], ['hotelId', String(w.bundId)], ['hotelUserId', String(w.bund.uid)], ['deviceId', 'd'], ['zuobiao', '']];
       return {
         request: encoded('ConfirmTask', fields, w.bund),
         tally,
-        after: (b) => ({ balance: b.balance - price, records: b.records + 1, earned: b.earned + price, confirmed: b.confirmed + 1 }),
+        after: (b) => ({ balance: b.balance - price, records: b.records + 1, earned: b.earned + price, tasks: b.tasks + 1 }),
       };
     },
     done: (a) => a.state === '1',
@@ -256,19 +259,14 @@ const WRITES: Write[] = [
     async prepare(w) {
       const task = await memberTask(w, '2');
       const fee = Math.round(one(w, 'SELECT price_fen FROM tasks WHERE id = ?', task) * 0.2);
-      const tally = () => ({
-        balance: balance(w, w.bundId),
-        records: records(w, w.bundId),
-        earned: one(w, 'SELECT earned_fen FROM workers WHERE id = 1'),
-        cancelled: one(w, "SELECT count(*) FROM tasks WHERE hotel_id = ? AND state = '-1'", w.bundId),
-      });
+      const tally = taskTally(w, '-1');
       const fields: [string, string][] = [['taskId', String(task)], ['userId', String(w.bund.uid)], ['hotelId', String(w.bundId)], ['deviceId', 'd'], ['zuobiao', ''], ['posType', '1']];
       // The fee is asked for first, as the app does: a cancellation takes no more than it was told.
       await call(w.svc.app, encoded('GetCancelTaskMinAndMoney', [['taskId', String(task)]], w.bund));
       return {
         request: encoded('CancelTask', fields, w.bund),
         tally,
-        after: (b) => ({ balance: b.balance - fee, records: b.records + 1, earned: b.earned + fee, cancelled: b.cancelled + 1 }),
+        after: (b) => ({ balance: b.balance - fee, records: b.records + 1, earned: b.earned + fee, tasks: b.tasks + 1 }),
       };
     },
     done: (a) => a.state === '1',
