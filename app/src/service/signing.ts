@@ -1,6 +1,7 @@
 /** The signing rule and the query encoding that the service checks. */
 import { md5 } from 'js-md5';
-import { base64Of } from '@/common/base64';
+// Relative, not '@/…': the browser tests sign requests with this file outside the app's build.
+import { base64Of } from '../common/base64';
 
 export type ParamValue = string | number | boolean | null | undefined;
 export type Params = Record<string, ParamValue>;
