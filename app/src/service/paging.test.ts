@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
-import { defineComponent, effectScope, h, nextTick, shallowRef } from 'vue';
+import { defineComponent, effectScope, h, nextTick, shallowRef, type EffectScope } from 'vue';
 import { shown } from '@/testing/fakeDialogs';
 import { forgetKeptLists, splitListAnswer, useKeptList, usePagedList, type Page } from './paging';
 import PullList from '@/platform/PullList.vue';
@@ -19,6 +19,14 @@ const pages: Record<number, Page<string>> = {
 };
 
 beforeEach(() => shown.reset());
+
+/** A list whose scope has ended no longer listens: the network going and coming back asks `read` for nothing more. */
+function expectNoLongerListening(scope: EffectScope, read: ReturnType<typeof vi.fn>, callsSoFar: number): void {
+  scope.stop();
+  setOnline(false);
+  setOnline(true);
+  expect(read).toHaveBeenCalledTimes(callsSoFar);
+}
 
 describe('paged list', () => {
   it('replaces with page 1, appends further pages, then says it is at the end', async () => {
@@ -168,11 +176,7 @@ describe('offline', () => {
     await vi.waitFor(() => expect(list.items.value).toEqual(['a', 'b']));
     expect(load).toHaveBeenCalledWith(1, undefined, {});
     expect(list.offline.value).toBeNull();
-    // A list that went away no longer listens.
-    scope.stop();
-    setOnline(false);
-    setOnline(true);
-    expect(load).toHaveBeenCalledTimes(1);
+    expectNoLongerListening(scope, load, 1);
   });
 
   it('marks what it shows when the network goes, and asks for no further page meanwhile', async () => {
@@ -272,10 +276,7 @@ describe('a list of one answer, offline', () => {
     await vi.waitFor(() => expect(shown.at(-1)).toEqual({ value: '', tab: 'handled' }));
     expect(read).toHaveBeenCalledWith('handled', {});
     expect(list.offline.value).toBeNull();
-    scope.stop();
-    setOnline(false);
-    setOnline(true);
-    expect(read).toHaveBeenCalledTimes(1);
+    expectNoLongerListening(scope, read, 1);
   });
 
   it('marks what it shows when the network goes; a failed answer keeps the list and keeps nothing', async () => {
