@@ -73,7 +73,6 @@ async function payWith(page: Page, recharge: Locator, amount: string, kind: '微
 const count = (sql: string, ...args: unknown[]) => world().service.db.prepare(sql).pluck().get(...args) as number;
 const rechargeCount = () => count('SELECT count(*) FROM money_records WHERE recharge_type IS NOT NULL');
 
-
 for (const variant of VARIANTS) {
   describe(`wallet and recharge (${variant.name})`, () => {
     it('a WeChat recharge raises the balance on the recharge screen, the Mine tab and the wallet by exactly the amount, once', async () => {

@@ -40,7 +40,6 @@ export async function currentDeviceId(): Promise<string> {
   }
 }
 
-
 /**
  * A fee answer without a fee that can be read: nothing is cancelled, and the hotel is told why,
  * by the service's `info` or `msg`, or by the system error alert when it gives no reason.
@@ -50,7 +49,6 @@ export function showFeeRefusal(answer: JsonAnswer): void {
   if (why) toast(why, 2000);
   else void alert(TEXT_SYSTEM_ERROR);
 }
-
 
 /** A list answer "count||pages||fragment"; any further "||" cuts the fragment there. */
 export function taskListAnswer(text: string): { total: number; pageCount: number; fragment: string } | null {
