@@ -10,6 +10,8 @@ import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fake
 import { loggedIn, setupStore } from '@/testing/setup';
 import { getDates } from '@/common/dates';
 import { shellState } from '@/shell/shell';
+import { resetNetworkWatch, setOnline } from '@/platform/network';
+import { forgetKeptLists } from '@/service/paging';
 import Catering from './catering/Catering.vue';
 import Capsweep from './capsweep/Capsweep.vue';
 import Caphistask from './caphistask/Caphistask.vue';
@@ -90,6 +92,22 @@ describe("today's work orders", () => {
   it('says "今日暂未有工作单" when the only approved booking starts tomorrow', async () => {
     const { wrapper } = await open(Capsweep, 'capsweep', { RAppointList: { state: 0, data: [booking(7, { startTime: `${day(1)}T10:00:00` })], pageCount: 1 } });
     expect(wrapper.find('.empty').text()).toBe('今日暂未有工作单');
+  });
+
+  it('an offline opening shows the kept answer as it came: a day without orders still says so, under the offline mark', async () => {
+    forgetKeptLists();
+    resetNetworkWatch();
+    const script = { RAppointList: { state: 0, data: [booking(7, { startTime: `${day(1)}T10:00:00` })], pageCount: 1 } };
+    (await open(Capsweep, 'capsweep', script)).wrapper.unmount();
+    setOnline(false);
+    try {
+      const { wrapper, fake } = await open(Capsweep, 'capsweep', script);
+      expect(fake.sent('RAppointList')).toHaveLength(0);
+      expect(wrapper.find('[data-testid="offline-mark"]').text()).toMatch(/^离线 · \d{2}:\d{2} 的数据$/);
+      expect(wrapper.find('.empty').text()).toBe('今日暂未有工作单');
+    } finally {
+      resetNetworkWatch();
+    }
   });
 
   it('no answer gives the routine notice', async () => {
