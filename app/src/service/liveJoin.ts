@@ -40,9 +40,9 @@ export const UNASKED = { unasked: true } as const;
  * Joins the showing screen to the live events of `kinds`: each reloads what it shows through
  * `reload` (the screen's own opening steps), told that the hotel did not ask for it (`UNASKED`):
  * such a reload asks with `unasked` (no progress indicator, no word on failure or refusal), and
- * one that fails keeps what the screen shows as it was; the next event tries again. The events of one change reload once; while a
- * reload runs, further events reload once more after it; while the person types in a field,
- * the reload waits until the field loses focus. Call it in a screen's setup; it ends with it.
+ * one that fails keeps what the screen shows as it was; the next event tries again. The events
+ * of one change reload once; while a reload runs, further events reload once more after it;
+ * while the person types in a field, the reload waits until the field loses focus. Call it in a screen's setup; it ends with it.
  * `concerns` narrows the kinds to what the screen shows (one task of many); an event it
  * declines shows its notice as any other screen's would.
  */
