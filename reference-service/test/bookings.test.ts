@@ -1,5 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { call, consoleLogin, demoService, encoded, signed } from './helpers.js';
+import { call, chinaDate, consoleLogin, demoService, encoded, signed } from './helpers.js';
 
 const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 let roomType: number;
@@ -15,11 +15,6 @@ beforeAll(() => {
   roomType = rc.id;
   priceFen = rc.price_fen;
 });
-
-/** YYYY-MM-DD of today + n days in China time, computed here on its own. */
-function chinaDate(n: number): string {
-  return new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
-}
 
 const balance = (id: number) => svc.db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number;
 const setBalance = (id: number, fen: number) => svc.db.prepare('UPDATE hotels SET balance_fen = ? WHERE id = ?').run(fen, id);

@@ -1,12 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { call, consolePost, count, demoService, encoded, freshService, type Login } from './helpers.js';
+import { call, chinaDate, consolePost, count, demoService, encoded, freshService, type Login } from './helpers.js';
 
 const { svc, yunqi, bund, inn, yunqiId, bundId, innId, operator } = await demoService({ consolePage: 'catering' });
-
-/** YYYY-MM-DD of today + n days in China time, computed here on its own. */
-function chinaDate(n: number): string {
-  return new Date(Date.now() + 8 * 3600_000 + n * 86_400_000).toISOString().slice(0, 10);
-}
 
 const act = (who: Login, action: string, params: [string, string][]) => call(svc.app, encoded(action, params, who));
 const balance = (id: number) => svc.db.prepare('SELECT balance_fen FROM hotels WHERE id = ?').pluck().get(id) as number;

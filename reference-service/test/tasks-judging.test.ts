@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import {
   call,
+  chinaDate,
   consoleLogin,
   consolePost,
   demoService,
@@ -20,7 +21,6 @@ import {
 
 const { svc, yunqi, yunqiId } = await demoService();
 
-const today = () => new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
 const task = (id: number) => svc.db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as Record<string, unknown>;
 
 function confirmedTask(): number {
@@ -30,7 +30,7 @@ function confirmedTask(): number {
         `INSERT INTO tasks (hotel_id, state, work_date, created_at, floor, room, time_limit, price_fen, worker_id)
          VALUES (?, '5', ?, '', '2', 'A 202', '', 1450, 1)`,
       )
-      .run(yunqiId, today()).lastInsertRowid,
+      .run(yunqiId, chinaDate(0)).lastInsertRowid,
   );
 }
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { call, demoService, encoded, login, post, type Login } from './helpers.js';
+import { call, chinaDate, demoService, encoded, login, post, type Login } from './helpers.js';
 
 const { svc, yunqi, bund, yunqiId, bundId } = await demoService();
 
@@ -21,7 +21,7 @@ const recordCount = (id: number) => svc.db.prepare('SELECT count(*) FROM money_r
 /** Seeds one task of the hotel in a state, with a worker where the state implies one. */
 function makeTask(hotelId: number, state: string, extra: Record<string, string | number> = {}): number {
   const worker = svc.db.prepare('SELECT id FROM workers ORDER BY id LIMIT 1').pluck().get() as number;
-  const date = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  const date = chinaDate(0);
   const id = Number(
     svc.db
       .prepare(
