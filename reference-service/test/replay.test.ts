@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { moveBalance, RECHARGE_BANK } from '../src/db/money.js';
-import { FRESHNESS_MS } from '../src/envelope/replay.js';
+import { FRESHNESS_MS, KEEP_MS } from '../src/envelope/replay.js';
 import {
   call,
   chinaDate,
@@ -474,17 +474,26 @@ describe('the kept answers', () => {
     return { clock, svc, start, order };
   }
 
-  it('expire with the freshness window and are pruned', async () => {
+  it('answer a copy long after its time, a new request with an old time is stale, and they expire after a day', async () => {
     const { clock, start, order, ...started } = await onClock();
     let svc = started.svc;
     try {
       for (let i = 0; i < 20; i++) expect((await post(svc.app, order())).json().state).toBe('1');
       const kept = count(svc.db, 'replay_answers');
       expect(kept).toBe(21); // and the login
-      const late = order();
-      clock.now += FRESHNESS_MS + 1000;
-      // A copy now is stale, and refused as any stale request.
-      expect((await post(svc.app, late)).json()).toMatchObject({ state: 0, info: expect.stringContaining('时间') });
+      const sent = order();
+      const answer = (await post(svc.app, sent)).body;
+      const unsent = order();
+      const orders = count(svc.db, 'pay_orders');
+      // Hours later the phone finds out the outcome of the write whose answer it lost.
+      clock.now += 23 * 3_600_000;
+      expect((await post(svc.app, sent)).body).toBe(answer);
+      // A request never sent before, with as old a time, is refused as any stale request.
+      expect((await post(svc.app, unsent)).json()).toMatchObject({ state: 0, info: expect.stringContaining('时间') });
+      expect(count(svc.db, 'pay_orders')).toBe(orders);
+      clock.now += KEEP_MS - 23 * 3_600_000 + 1000;
+      // Past a day the copy is a stale request like any other.
+      expect((await post(svc.app, sent)).json()).toMatchObject({ state: 0, info: expect.stringContaining('时间') });
       // Each answer kept takes a few expired ones with it.
       expect((await post(svc.app, order())).json().state).toBe('1');
       expect(count(svc.db, 'replay_answers')).toBeLessThan(kept);
@@ -531,6 +540,23 @@ describe('the kept answers', () => {
 });
 
 describe('a copy with other content than the first', () => {
+  it('is refused as a forgery when it splits the same signed text into other fields at an "&"', async () => {
+    const w = await world();
+    const booking = ((await send(w, await roomBooking(w))).data as number[])[0];
+    setBalance(w, w.yunqiId, 1_000_000);
+    const t = String(freshTime());
+    const split = { a: 'HAppointPay', ids: `${booking},`, j: '1', k: w.yunqi.token, t, u: String(w.yunqi.uid) };
+    const joined = { a: 'HAppointPay', ids: `${booking},&j=1`, k: w.yunqi.token, t, u: String(w.yunqi.uid) };
+    // One signed text, so one signature, for two sets of fields.
+    expect(signatureOf(joined)).toBe(signatureOf(split));
+    const first = { ...split, h: signatureOf(split) };
+    expect(await send(w, first)).toEqual({ state: 0, msg: '支付成功' });
+    const paid = [balance(w, w.yunqiId), records(w, w.yunqiId)];
+    expect(await send(w, { ...joined, h: signatureOf(joined) })).toMatchObject({ msg: '请求内容与其签名不符' });
+    expect((await post(w.svc.app, first)).json()).toEqual({ state: 0, msg: '支付成功' });
+    expect([balance(w, w.yunqiId), records(w, w.yunqiId)]).toEqual(paid);
+  });
+
   const jpeg = (byte: number) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, byte, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]);
 
   it('is refused as a forgery (the signature does not cover pictures), and nothing acts again', async () => {

@@ -27,7 +27,7 @@ import { fingerprintOf, isFresh, writtenAnswer, type ReplayStore } from './repla
 import { findSession, type Session } from './session.js';
 import { sql } from '../db/statements.js';
 import { refusedEverywhere } from './text.js';
-import { signingText, verifySignature } from './signature.js';
+import { verifySignature } from './signature.js';
 import { readUpload, type UploadBatch, type UploadedFile } from './uploads.js';
 import { asActor } from '../events/publish.js';
 
@@ -104,18 +104,20 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
     if (!h) throw new EnvelopeFault(FAULTS.missingSignature);
     if (t === undefined || !/^[0-9]{1,20}$/.test(t)) throw new EnvelopeFault(FAULTS.badTime);
     if (!verifySignature(deps.settings.signPrefix, fields, h)) throw new EnvelopeFault(FAULTS.badSignature);
-    // In the action's own refusal form, so that the app shows the text where it shows refusals.
-    if (!isFresh(Number(t), now)) {
-      incoming.log.info({ action: name, fault: 'stale' }, 'refused');
-      return { ...faultAnswer(FAULTS.staleTime), ...failure(FAULTS.staleTime) };
-    }
     signed = { h, t: Number(t) };
   }
+  const stale = () => {
+    incoming.log.info({ action: name, fault: 'stale' }, 'refused');
+    // In the action's own refusal form, so that the app shows the text where it shows refusals.
+    return { ...faultAnswer(FAULTS.staleTime), ...failure(FAULTS.staleTime) };
+  };
 
   // A signed request sent again: the first answer of a write, or its wait, or a run of its own.
+  // Kept answers are looked up first: a copy sent long after its answer was lost still gets it;
+  // only a request that runs must be fresh.
   const replays = signed ? deps.replays : null;
   let fingerprint: Buffer | undefined;
-  const fingerprintNow = () => (fingerprint ??= fingerprintOf(signingText(deps.settings.signPrefix, fields), incoming.files));
+  const fingerprintNow = () => (fingerprint ??= fingerprintOf(fields, incoming.files));
   let end: (() => void) | undefined;
   if (signed && replays) {
     for (;;) {
@@ -136,13 +138,17 @@ export async function runAction(deps: ApiDeps, incoming: Incoming): Promise<Answ
       break;
     }
   }
+  if (signed && !isFresh(signed.t, now)) {
+    end?.();
+    return stale();
+  }
 
   try {
     return await runOnce(deps, incoming, { name, def, form, params, fields, now, failure }, (answer) => {
       // Inside the transaction of a request that changed something: its answer is kept with it.
       if (!signed || !replays || !end) return undefined;
       const written = writtenAnswer(answer);
-      replays.keep(signed.h, fingerprintNow(), written, signed.t, now);
+      replays.keep(signed.h, fingerprintNow(), written, now);
       return written;
     });
   } finally {

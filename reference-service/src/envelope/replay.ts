@@ -2,7 +2,7 @@
  * Freshness of signed requests, and the first answers of writes.
  *
  * The signing prefix ships inside every copy of the app, so a signature proves nothing about who
- * sent a request; what it does bind is the time `t`. A request is taken only within
+ * sent a request; what it does bind is the time `t`. A new request is taken only within
  * FRESHNESS_MS of the service's clock.
  *
  * A signed request may arrive more than once: the phone sends it again when its answer was lost
@@ -12,14 +12,17 @@
  *
  * - A request counts as a write when its transaction changed the database. Its answer is kept
  *   in `replay_answers`, written in that same transaction, so that there is no moment (a crash,
- *   a restart) at which the change is committed and its answer is not. It is kept until the
- *   request could no longer pass the freshness check, then pruned.
- * - A copy of a kept write gets the kept answer and runs nothing. A copy that arrives while the
- *   first is still running waits for it and gets its answer.
+ *   a restart) at which the change is committed and its answer is not. It is kept KEEP_MS
+ *   (a day), then pruned: a phone that lost the answer may find it out much later.
+ * - A copy of a kept write gets the kept answer and runs nothing, however old its `t`: the kept
+ *   answers are looked up before the freshness check, which only a new request must pass. A
+ *   copy that arrives while the first is still running waits for it and gets its answer.
  * - A request that changed nothing (a read, a refusal) keeps nothing: sent again it is answered
  *   afresh, as it acted not at all.
- * - A copy whose content differs from the first (same signature, other fields or pictures: an
- *   MD5 collision, or pictures, which the signature does not cover) is refused as a forgery.
+ * - A copy whose content differs from the first (same signature, other fields or pictures: the
+ *   same signed text split into other fields at an "&", an MD5 collision, or pictures, which the
+ *   signature does not cover) is refused as a forgery. Copies are compared by their fields one
+ *   by one, never by the joined text.
  *
  * The kept answers are sealed with a key made from the request's own signature and filed under
  * another hash of it: only the one holding the request can read its answer (a login's answer
@@ -31,6 +34,8 @@ import { sql } from '../db/statements.js';
 import { TextAnswer, WrittenAnswer, type Answer } from './answer.js';
 
 export const FRESHNESS_MS = 5 * 60_000;
+/** How long a write's first answer is kept for its copies. */
+export const KEEP_MS = 24 * 3_600_000;
 
 /** True when a request time `t` (ms) lies within the freshness window around `now`. */
 export function isFresh(t: number, now: number): boolean {
@@ -42,9 +47,17 @@ const PRUNE_BATCH = 8;
 
 const hash = (label: string, signature: string) => createHash('sha256').update(label).update(signature).digest();
 
-/** What a copy of a request is compared by: its signed text and the contents of its pictures. */
-export function fingerprintOf(signedText: string, pictures: readonly { field: string; sha256: string }[]): Buffer {
-  const h = createHash('sha256').update(signedText);
+/**
+ * What a copy of a request is compared by: each field's name and value (by name, each length
+ * first, so that no two sets of fields give the same text) and the contents of its pictures.
+ */
+export function fingerprintOf(fields: ReadonlyMap<string, string>, pictures: readonly { field: string; sha256: string }[]): Buffer {
+  const h = createHash('sha256');
+  const names = [...fields.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+  for (const name of names) {
+    const value = fields.get(name) as string;
+    h.update(`${Buffer.byteLength(name)}:${name}${Buffer.byteLength(value)}:`).update(value);
+  }
   for (const p of pictures) h.update(`\u0000${p.field}\u0000${p.sha256}`);
   return h.digest();
 }
@@ -124,11 +137,8 @@ export class ReplayStore {
     };
   }
 
-  /**
-   * Keeps a write's answer; call inside the write's transaction. It is kept until the request
-   * is stale: `t` plus the window. Expired answers go a few at a time.
-   */
-  keep(signature: string, fingerprint: Buffer, answer: WrittenAnswer, t: number, now: number): void {
+  /** Keeps a write's answer for KEEP_MS; call inside the write's transaction. Expired answers go a few at a time. */
+  keep(signature: string, fingerprint: Buffer, answer: WrittenAnswer, now: number): void {
     const iv = randomBytes(12);
     const cipher = createCipheriv('aes-256-gcm', hash('key:', signature), iv);
     const sealed = Buffer.concat([iv, cipher.update(answer.body, 'utf8'), cipher.final(), cipher.getAuthTag()]);
@@ -138,7 +148,7 @@ export class ReplayStore {
          (SELECT id FROM replay_answers WHERE expires_at < ? ORDER BY expires_at LIMIT ${PRUNE_BATCH})`,
     ).run(now);
     const id = hash('id:', signature);
-    const expires = Math.max(t, now) + FRESHNESS_MS;
+    const expires = now + KEEP_MS;
     sql(this.db, 'INSERT OR REPLACE INTO replay_answers (id, fingerprint, kind, answer, expires_at) VALUES (?, ?, ?, ?, ?)').run(
       id,
       fingerprint,
