@@ -8,12 +8,19 @@ const P = 1;
 const KEY_LENGTH = 32;
 
 /**
+ * Characters a password may not hold beyond the rule of every field: the line and paragraph
+ * separators, and the Hangul fillers, which show as nothing (a password nobody could read back).
+ */
+const NOT_IN_PASSWORD = /[\p{Zl}\p{Zp}\u115f\u1160\u3164\uffa0]/u;
+
+/**
  * What is wrong with a password about to be set, or undefined: the one character rule of every
  * field (no control or format character: CR, LF, TAB, zero-width marks, direction overrides),
- * and, where `length` is given, its length in characters. Every place that sets a password asks.
+ * no separator of lines or paragraphs nor Hangul filler, and, where `length` is given, its
+ * length in characters. Every place that sets a password asks.
  */
 export function passwordProblem(password: string, length?: { min: number; max: number }): string | undefined {
-  if (hasInvalidCharacters(password)) return '密码含有无效字符';
+  if (hasInvalidCharacters(password) || NOT_IN_PASSWORD.test(password)) return '密码含有无效字符';
   const n = [...password].length;
   if (length && (n < length.min || n > length.max)) return `密码限制为${length.min}-${length.max}位`;
   return undefined;

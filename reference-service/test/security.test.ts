@@ -126,7 +126,7 @@ describe('SMS codes', () => {
   });
 });
 
-describe('passwords with control or format characters', () => {
+describe('passwords with control, format, separator or filler characters', () => {
   beforeEach(later);
   it.each([
     ['a carriage return', 'abc\r123'],
@@ -136,6 +136,12 @@ describe('passwords with control or format characters', () => {
     ['a zero-width space', 'abc\u200b123'],
     ['a direction override', 'abc\u202e123'],
     ['a byte order mark', '\ufeffabc123'],
+    ['a line separator', 'abc\u2028123'],
+    ['a paragraph separator', 'abc\u2029123'],
+    ['a Hangul filler', 'abc\u3164123'],
+    ['a Hangul choseong filler', 'abc\u115f123'],
+    ['a Hangul jungseong filler', 'abc\u1160123'],
+    ['a halfwidth Hangul filler', 'abc\uffa0123'],
   ])('are refused at registration: %s', async (_case, pwd) => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
