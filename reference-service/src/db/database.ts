@@ -10,11 +10,9 @@ export function openDatabase(file: string): Database {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const db = new BetterSqlite3(file);
   try {
-    // The service is the database's one user: held from the first access, its locks cost no
-    // system call per transaction (a signed read runs two), and the write-ahead log's index
-    // lives in memory. A second process on the same file is refused instead of sharing it
-    // (the kept answers and the requests running are known in memory, per process).
-    if (file !== ':memory:') db.pragma('locking_mode = EXCLUSIVE');
+    // Shared locking, so that the sqlite3 shell, a backup or a check can read the file while the
+    // service runs (readers never wait for the writer in WAL). Holding the file exclusively
+    // saved a few system calls per transaction, not worth an unreadable database.
     db.pragma('journal_mode = WAL');
     db.pragma('synchronous = FULL');
     db.pragma('foreign_keys = ON');
