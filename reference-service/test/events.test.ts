@@ -162,6 +162,9 @@ const eventsSince = (hotelId: number, afterId: number) =>
     }[]
   ).map((r) => ({ kind: r.kind, ids: JSON.parse(r.ids) as unknown }));
 const lastEventId = () => (svc.db.prepare('SELECT coalesce(max(id), 0) FROM hotel_events').pluck().get() as number);
+/** The id the hotel's stream shows of its newest event. */
+const lastShownId = (hotelId: number) =>
+  svc.db.prepare('SELECT coalesce(max(seq), 0) FROM hotel_events WHERE hotel_id = ?').pluck().get(hotelId) as number;
 
 describe('opening the stream', () => {
   it.each([
@@ -208,6 +211,22 @@ describe('what the stream carries', () => {
     expect((await theirs.next(news)).data).toMatchObject({ kind: 'message.written' });
     mine.close();
     theirs.close();
+  });
+
+  it("numbers each hotel's events on their own: another hotel's activity moves no id it sees", async () => {
+    const bund = await login(svc.app, '13800000002');
+    const before = await openStream(openingQuery(bund));
+    const startBefore = (await before.next((e) => e.event === 'start')).id;
+    before.close();
+    await before.closed;
+    for (let i = 0; i < 3; i++) {
+      await consolePost(svc.app, operator, '/console/money/recharge', { hotelId: String(yunqiId), amount: '1' });
+    }
+    const after = await openStream(openingQuery(bund));
+    expect((await after.next((e) => e.event === 'start')).id).toBe(startBefore);
+    await consolePost(svc.app, operator, '/console/messages/send', { hotelId: String(bundId), title: '通知', body: '明天停水' });
+    expect((await after.next(news)).id).toBe(String(Number(startBefore) + 1));
+    after.close();
   });
 
   it("marks the hotel's own change as its own on its own stream only", async () => {
@@ -382,14 +401,14 @@ describe('resuming', () => {
   });
 
   it('does not resume from before the last ten minutes, nor from an id this service never gave', async () => {
-    const before = String(lastEventId());
+    const before = String(lastShownId(yunqiId));
     publishHotelEvent(svc.db, yunqiId, 'test.old', {}, clock - 11 * 60_000);
     publishHotelEvent(svc.db, yunqiId, 'test.recent', {}, clock - 9 * 60_000);
     const stream = await openStream(openingQuery(yunqi, { lastEventId: before }));
     expect((await stream.next(news)).data.kind).toBe('test.recent');
     stream.close();
 
-    const future = await openStream(openingQuery(yunqi, { lastEventId: String(lastEventId() + 1000) }));
+    const future = await openStream(openingQuery(yunqi, { lastEventId: String(lastShownId(yunqiId) + 1000) }));
     publishHotelEvent(svc.db, yunqiId, 'test.after', {}, clock);
     expect((await future.next(news)).data.kind).toBe('test.after');
     future.close();
@@ -398,7 +417,7 @@ describe('resuming', () => {
   it('names where it starts, so that a client that saw no event resumes from there after an offline period', async () => {
     const first = await openStream(openingQuery(yunqi));
     const start = await first.next((e) => e.event === 'start');
-    expect(start.id).toBe(String(lastEventId()));
+    expect(start.id).toBe(String(lastShownId(yunqiId)));
     first.close();
     await first.closed;
     publishHotelEvent(svc.db, yunqiId, 'test.offline', { n: 6 }, clock);

@@ -13,6 +13,7 @@ import { serverTime } from '../time.js';
 export type EventIds = Record<string, number | string>;
 
 export interface HotelEvent {
+  /** The hotel's own number of the event (1, 2, 3 … for each hotel), which its stream shows. */
   id: number;
   hotelId: number;
   kind: string;
@@ -44,7 +45,12 @@ export function asActor<T>(tokenHash: string | null, work: () => T): T {
 
 /** Records that `kind` happened to hotel `hotelId`; call it inside the change's transaction. */
 export function publishHotelEvent(db: Database, hotelId: number, kind: string, ids: EventIds = {}, now = Date.now()): void {
-  sql(db, 'INSERT INTO hotel_events (hotel_id, kind, ids, created_at, actor) VALUES (?, ?, ?, ?, ?)').run(
+  sql(
+    db,
+    `INSERT INTO hotel_events (hotel_id, seq, kind, ids, created_at, actor)
+     VALUES (?, (SELECT coalesce(max(seq), 0) + 1 FROM hotel_events WHERE hotel_id = ?), ?, ?, ?, ?)`,
+  ).run(
+    hotelId,
     hotelId,
     kind,
     JSON.stringify(ids),
@@ -61,15 +67,15 @@ export function onHotelWakeup(listener: (hotelId: number) => void): () => void {
   return () => wakeups.off('hotel', listener);
 }
 
-/** A hotel's events after `afterId`, oldest first; with `since` (a server time) only those written from then on. */
+/** A hotel's events after its event `afterId`, oldest first; with `since` (a server time) only those written from then on. */
 export function hotelEventsAfter(db: Database, hotelId: number, afterId: number, limit = 500, since = ''): HotelEvent[] {
-  const rows = sql<{ id: number; hotel_id: number; kind: string; ids: string; created_at: string; actor: string | null }>(
+  const rows = sql<{ seq: number; hotel_id: number; kind: string; ids: string; created_at: string; actor: string | null }>(
     db,
-    `SELECT id, hotel_id, kind, ids, created_at, actor FROM hotel_events
-      WHERE hotel_id = ? AND id > ? AND created_at >= ? ORDER BY id LIMIT ?`,
+    `SELECT seq, hotel_id, kind, ids, created_at, actor FROM hotel_events
+      WHERE hotel_id = ? AND seq > ? AND created_at >= ? ORDER BY seq LIMIT ?`,
   ).all(hotelId, afterId, since, limit);
   return rows.map((r) => ({
-    id: r.id,
+    id: r.seq,
     hotelId: r.hotel_id,
     kind: r.kind,
     ids: JSON.parse(r.ids) as EventIds,
@@ -78,7 +84,7 @@ export function hotelEventsAfter(db: Database, hotelId: number, afterId: number,
   }));
 }
 
-/** The id of the newest event of any hotel, 0 when there is none. */
-export function latestEventId(db: Database): number {
-  return (sql(db, 'SELECT max(id) FROM hotel_events').pluck().get() as number | null) ?? 0;
+/** The id of the hotel's newest event, 0 when it has none. */
+export function latestEventId(db: Database, hotelId: number): number {
+  return (sql(db, 'SELECT max(seq) FROM hotel_events WHERE hotel_id = ?').pluck().get(hotelId) as number | null) ?? 0;
 }

@@ -2,8 +2,8 @@
  * The hotel's event stream: Server-Sent Events at GET /api/events, one stream per open app of a
  * logged-in hotel. It is opened with the session fields and a fresh signature in the query (an
  * EventSource sends no body): `k`, `u`, `t` and `h` signed by the rule of a signed request, and
- * optionally `lastEventId`. Each event carries its row id, so a reconnect resumes after the last
- * one seen (`Last-Event-ID` or `lastEventId`), within the last RESUME_WINDOW_MS; a `start` event
+ * optionally `lastEventId`. Each event carries the hotel's own number of it (other hotels' events
+ * count nothing), so a reconnect resumes after the last one seen (`Last-Event-ID` or `lastEventId`), within the last RESUME_WINDOW_MS; a `start` event
  * first names the id the stream starts after.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -112,7 +112,7 @@ export async function eventStreamRoutes(app: FastifyInstance, deps: EventStreamD
 
     // Resume after the last event seen, but never from before the window, nor from an id this
     // database never gave (the client's id is from another database): then from now on.
-    const newest = latestEventId(db);
+    const newest = latestEventId(db, hotelId);
     let lastSent = opening.lastEventId !== null && opening.lastEventId <= newest ? opening.lastEventId : newest;
     const since = serverTime(deps.now() - RESUME_WINDOW_MS);
 

@@ -18,4 +18,13 @@ export const eventsMigrations: readonly string[] = [
   -- the hotel's own doings from news; NULL for the console and the payment sandbox.
   ALTER TABLE hotel_events ADD COLUMN actor TEXT;
   `,
+  `
+  -- Each hotel's own count of its events: the ids its stream shows, so that they tell nothing of
+  -- other hotels' activity (the row id counts every hotel's).
+  ALTER TABLE hotel_events ADD COLUMN seq INTEGER;
+  UPDATE hotel_events SET seq = numbered.n
+    FROM (SELECT id, row_number() OVER (PARTITION BY hotel_id ORDER BY id) AS n FROM hotel_events) AS numbered
+   WHERE numbered.id = hotel_events.id;
+  CREATE UNIQUE INDEX hotel_events_seq ON hotel_events(hotel_id, seq);
+  `,
 ];
