@@ -53,15 +53,65 @@ function parseHash(stored: string): { salt: Buffer; expected: Buffer } | undefin
   return { salt, expected };
 }
 
-function scryptOffThread(password: string, salt: Buffer, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
-  });
+/** Refused at once when the hashes waiting fill their queue: the service is too busy to check. */
+export class HashesBusy extends Error {
+  constructor() {
+    super('too many password checks waiting');
+  }
 }
 
 /**
- * As hashPassword, on the thread pool: the service goes on answering while the hash is made.
- * Request handlers use this one, and never inside a database transaction.
+ * Hash runs at once: fewer than the thread pool's threads (4 unless UV_THREADPOOL_SIZE says
+ * otherwise), so that file reads and compression, which share the pool, always find one free.
+ */
+const HASH_RUNS = Math.max(1, Math.min(2, Number(process.env.UV_THREADPOOL_SIZE ?? 4) - 2));
+/** Hashes that may wait in each lane; one more is refused (HashesBusy) instead of queued. */
+export const HASH_QUEUE_SIZE = 64;
+
+/**
+ * The queue of hash runs, in two lanes: `urgent` (a login from an address that has logged in
+ * before or has no failures, a password being set) before the others, so that guessers from
+ * addresses with failures wait behind each other, not in front of the owners.
+ */
+class HashQueue {
+  private running = 0;
+  private readonly lanes: { urgent: (() => void)[]; other: (() => void)[] } = { urgent: [], other: [] };
+
+  async run<T>(work: () => Promise<T>, urgent: boolean): Promise<T> {
+    if (this.running >= HASH_RUNS) {
+      const lane = urgent ? this.lanes.urgent : this.lanes.other;
+      if (lane.length >= HASH_QUEUE_SIZE) throw new HashesBusy();
+      await new Promise<void>((resolve) => lane.push(resolve));
+    } else {
+      this.running++;
+    }
+    try {
+      return await work();
+    } finally {
+      // The place goes to the next one waiting, urgent first; otherwise it is given back.
+      const next = this.lanes.urgent.shift() ?? this.lanes.other.shift();
+      if (next) next();
+      else this.running--;
+    }
+  }
+}
+
+const hashes = new HashQueue();
+
+function scryptOffThread(password: string, salt: Buffer, options: ScryptOptions, urgent = true): Promise<Buffer> {
+  return hashes.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) => {
+        scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
+      }),
+    urgent,
+  );
+}
+
+/**
+ * As hashPassword, on the thread pool through the queue of hash runs: the service goes on
+ * answering while the hash is made. Request handlers use this one, and never inside a database
+ * transaction. Throws HashesBusy when the queue is full.
  */
 export async function hashPasswordAsync(password: string): Promise<string> {
   const salt = randomBytes(16);
@@ -69,11 +119,11 @@ export async function hashPasswordAsync(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-/** As verifyPassword, on the thread pool (see hashPasswordAsync). */
-export async function verifyPasswordAsync(password: string, stored: string): Promise<boolean> {
+/** As verifyPassword, through the queue of hash runs (see hashPasswordAsync); `urgent` picks its lane. */
+export async function verifyPasswordAsync(password: string, stored: string, urgent = true): Promise<boolean> {
   const parsed = parseHash(stored);
   // A malformed hash still costs one scrypt run, so that it tells nothing by its speed.
-  const actual = await scryptOffThread(password, parsed?.salt ?? randomBytes(16), { N, r: R, p: P });
+  const actual = await scryptOffThread(password, parsed?.salt ?? randomBytes(16), { N, r: R, p: P }, urgent);
   return parsed !== undefined && timingSafeEqual(actual, parsed.expected);
 }
 

@@ -136,7 +136,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
       .send(status >= 500 ? '服务器内部错误' : '请求无效');
   });
 
-  const limits = makeLimits(now, options.limits, options.limitHooks);
+  const limits = makeLimits(db, now, options.limits, options.limitHooks);
   const replaySafe = options.replaySafe ?? true;
   const replays = replaySafe ? new ReplayStore(db, now()) : null;
   const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };

@@ -11,6 +11,9 @@ import {
 import { decoyHash, verifyPasswordAsync } from '../passwords.js';
 
 const WRONG_CREDENTIALS = '账号或密码错误';
+/** A wrong password on an account that others are guessing at: what its owner can do. */
+const WRONG_WHILE_SPRAYED = '账号或密码错误。该账号近期多次登录失败，请在常用设备上登录，或稍后再试';
+const BUSY = '系统繁忙，请稍后再试';
 const DISABLED = '账号已停用';
 
 /** What the password check outside the transaction found: the user, when the password is right. */
@@ -19,9 +22,9 @@ type Checked = { userId: number } | undefined;
 const tooManyTries = (waitMs: number) => `密码错误次数过多，请${waitText(waitMs)}后再试`;
 
 /**
- * Checks `username` and `password` before the transaction, on the thread pool and under the
- * wrong-password limits, then runs the handler with the outcome. A try the limits refuse is
- * answered at once, without the database (a flood from a locked address costs next to
+ * Checks `username` and `password` before the transaction, through the queue of hash runs and
+ * under the wrong-password limits, then runs the handler with the outcome. A try the limits
+ * refuse is answered at once, without a hash (a flood from a locked address costs next to
  * nothing). Unknown names cost the same scrypt run as known ones, so the answer time tells
  * nothing about which names exist.
  */
@@ -31,12 +34,14 @@ function checkPasswordFirst(names: { user: string; password: string }) {
     const password = ctx.param(names.password);
     if (!username || !password) return run(undefined);
     let user: UserRow | undefined;
-    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, () => {
+    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, (owner) => {
       user = findUserByName(ctx.db, username);
-      return verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash()).then((ok) => ok && user !== undefined);
+      return verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash(), owner).then((ok) => ok && user !== undefined);
     });
     // In the action's own refusal form (Login: state -2 and msg; LoginJd: state 0 and info).
     if (outcome.waitMs > 0) return ctx.fail(tooManyTries(outcome.waitMs));
+    if (outcome.busy) return ctx.fail(BUSY);
+    if (!outcome.ok && outcome.held) return ctx.fail(WRONG_WHILE_SPRAYED);
     const checked: Checked = outcome.ok && user ? { userId: user.id } : undefined;
     return run(checked);
   };

@@ -2,11 +2,12 @@ import { createHotel, createUser, findUserByName, ROLE_ADMIN } from '../db/queri
 import {
   countFailedSmsAttempt,
   districtsOf,
+  giveBackSmsCode,
   findCity,
   latestSmsCode,
   listCities,
   newSmsCode,
-  smsBlockedFor,
+  SMS_MAX_FAILED_ATTEMPTS,
   SMS_PURPOSE_REGISTRATION,
   SMS_RESEND_INTERVAL_MS,
   storeSmsCode,
@@ -26,7 +27,8 @@ import {
 } from '../envelope/index.js';
 import { PROTOCOL_FRAGMENTS, protocolFragment } from '../fragments/protocol.js';
 import { refusedEverywhere } from '../envelope/text.js';
-import { hashPasswordAsync, passwordProblem, sameText } from '../passwords.js';
+import { addressKey, boundedKey } from '../envelope/limits.js';
+import { HashesBusy, hashPasswordAsync, passwordProblem, sameText } from '../passwords.js';
 
 /** SendSms and HotelReg carry their refusal text in `data`. */
 const refuseInData = (message: string): JsonAnswer => ({ state: -1, data: message });
@@ -70,9 +72,23 @@ function deviceIdOf(ctx: ActionContext): string | null {
   return id.length <= 128 && !hasInvalidCharacters(id) ? id : null;
 }
 
+/** The keys of one guesser of one number's codes: its address and its device, each with the number. */
+function guesserKeys(ctx: ActionContext, mobile: string): { address: string; device: string } {
+  return { address: `${addressKey(ctx.client)} ${mobile}`, device: `${boundedKey(ctx.param('deviceId'))} ${mobile}` };
+}
+
+/** How long this address or device is refused the number's codes after five wrong ones (0: not). */
+function guesserBlockedFor(ctx: ActionContext, mobile: string): number {
+  const keys = guesserKeys(ctx, mobile);
+  return Math.max(ctx.limits.codeAddress.lockedFor(keys.address), ctx.limits.codeDevice.lockedFor(keys.device));
+}
+
 /**
  * SendSms (signed, no session): type 1, mobile, deviceId → { state 0 }, or { state -1, data }.
- * The code goes to the console's outbox (the stand-in for the SMS gateway) and to no log.
+ * The code goes to the console's outbox (the stand-in for the SMS gateway) and to no log. A
+ * number that has a login gets a code like any other (its owner is told; registration says the
+ * number is taken only to whoever enters that code), so the answer tells nobody who has an
+ * account.
  */
 function sendSms(ctx: ActionContext): JsonAnswer {
   if (ctx.param('type') !== String(SMS_PURPOSE_REGISTRATION)) return refuseInData('不支持的验证码类型');
@@ -81,8 +97,8 @@ function sendSms(ctx: ActionContext): JsonAnswer {
   if (!MOBILE.test(mobile)) return refuseInData(TEXT_BAD_MOBILE);
   const deviceId = deviceIdOf(ctx);
   if (deviceId === null) return refuseInData('设备标识无效');
-  if (findUserByName(ctx.db, mobile)) return refuseInData('该手机号已注册，请直接登录');
-  const blocked = smsBlockedFor(ctx.db, mobile, SMS_PURPOSE_REGISTRATION, ctx.now);
+  // The guesser of the number's last codes gets no new one; its owner, elsewhere, does.
+  const blocked = guesserBlockedFor(ctx, mobile);
   if (blocked > 0) return refuseInData(tooManyWrongCodes(blocked));
   const last = latestSmsCode(ctx.db, mobile, SMS_PURPOSE_REGISTRATION);
   if (last && ctx.now - last.sent_at < SMS_RESEND_INTERVAL_MS) {
@@ -95,16 +111,27 @@ function sendSms(ctx: ActionContext): JsonAnswer {
 
 /**
  * Codes per device and per client address, beside the interval per number: one phone or one
- * address cannot send codes to number after number. A code that was not sent counts nothing.
+ * address cannot send codes to number after number. A locked device or address is refused
+ * before anything is counted, a try refused by one is not counted against the other, and a
+ * code that was not sent counts nothing.
  */
 async function limitSms(ctx: ActionContext, run: () => Answer): Promise<Answer> {
+  const { smsDevice, smsAddress } = ctx.limits;
   const device = `device:${ctx.param('deviceId')}`;
-  const waitMs = Math.max(ctx.limits.smsDevice.take(device), ctx.limits.smsAddress.take(ctx.client));
-  if (waitMs > 0) return refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
+  const refuse = (waitMs: number) => refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
+  const locked = Math.max(smsDevice.lockedFor(device), smsAddress.lockedFor(ctx.client));
+  if (locked > 0) return refuse(locked);
+  const byAddress = smsAddress.take(ctx.client);
+  if (byAddress > 0) return refuse(byAddress);
+  const byDevice = smsDevice.take(device);
+  if (byDevice > 0) {
+    smsAddress.giveBack(ctx.client);
+    return refuse(byDevice);
+  }
   const answer = run();
   if (!(answer instanceof TextAnswer) && answer.state !== 0) {
-    ctx.limits.smsDevice.giveBack(device);
-    ctx.limits.smsAddress.giveBack(ctx.client);
+    smsDevice.giveBack(device);
+    smsAddress.giveBack(ctx.client);
   }
   return answer;
 }
@@ -201,11 +228,13 @@ function hotelReg(ctx: ActionContext): JsonAnswer {
  * The code of a registration is checked before anything else can refuse it, in a transaction
  * of its own that commits whatever the answer: every entry of a code that does not register
  * counts as a wrong one (also the right digits in a request that another field spoils, so that
- * neither the answer, the count nor the time tells them apart), and after five for the number
- * within the hour its codes are refused. Only a registration that will be stored uses its code
- * there, and only then is the password hashed (after the check, so that no guess buys a scrypt
- * run and a right code is spent before its slower answer can be timed). The handler then writes
- * the hotel and its login.
+ * neither the answer, the count nor the time tells them apart). Five wrong entries end a code,
+ * and five for one number from one address or one device within the hour refuse that address
+ * and device the number's codes (not its owner, who asks for a new one elsewhere). Only a
+ * registration that will be stored uses its code there, and only then is the password hashed
+ * (after the check, so that no guess buys a scrypt run and a right code is spent before its
+ * slower answer can be timed). That a number is taken is said only for its right code, so
+ * nobody without it learns who has an account. The handler then writes the hotel and its login.
  */
 async function checkCodeFirst(ctx: ActionContext, run: (checked?: unknown) => Answer): Promise<Answer> {
   const reg = readRegistration(ctx);
@@ -213,7 +242,8 @@ async function checkCodeFirst(ctx: ActionContext, run: (checked?: unknown) => An
   const code = ctx.param('vc').trim();
   // Without a number and six digits there is no code to try.
   if (!MOBILE.test(mobile) || !/^[0-9]{6}$/.test(code)) return refuseInData(typeof reg === 'string' ? reg : TEXT_BAD_MOBILE);
-  if (findUserByName(ctx.db, mobile)) return refuseInData('该手机号已注册，请直接登录');
+  const blocked = guesserBlockedFor(ctx, mobile);
+  if (blocked > 0) return refuseInData(tooManyWrongCodes(blocked));
   // What the envelope would refuse after the handler's writes is refused here, before the code.
   const spoilt =
     typeof reg === 'string' ? reg : [...ctx.params.values()].some((value) => refusedEverywhere(value)) ? FAULTS.badText : undefined;
@@ -225,18 +255,31 @@ async function checkCodeFirst(ctx: ActionContext, run: (checked?: unknown) => An
       if (!sms) return spoilt ?? '请先获取验证码';
       if (sms.used_at !== null) return spoilt ?? '验证码已使用，请重新获取';
       if (ctx.now >= sms.expires_at) return spoilt ?? '验证码已过期，请重新获取';
-      const blocked = smsBlockedFor(ctx.db, mobile, SMS_PURPOSE_REGISTRATION, ctx.now);
-      if (blocked > 0) return tooManyWrongCodes(blocked);
-      const right = sameText(code, sms.code);
-      if (right && spoilt === undefined && useSmsCode(ctx.db, sms.id, ctx.now)) return { smsId: sms.id };
+      if (sms.failed_attempts >= SMS_MAX_FAILED_ATTEMPTS) return spoilt ?? '验证码错误次数过多，请重新获取验证码';
+      if (sameText(code, sms.code) && spoilt === undefined) {
+        // Spent either way: the number's owner was told the code, nobody else learns anything.
+        if (!useSmsCode(ctx.db, sms.id, ctx.now)) return '验证码已使用，请重新获取';
+        return findUserByName(ctx.db, mobile) ? '该手机号已注册，请直接登录' : { smsId: sms.id };
+      }
       countFailedSmsAttempt(ctx.db, sms.id);
+      const keys = guesserKeys(ctx, mobile);
+      ctx.limits.codeAddress.fail(keys.address);
+      ctx.limits.codeDevice.fail(keys.device);
       return spoilt ?? '验证码错误';
     })
     .immediate();
   if (typeof outcome === 'string') return refuseInData(outcome);
   if (typeof reg === 'string') return refuseInData(reg);
-  const checked: CheckedCode = { smsId: outcome.smsId, pwdHash: await hashPasswordAsync(reg.pwd) };
-  return run(checked);
+  let pwdHash: string;
+  try {
+    pwdHash = await hashPasswordAsync(reg.pwd);
+  } catch (err) {
+    if (!(err instanceof HashesBusy)) throw err;
+    // Nothing was registered: the code serves again once the service is less busy.
+    ctx.db.transaction(() => giveBackSmsCode(ctx.db, outcome.smsId)).immediate();
+    return refuseInData('系统繁忙，请稍后再试');
+  }
+  return run({ smsId: outcome.smsId, pwdHash } satisfies CheckedCode);
 }
 
 /** GetProtocol (encoded, text): id 2 → the platform's service agreement; empty for an unknown id. */

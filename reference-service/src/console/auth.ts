@@ -60,10 +60,10 @@ export async function ensureOperatorPassword(
   return file;
 }
 
-/** Checks the operator password on the thread pool; call it outside any transaction. */
-export async function checkOperatorPassword(db: Database, password: string): Promise<boolean> {
+/** Checks the operator password through the queue of hash runs (`urgent` picks its lane); call it outside any transaction. */
+export async function checkOperatorPassword(db: Database, password: string, urgent = true): Promise<boolean> {
   const stored = sql<{ pwd_hash: string }>(db, 'SELECT pwd_hash FROM operator WHERE id = 1').get();
-  const ok = await verifyPasswordAsync(password, stored?.pwd_hash ?? decoyHash());
+  const ok = await verifyPasswordAsync(password, stored?.pwd_hash ?? decoyHash(), urgent);
   return ok && stored !== undefined && password !== '';
 }
 

@@ -95,10 +95,11 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   app.post('/console/login', async (request, reply) => {
     const password = formOf(request).value('password');
-    const outcome = await limitedPasswordCheck(deps.limits, { account: 'console', address: request.ip }, () =>
-      checkOperatorPassword(db, password),
+    const outcome = await limitedPasswordCheck(deps.limits, { account: 'console', address: request.ip }, (owner) =>
+      checkOperatorPassword(db, password, owner),
     );
     if (outcome.waitMs > 0) return sendHtml(reply, 429, renderLogin(`密码错误次数过多，请${waitText(outcome.waitMs)}后再试`));
+    if (outcome.busy) return sendHtml(reply, 503, renderLogin('系统繁忙，请稍后再试'));
     if (!outcome.ok) return sendHtml(reply, 401, renderLogin('密码错误'));
     const token = db.transaction(() => createConsoleSession(db, deps.now()).token).immediate();
     setSessionCookie(reply, token, deps.publicUrl());

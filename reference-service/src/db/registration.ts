@@ -58,9 +58,8 @@ export function districtsOf(cityName: string): readonly District[] {
 export const SMS_PURPOSE_REGISTRATION = 1;
 export const SMS_CODE_LIFETIME_MS = 5 * 60 * 1000;
 export const SMS_RESEND_INTERVAL_MS = 60 * 1000;
-/** Wrong entries for one number, over its codes of the last hour, after which its codes are dead. */
+/** Wrong entries of one code after which it is dead. */
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
-export const SMS_FAILURE_WINDOW_MS = 3_600_000;
 
 export interface SmsCodeRow {
   id: number;
@@ -99,25 +98,6 @@ export function storeSmsCode(
   return Number(result.lastInsertRowid);
 }
 
-/**
- * How long the number's codes stay refused (0 when they are not): from the fifth wrong entry
- * over the codes sent to it in the last hour until enough of those codes are an hour old.
- */
-export function smsBlockedFor(db: Database, mobile: string, purpose: number, now: number): number {
-  const codes = sql<{ sent_at: number; failed_attempts: number }>(
-    db,
-    `SELECT sent_at, failed_attempts FROM sms_codes
-      WHERE mobile = ? AND purpose = ? AND sent_at > ? AND failed_attempts > 0
-      ORDER BY sent_at DESC, id DESC`,
-  ).all(mobile, purpose, now - SMS_FAILURE_WINDOW_MS);
-  let failures = 0;
-  for (const code of codes) {
-    failures += code.failed_attempts;
-    if (failures >= SMS_MAX_FAILED_ATTEMPTS) return code.sent_at + SMS_FAILURE_WINDOW_MS - now;
-  }
-  return 0;
-}
-
 export function countFailedSmsAttempt(db: Database, id: number): void {
   sql(db, 'UPDATE sms_codes SET failed_attempts = failed_attempts + 1 WHERE id = ?').run(id);
 }
@@ -125,6 +105,11 @@ export function countFailedSmsAttempt(db: Database, id: number): void {
 /** Marks a code used; false when it was used already (so it can never serve twice). */
 export function useSmsCode(db: Database, id: number, now: number): boolean {
   return sql(db, 'UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, id).changes === 1;
+}
+
+/** Makes a code used by a registration that then could not be stored usable again. */
+export function giveBackSmsCode(db: Database, id: number): void {
+  sql(db, 'UPDATE sms_codes SET used_at = NULL WHERE id = ?').run(id);
 }
 
 /** The outbox, newest first. */

@@ -1,17 +1,28 @@
 /**
  * Limits on what a guesser or a flooder can do: wrong passwords (the app's login and the
- * console's) and SMS codes sent. Every count lives in one bounded table on the service's clock.
+ * console's), wrong SMS codes, and SMS codes sent.
  *
- * Wrong passwords are counted three ways:
+ * Failures (wrong passwords, wrong codes) are kept in the database (`limit_failures`), so that a
+ * restart forgets nothing, and only a failure makes a row: no flood of requests that never
+ * failed can push out a count or a lock. Wrong passwords are counted three ways:
  * - per client address, whatever the accounts: 20 in 5 minutes lock the address (checked first;
- *   a locked address adds nothing to the table, so a flood of new names from it costs nothing);
+ *   a locked address is refused before anything is counted, so a flood from it costs nothing);
  * - per account and address: 5 in 5 minutes lock that account from that address only, so a
  *   stranger's guesses never lock the owner out of an address without failures;
- * - per account, from every address: past 5 in 15 minutes each further try on the account is
- *   held before its check (1 s, doubling to 30 s), never refused, against slow spraying.
+ * - per account, from every address: past 5 in 15 minutes the account counts as sprayed, and a
+ *   try from an address with failures that never logged in to it is held first (1 s, doubling
+ *   to 4 s: far below the app's time limit), against slow spraying. Its owner, from an address
+ *   it logged in from before or one without failures, is never held.
  * A lock lasts one window, and each further lock within a day twice as long (at most a day).
+ * The hash runs of the checks wait in a queue of their own (`passwords.ts`), owners first.
+ *
+ * SMS codes sent are counted in memory (per device, per address), in a bounded table of their
+ * own that never refuses a new key for want of room.
  */
 import { createHash } from 'node:crypto';
+import type { Database } from '../db/database.js';
+import { sql } from '../db/statements.js';
+import { HashesBusy } from '../passwords.js';
 import { DAY_MS } from '../time.js';
 
 interface Entry {
@@ -32,8 +43,6 @@ export const TABLE_SIZE = 50_000;
 const SWEEP_STEPS = 2;
 /** Oldest open entries looked at for one that was never locked, when one must give way. */
 const EVICT_STEPS = 8;
-/** The wait answered while the table is full of locked keys (no try goes uncounted). */
-const FULL_WAIT_MS = 60_000;
 
 const lockedAt = (e: Entry, at: number) => at < e.lockedUntil;
 /** Whether an entry still holds something: a lock, a count in its window, or a lock of the last day. */
@@ -43,9 +52,9 @@ const holdsAt = (e: Entry, at: number) =>
 /**
  * The counts of every limit, by key (each key carries its limit's name). Bounded, and every
  * step costs a few entries whatever the table holds: spent keys expire a few at a time as new
- * ones come (never a sweep of the whole table). Locked keys are kept apart and never give way;
- * when the table is full, the open key used least lately gives way (one that was never locked
- * first), and when every key is locked, the new key's try is refused.
+ * ones come (never a sweep of the whole table). Locked keys are kept apart; when the table is
+ * full, the open key used least lately gives way (one that was never locked first), and only
+ * when every key is locked the one locked first: a new key always finds room.
  */
 export class LimitTable {
   /** Keys not locked, the one used least lately first. */
@@ -96,8 +105,8 @@ export class LimitTable {
     }
   }
 
-  /** Frees one place in a full table; false when every key is locked. */
-  private makeRoom(at: number): boolean {
+  /** Frees one place in a full table. */
+  private makeRoom(at: number): void {
     if (this.open.size === 0) this.sweep(at, EVICT_STEPS);
     let seen = 0;
     let fallback: string | undefined;
@@ -109,13 +118,12 @@ export class LimitTable {
       }
       if (++seen >= EVICT_STEPS) break;
     }
-    if (fallback === undefined) return false;
-    this.open.delete(fallback);
-    return true;
+    if (fallback !== undefined) this.open.delete(fallback);
+    else for (const key of this.locked.keys()) return void this.locked.delete(key);
   }
 
-  /** The key's entry, refreshed to now, made when missing (undefined when the table has no room for it). */
-  private entry(key: string, at: number, windowMs: number): Entry | undefined {
+  /** The key's entry, refreshed to now, made when missing. */
+  private entry(key: string, at: number, windowMs: number): Entry {
     let e = this.open.get(key);
     if (e) {
       // Used now: to the back.
@@ -130,7 +138,7 @@ export class LimitTable {
     }
     if (!e) {
       this.sweep(at, SWEEP_STEPS);
-      if (this.size >= this.maxEntries && !this.makeRoom(at)) return undefined;
+      if (this.size >= this.maxEntries) this.makeRoom(at);
       e = { count: 0, windowStart: at, windowMs, lockedUntil: 0, locks: 0, lastLock: 0 };
       this.open.set(key, e);
     }
@@ -146,7 +154,6 @@ export class LimitTable {
   take(key: string, max: number, windowMs: number): number {
     const at = this.now();
     const e = this.entry(key, at, windowMs);
-    if (!e) return FULL_WAIT_MS;
     if (lockedAt(e, at)) return e.lockedUntil - at;
     e.count++;
     if (e.count <= max) return 0;
@@ -158,12 +165,6 @@ export class LimitTable {
     return e.lockedUntil - at;
   }
 
-  /** Counts a try of `key` that is never refused; answers the count before it (Infinity when there is no room). */
-  tally(key: string, windowMs: number): number {
-    const e = this.entry(key, this.now(), windowMs);
-    return e ? e.count++ : Infinity;
-  }
-
   /** The wait while `key` is locked, otherwise 0. Adds nothing to the table. */
   lockedFor(key: string): number {
     const e = this.locked.get(key);
@@ -171,10 +172,14 @@ export class LimitTable {
     return e && lockedAt(e, at) ? e.lockedUntil - at : 0;
   }
 
-  /** Gives back a try just counted (the password was right, the code was not sent). */
+  /**
+   * Gives back a try just counted (the code was not sent). A key left with nothing goes, so
+   * that requests that count nothing leave nothing to push out the keys that do.
+   */
   giveBack(key: string): void {
     const e = this.open.get(key);
     if (e && e.count > 0) e.count--;
+    if (e && e.count === 0 && e.locks === 0) this.open.delete(key);
   }
 
   /** Forgets every try and lock of `key`. */
@@ -184,7 +189,7 @@ export class LimitTable {
   }
 }
 
-/** One kind of limit: `max` tries per `windowMs`, then growing locks. */
+/** One kind of limit on sends: `max` in a window, then growing locks (kept in memory). */
 export interface Limit {
   /** Counts a try of `key`; the wait in ms when the key is locked, otherwise 0. */
   take(key: string): number;
@@ -196,45 +201,65 @@ export interface Limit {
   forget(key: string): void;
 }
 
-/** A limit that holds tries instead of refusing them: past `max` in a window, each try waits longer. */
-export interface Delay {
-  /** Counts a try of `key`; answers how long it is to be held first (0 within the free tries). */
-  take(key: string): number;
-  giveBack(key: string): void;
+/** One kind of limit on failures: the `max`-th failure in a window locks the key (kept in the database). */
+export interface FailureLimit {
+  /** The wait in ms while `key` is locked, otherwise 0. */
+  lockedFor(key: string): number;
+  /** Failures of `key` in its current window (0 while it is locked: the lock stands for them). */
+  failures(key: string): number;
+  /** Counts a failure of `key`; the wait in ms when it locked the key, otherwise 0. */
+  fail(key: string): number;
+  /** Forgets every failure and lock of `key`. */
+  forget(key: string): void;
+  readonly max: number;
+  readonly windowMs: number;
 }
 
 export interface Limits {
   /** Wrong passwords per client address, whatever the accounts: a lock. */
-  passwordAddress: Limit;
+  passwordAddress: FailureLimit;
   /** Wrong passwords per account from one client address: a lock of that pair only. */
-  passwordAccountAddress: Limit;
-  /** Wrong passwords per account from every address: a growing hold, never a refusal. */
-  passwordAccount: Delay;
+  passwordAccountAddress: FailureLimit;
+  /** Wrong passwords per account from every address: past `max` the account is sprayed (holds, never a lock). */
+  passwordAccount: FailureLimit;
+  /** Wrong SMS codes for one number from one client address: a lock of that pair. */
+  codeAddress: FailureLimit;
+  /** Wrong SMS codes for one number from one device: a lock of that pair. */
+  codeDevice: FailureLimit;
   /** SMS codes sent per device id. */
   smsDevice: Limit;
   /** SMS codes sent per client address. */
   smsAddress: Limit;
+  /** The addresses each account logged in from with its right password. */
+  known: KnownLogins;
+  /** Password checks running now, by the keys they will count against when wrong. */
+  running: Map<string, number>;
   /** Waits `ms` (tests make it instant). */
   sleep(ms: number): Promise<void>;
 }
 
-export type LimitSettings = Record<Exclude<keyof Limits, 'sleep'>, { max: number; windowMs: number }>;
+type LimitName = Exclude<keyof Limits, 'sleep' | 'known' | 'running'>;
+export type LimitSettings = Record<LimitName, { max: number; windowMs: number }>;
 
 export const LIMITS: LimitSettings = {
   passwordAddress: { max: 20, windowMs: 5 * 60_000 },
   passwordAccountAddress: { max: 5, windowMs: 5 * 60_000 },
   passwordAccount: { max: 5, windowMs: 15 * 60_000 },
+  codeAddress: { max: 5, windowMs: 3_600_000 },
+  codeDevice: { max: 5, windowMs: 3_600_000 },
   smsDevice: { max: 5, windowMs: 3_600_000 },
   smsAddress: { max: 10, windowMs: 3_600_000 },
 };
 
-/** The hold of a sprayed account's first try past its free ones, doubling with each further try. */
+/** The hold of a sprayed account's try from an address with failures, doubling with each further failure. */
 export const ACCOUNT_HOLD_MS = 1000;
-export const ACCOUNT_HOLD_MAX_MS = 30_000;
+export const ACCOUNT_HOLD_MAX_MS = 4000;
+/** How long an address counts as the owner's after its last right password. */
+export const KNOWN_LOGIN_MS = 90 * DAY_MS;
 
 /** Test-only settings of the table and the clock of the holds. */
 export interface LimitHooks {
-  /** Keys the table holds at most (TABLE_SIZE). */
+  /** Keys the table of SMS sends holds at most (TABLE_SIZE). */
   tableSize?: number;
   sleep?: (ms: number) => Promise<void>;
 }
@@ -255,14 +280,123 @@ export function addressKey(ip: string): string {
   return `${groups.slice(0, 4).map((g) => g.replace(/^0+(?=.)/, '')).join(':')}::/64`;
 }
 
-/** A key of bounded length for a name the client chose (a login name may be up to the body's size). */
-const boundedKey = (name: string) => (name.length <= 64 ? name : `sha256:${createHash('sha256').update(name).digest('hex')}`);
+/** Rows of spent failures or old known addresses removed with each one written. */
+const PRUNE_BATCH = 8;
 
-/** Makes the service's limits on the service's clock, with one table for them all. */
-export function makeLimits(now: () => number, settings: Partial<LimitSettings> = {}, hooks: LimitHooks = {}): Limits {
+interface FailureRow {
+  count: number;
+  window_start: number;
+  locked_until: number;
+  locks: number;
+  last_lock: number;
+}
+
+/** The counts of failures, in the database: read for each check, written only on a failure. */
+class FailureStore {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  private row(key: string): FailureRow | undefined {
+    return sql<FailureRow>(this.db, 'SELECT count, window_start, locked_until, locks, last_lock FROM limit_failures WHERE key = ?').get(key);
+  }
+
+  lockedFor(key: string): number {
+    const row = this.row(key);
+    const at = this.now();
+    return row && at < row.locked_until ? row.locked_until - at : 0;
+  }
+
+  failures(key: string, windowMs: number): number {
+    const row = this.row(key);
+    const at = this.now();
+    if (!row || at < row.locked_until || row.locked_until > row.window_start) return 0;
+    return at - row.window_start < windowMs ? row.count : 0;
+  }
+
+  fail(key: string, max: number, windowMs: number, locks: boolean): number {
+    const at = this.now();
+    const row = this.row(key) ?? { count: 0, window_start: at, locked_until: 0, locks: 0, last_lock: 0 };
+    if (at < row.locked_until) return row.locked_until - at;
+    // A window that has passed, or a lock that has ended, starts the count again.
+    if (at - row.window_start >= windowMs || row.locked_until > row.window_start) {
+      row.count = 0;
+      row.window_start = at;
+    }
+    if (row.locks > 0 && at - row.last_lock >= DAY_MS) row.locks = 0;
+    row.count++;
+    let wait = 0;
+    if (locks && row.count >= max) {
+      row.locks++;
+      row.last_lock = at;
+      wait = Math.min(DAY_MS, windowMs * 2 ** (row.locks - 1));
+      row.locked_until = at + wait;
+    }
+    const expires = Math.max(row.window_start + windowMs, row.locked_until, row.locks > 0 ? row.last_lock + DAY_MS : 0);
+    this.db
+      .transaction(() => {
+        sql(
+          this.db,
+          `DELETE FROM limit_failures WHERE key IN
+             (SELECT key FROM limit_failures WHERE expires_at < ? ORDER BY expires_at LIMIT ${PRUNE_BATCH})`,
+        ).run(at);
+        sql(
+          this.db,
+          `INSERT OR REPLACE INTO limit_failures (key, count, window_start, locked_until, locks, last_lock, expires_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        ).run(key, row.count, row.window_start, row.locked_until, row.locks, row.last_lock, expires);
+      })
+      .immediate();
+    return wait;
+  }
+
+  forget(key: string): void {
+    if (this.row(key)) sql(this.db, 'DELETE FROM limit_failures WHERE key = ?').run(key);
+  }
+}
+
+/** The addresses an account logged in from with its right password, in the database. */
+export class KnownLogins {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+  ) {}
+
+  has(account: string, address: string): boolean {
+    const at = sql(this.db, 'SELECT last_at FROM known_logins WHERE account = ? AND address = ?').pluck().get(account, address) as
+      | number
+      | undefined;
+    return at !== undefined && this.now() - at < KNOWN_LOGIN_MS;
+  }
+
+  remember(account: string, address: string): void {
+    const at = this.now();
+    this.db
+      .transaction(() => {
+        sql(
+          this.db,
+          `DELETE FROM known_logins WHERE (account, address) IN
+             (SELECT account, address FROM known_logins WHERE last_at < ? ORDER BY last_at LIMIT ${PRUNE_BATCH})`,
+        ).run(at - KNOWN_LOGIN_MS);
+        sql(this.db, 'INSERT OR REPLACE INTO known_logins (account, address, last_at) VALUES (?, ?, ?)').run(account, address, at);
+      })
+      .immediate();
+  }
+}
+
+/** A key of bounded length for a name the client chose (a login name may be up to the body's size). */
+export const boundedKey = (name: string) => (name.length <= 64 ? name : `sha256:${createHash('sha256').update(name).digest('hex')}`);
+
+/**
+ * Makes the service's limits on the service's clock: failures in the database `db`, sends in
+ * one table of their own.
+ */
+export function makeLimits(db: Database, now: () => number, settings: Partial<LimitSettings> = {}, hooks: LimitHooks = {}): Limits {
   const table = new LimitTable(now, hooks.tableSize ?? TABLE_SIZE);
-  const of = (name: keyof LimitSettings) => settings[name] ?? LIMITS[name];
-  const limit = (name: keyof LimitSettings, keyOf: (key: string) => string = (key) => key): Limit => {
+  const store = new FailureStore(db, now);
+  const of = (name: LimitName) => settings[name] ?? LIMITS[name];
+  const limit = (name: LimitName, keyOf: (key: string) => string = (key) => key): Limit => {
     const { max, windowMs } = of(name);
     const full = (key: string) => `${name}:${keyOf(key)}`;
     return {
@@ -272,23 +406,28 @@ export function makeLimits(now: () => number, settings: Partial<LimitSettings> =
       forget: (key) => table.forget(full(key)),
     };
   };
-  const delay = (name: keyof LimitSettings): Delay => {
+  const failures = (name: LimitName, locks = true): FailureLimit => {
     const { max, windowMs } = of(name);
     const full = (key: string) => `${name}:${key}`;
     return {
-      take(key) {
-        const before = table.tally(full(key), windowMs);
-        return before < max ? 0 : Math.min(ACCOUNT_HOLD_MAX_MS, ACCOUNT_HOLD_MS * 2 ** Math.min(30, before - max));
-      },
-      giveBack: (key) => table.giveBack(full(key)),
+      max,
+      windowMs,
+      lockedFor: (key) => store.lockedFor(full(key)),
+      failures: (key) => store.failures(full(key), windowMs),
+      fail: (key) => store.fail(full(key), max, windowMs, locks),
+      forget: (key) => store.forget(full(key)),
     };
   };
   return {
-    passwordAddress: limit('passwordAddress', addressKey),
-    passwordAccountAddress: limit('passwordAccountAddress'),
-    passwordAccount: delay('passwordAccount'),
+    passwordAddress: failures('passwordAddress'),
+    passwordAccountAddress: failures('passwordAccountAddress'),
+    passwordAccount: failures('passwordAccount', false),
+    codeAddress: failures('codeAddress'),
+    codeDevice: failures('codeDevice'),
     smsDevice: limit('smsDevice', boundedKey),
     smsAddress: limit('smsAddress', addressKey),
+    known: new KnownLogins(db, now),
+    running: new Map(),
     sleep: hooks.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
@@ -298,38 +437,72 @@ export function waitText(ms: number): string {
   return ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`;
 }
 
+/** What a password check under the limits came to. */
+export interface CheckOutcome {
+  ok: boolean;
+  /** How long the try is refused (a lock), otherwise 0. */
+  waitMs: number;
+  /** The checks waiting are too many: nothing was checked or counted. */
+  busy?: boolean;
+  /** The account is sprayed and this try was held before its check. */
+  held?: boolean;
+}
+
 /**
  * Runs a password check under the password limits. Refused (the wait in ms) while the address
- * is locked, before anything is counted, or while the account is locked from this address;
- * otherwise held while the account is being sprayed from elsewhere, then `check` runs. A right
- * password clears the account's wrong ones from this address (its owner is back) and gives its
- * own try back to the address and the account, so that one good account cannot wipe the count
- * of guesses at others, nor the owner the count of a sprayer.
+ * or the account from this address is locked, before anything is counted; a check still
+ * running counts as a failure until it is known, so that tries sent all at once cannot pass a
+ * limit together. A try on a sprayed account from an address with failures that never logged
+ * in to it is held first; `check` is told whether the try is likely its owner's (an address it
+ * logged in from, or one without failures), whose hash runs first. A wrong password counts
+ * against the address, the pair and the account; a right one forgets the pair's failures (its
+ * owner is back) and remembers the address as the account's.
  */
 export async function limitedPasswordCheck(
   limits: Limits,
   who: { account: string; address: string },
-  check: () => Promise<boolean>,
-): Promise<{ ok: boolean; waitMs: number }> {
+  check: (owner: boolean) => Promise<boolean>,
+): Promise<CheckOutcome> {
   const address = addressKey(who.address);
-  const addressLocked = limits.passwordAddress.lockedFor(address);
-  if (addressLocked > 0) return { ok: false, waitMs: addressLocked };
   const account = boundedKey(who.account);
   const pair = `${address} ${account}`;
-  const pairWait = limits.passwordAccountAddress.take(pair);
-  if (pairWait > 0) return { ok: false, waitMs: pairWait };
-  const addressWait = limits.passwordAddress.take(address);
-  if (addressWait > 0) {
-    limits.passwordAccountAddress.giveBack(pair);
-    return { ok: false, waitMs: addressWait };
+  const running = [
+    { limit: limits.passwordAddress, key: address, name: `address ${address}` },
+    { limit: limits.passwordAccountAddress, key: pair, name: `pair ${pair}` },
+  ];
+  for (const { limit, key, name } of running) {
+    const locked = limit.lockedFor(key);
+    if (locked > 0) return { ok: false, waitMs: locked };
+    if (limit.failures(key) + (limits.running.get(name) ?? 0) >= limit.max) return { ok: false, waitMs: limit.windowMs };
   }
-  const hold = limits.passwordAccount.take(account);
-  if (hold > 0) await limits.sleep(hold);
-  const ok = await check();
-  if (ok) {
-    limits.passwordAccountAddress.forget(pair);
-    limits.passwordAddress.giveBack(address);
-    limits.passwordAccount.giveBack(account);
+  const owner = limits.known.has(account, address) || limits.passwordAddress.failures(address) === 0;
+  const sprayed = limits.passwordAccount.failures(account) - limits.passwordAccount.max;
+  const hold = !owner && sprayed >= 0 ? Math.min(ACCOUNT_HOLD_MAX_MS, ACCOUNT_HOLD_MS * 2 ** Math.min(30, sprayed)) : 0;
+
+  for (const { name } of running) limits.running.set(name, (limits.running.get(name) ?? 0) + 1);
+  try {
+    if (hold > 0) await limits.sleep(hold);
+    let ok: boolean;
+    try {
+      ok = await check(owner);
+    } catch (err) {
+      if (err instanceof HashesBusy) return { ok: false, waitMs: 0, busy: true };
+      throw err;
+    }
+    if (ok) {
+      limits.passwordAccountAddress.forget(pair);
+      limits.known.remember(account, address);
+    } else {
+      limits.passwordAccountAddress.fail(pair);
+      limits.passwordAddress.fail(address);
+      limits.passwordAccount.fail(account);
+    }
+    return { ok, waitMs: 0, held: hold > 0 };
+  } finally {
+    for (const { name } of running) {
+      const n = (limits.running.get(name) ?? 1) - 1;
+      if (n > 0) limits.running.set(name, n);
+      else limits.running.delete(name);
+    }
   }
-  return { ok, waitMs: 0 };
 }

@@ -3,6 +3,7 @@ import { cateringMigrations } from './catering.js';
 import { contentMigrations } from './content.js';
 import { coreMigrations } from './core.js';
 import { eventsMigrations } from './events.js';
+import { limitsMigrations } from './limits.js';
 import { linenMigrations } from './linen.js';
 import { invoiceMigrations } from './invoice.js';
 import { moneyMigrations } from './money.js';
@@ -39,4 +40,5 @@ export const MIGRATION_TRACKS: readonly MigrationTrack[] = [
   { name: 'catering', steps: cateringMigrations },
   { name: 'invoice', steps: invoiceMigrations },
   { name: 'replay', steps: replayMigrations },
+  { name: 'limits', steps: limitsMigrations },
 ];
