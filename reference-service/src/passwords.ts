@@ -69,27 +69,32 @@ const HASH_RUNS = Math.max(1, Math.min(2, Number(process.env.UV_THREADPOOL_SIZE 
 export const HASH_QUEUE_SIZE = 64;
 
 /**
- * The queue of hash runs, in two lanes: `urgent` (a login from an address that has logged in
- * before or has no failures, a password being set) before the others, so that guessers from
- * addresses with failures wait behind each other, not in front of the owners.
+ * Whose hash it is, which decides its place in the queue: `known` (a login from an address that
+ * logged in to the account before, or a password being set) before `clean` (an address without
+ * failures) before `other` (an address with failures), so that guessers wait behind each other,
+ * not in front of the owners.
  */
+export type HashLane = 'known' | 'clean' | 'other';
+const LANES: readonly HashLane[] = ['known', 'clean', 'other'];
+
 class HashQueue {
   private running = 0;
-  private readonly lanes: { urgent: (() => void)[]; other: (() => void)[] } = { urgent: [], other: [] };
+  private readonly waiting: Record<HashLane, (() => void)[]> = { known: [], clean: [], other: [] };
 
-  async run<T>(work: () => Promise<T>, urgent: boolean): Promise<T> {
+  async run<T>(work: () => Promise<T>, lane: HashLane): Promise<T> {
     if (this.running >= HASH_RUNS) {
-      const lane = urgent ? this.lanes.urgent : this.lanes.other;
-      if (lane.length >= HASH_QUEUE_SIZE) throw new HashesBusy();
-      await new Promise<void>((resolve) => lane.push(resolve));
+      const queue = this.waiting[lane];
+      if (queue.length >= HASH_QUEUE_SIZE) throw new HashesBusy();
+      await new Promise<void>((resolve) => queue.push(resolve));
     } else {
       this.running++;
     }
     try {
       return await work();
     } finally {
-      // The place goes to the next one waiting, urgent first; otherwise it is given back.
-      const next = this.lanes.urgent.shift() ?? this.lanes.other.shift();
+      // The place goes to the next one waiting, by lane; otherwise it is given back.
+      let next: (() => void) | undefined;
+      for (const name of LANES) if ((next = this.waiting[name].shift())) break;
       if (next) next();
       else this.running--;
     }
@@ -98,13 +103,13 @@ class HashQueue {
 
 const hashes = new HashQueue();
 
-function scryptOffThread(password: string, salt: Buffer, options: ScryptOptions, urgent = true): Promise<Buffer> {
+function scryptOffThread(password: string, salt: Buffer, options: ScryptOptions, lane: HashLane = 'known'): Promise<Buffer> {
   return hashes.run(
     () =>
       new Promise<Buffer>((resolve, reject) => {
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, options, (err, key) => (err ? reject(err) : resolve(key)));
       }),
-    urgent,
+    lane,
   );
 }
 
@@ -119,11 +124,11 @@ export async function hashPasswordAsync(password: string): Promise<string> {
   return ['scrypt', N, R, P, salt.toString('base64'), hash.toString('base64')].join('$');
 }
 
-/** As verifyPassword, through the queue of hash runs (see hashPasswordAsync); `urgent` picks its lane. */
-export async function verifyPasswordAsync(password: string, stored: string, urgent = true): Promise<boolean> {
+/** As verifyPassword, through the queue of hash runs (see hashPasswordAsync) in the given lane. */
+export async function verifyPasswordAsync(password: string, stored: string, lane: HashLane = 'known'): Promise<boolean> {
   const parsed = parseHash(stored);
   // A malformed hash still costs one scrypt run, so that it tells nothing by its speed.
-  const actual = await scryptOffThread(password, parsed?.salt ?? randomBytes(16), { N, r: R, p: P }, urgent);
+  const actual = await scryptOffThread(password, parsed?.salt ?? randomBytes(16), { N, r: R, p: P }, lane);
   return parsed !== undefined && timingSafeEqual(actual, parsed.expected);
 }
 

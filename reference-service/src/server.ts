@@ -13,7 +13,7 @@ import { seedDemo } from './db/seed.js';
 import type { ActionTable } from './envelope/actions.js';
 import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
-import { makeLimits, type LimitHooks, type LimitSettings } from './envelope/limits.js';
+import { makeLimits, type LimitHooks, type LimitSettings, type Limits } from './envelope/limits.js';
 import { ReplayStore } from './envelope/replay.js';
 import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
@@ -35,6 +35,8 @@ declare module 'fastify' {
     settings: Settings;
     /** PUBLIC_URL, or the bound address when none is configured. */
     publicUrl(): string;
+    /** The limits on guessing and sending that every request goes through. */
+    limits: Limits;
   }
 }
 
@@ -137,6 +139,7 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   });
 
   const limits = makeLimits(db, now, options.limits, options.limitHooks);
+  app.decorate('limits', limits);
   const replaySafe = options.replaySafe ?? true;
   const replays = replaySafe ? new ReplayStore(db, now()) : null;
   const apiDeps = { db, settings, actions: options.actions ?? ACTIONS, uploadDir, publicUrl, now, limits, replays };

@@ -33,8 +33,11 @@ async function from(address: string, fields: Record<string, string>): Promise<Re
 }
 
 const loginAs = (usr: string, pwd: string, address = '10.0.0.1') => from(address, signed('Login', { usr, pwd, type: '2' }));
-const wrongTimes = async (n: number, usr = USER, address = '10.0.0.1') => {
-  for (let i = 0; i < n; i++) expect(await loginAs(usr, `wrong-${i}`, address)).toEqual({ state: -2, msg: '账号或密码错误' });
+const WRONG = '账号或密码错误';
+/** The answer to a wrong password held because others have been guessing at the account: what the owner can do. */
+const WRONG_WHILE_SPRAYED = '账号或密码错误。该账号近期多次登录失败，请在常用设备上登录，或稍后再试';
+const wrongTimes = async (n: number, usr = USER, address = '10.0.0.1', msg = WRONG) => {
+  for (let i = 0; i < n; i++) expect(await loginAs(usr, `wrong-${i}`, address)).toEqual({ state: -2, msg });
 };
 
 describe('wrong passwords of one account', () => {
@@ -45,8 +48,10 @@ describe('wrong passwords of one account', () => {
     expect(await loginAs(USER, DEMO_PASSWORD)).toMatchObject({ state: -2, msg: expect.stringContaining('过多') });
     clock += 1000;
 
-    // The guesser goes on after the wait: the next lock lasts twice as long.
-    await wrongTimes(5);
+    // The guesser goes on after the wait, held from its second try (the account has had five
+    // within the quarter of an hour): the next lock lasts twice as long.
+    await wrongTimes(1);
+    await wrongTimes(4, USER, '10.0.0.1', WRONG_WHILE_SPRAYED);
     expect(await loginAs(USER, DEMO_PASSWORD)).toEqual({ state: -2, msg: '密码错误次数过多，请10分钟后再试' });
     clock += 5 * MINUTE;
     expect((await loginAs(USER, DEMO_PASSWORD)).state).toBe(-2);
@@ -74,19 +79,28 @@ describe('wrong passwords of one account', () => {
     expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.1.1')).state).toBe(0);
   });
 
-  it('sprayed from many addresses, hold each further try, longer and longer, but never refuse it', async () => {
-    // Four from each address: none of them is locked.
-    for (let i = 0; i < 12; i++) await wrongTimes(1, USER, `10.0.4.${i % 3}`);
-    expect(holds).toEqual([1000, 2000, 4000, 8000, 16_000, 30_000, 30_000]);
-    // The owner, from an address without failures: held as long, then in.
-    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
-    expect(holds.at(-1)).toBe(30_000);
+  it('sprayed from many addresses, hold the tries of addresses with failures a few seconds, never its owner', async () => {
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.4.9')).state).toBe(0);
+    // Fifteen wrong ones from three addresses, five each: every address and pair ends locked.
+    for (let i = 0; i < 15; i++) {
+      const msg = (await loginAs(USER, `wrong-${i}`, `10.0.4.${i % 3}`)).msg;
+      expect(msg).toBe(i < 5 || holds.length === 0 ? WRONG : WRONG_WHILE_SPRAYED);
+    }
+    // Held from the sixth wrong one on, doubling to a few seconds, far within the app's 30 s.
+    expect(holds).toEqual([1000, 2000, 4000, 4000, 4000, 4000, 4000, 4000, 4000, 4000]);
+    // The owner gets in at once: from the address it logged in from before, and from one without failures.
+    for (const address of ['10.0.4.9', '10.0.5.1']) expect((await loginAs(USER, DEMO_PASSWORD, address)).state).toBe(0);
+    // An address with failures of its own (not on this account) is held, then let in with the right password.
+    await wrongTimes(1, '13800000002', '10.0.6.1');
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.6.1')).state).toBe(0);
+    expect(holds).toHaveLength(11);
     // Other accounts are not held; the hold ends with the window (15 minutes).
-    expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
-    expect(holds).toHaveLength(8);
+    await wrongTimes(1, '13800000002', '10.0.6.2');
+    expect((await loginAs('13800000002', DEMO_PASSWORD, '10.0.6.2')).state).toBe(0);
     clock += 15 * MINUTE;
-    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.5.1')).state).toBe(0);
-    expect(holds).toHaveLength(8);
+    await wrongTimes(1, USER, '10.0.6.3');
+    expect((await loginAs(USER, DEMO_PASSWORD, '10.0.6.3')).state).toBe(0);
+    expect(holds).toHaveLength(11);
   });
 
   it('do not lock it when right passwords come between them', async () => {
@@ -229,18 +243,28 @@ describe('the table of limits', () => {
     for (let i = 0; i < 100; i++) expect(table.lockedFor(`new-${i}`)).toBeGreaterThan(0);
   });
 
-  it('never lets a locked key go: when every key is locked, a new key is refused', () => {
+  it('never refuses a new key: when every key is locked, the one locked first gives way', () => {
     const table = new LimitTable(() => now, 10);
     for (let i = 0; i < 10; i++) {
       table.take(`k-${i}`, 0, WINDOW);
       expect(table.lockedFor(`k-${i}`)).toBe(WINDOW);
     }
-    for (let i = 0; i < 50; i++) expect(table.take(`x-${i}`, 5, WINDOW)).toBeGreaterThan(0);
-    for (let i = 0; i < 10; i++) expect(table.lockedFor(`k-${i}`)).toBe(WINDOW);
-    // Once the locks are over, the new keys find room.
-    now += WINDOW;
-    expect(table.take('late', 5, WINDOW)).toBe(0);
-    expect(table.size).toBeLessThanOrEqual(10);
+    expect(table.take('x-0', 5, WINDOW)).toBe(0);
+    expect(table.lockedFor('k-0')).toBe(0);
+    // An open key gives way before a locked one.
+    expect(table.take('x-1', 5, WINDOW)).toBe(0);
+    expect(table.size).toBe(10);
+    for (let i = 1; i < 10; i++) expect(table.lockedFor(`k-${i}`)).toBe(WINDOW);
+    expect(table.take('x-1', 1, WINDOW)).toBe(WINDOW);
+  });
+
+  it('lets a key go that a try was given back to and holds nothing more', () => {
+    const table = new LimitTable(() => now, 100);
+    for (let i = 0; i < 1000; i++) {
+      table.take(`given-back-${i}`, 5, WINDOW);
+      table.giveBack(`given-back-${i}`);
+    }
+    expect(table.size).toBe(0);
   });
 
   it('gives way with the key used least lately, one that was never locked first', () => {

@@ -135,7 +135,6 @@ describe('SendSms', () => {
     ['a second digit of 2', { mobile: '12900000100' }, '请输入正确的11位手机号'],
     ['letters', { mobile: '1390000abcd' }, '请输入正确的11位手机号'],
     ['another type', { type: '2' }, '不支持的验证码类型'],
-    ['a number that is a login already', { mobile: '13800000001' }, '该手机号已注册，请直接登录'],
     ['an overlong device id', { deviceId: 'x'.repeat(129) }, '设备标识无效'],
   ])('refuses %s and stores nothing', async (_case, changes, message) => {
     const before = stored();
@@ -150,6 +149,7 @@ describe('HotelReg', () => {
     const mobile = freshMobile();
     const code = await sendCode(mobile);
     clock += 299_000;
+    const users = count(svc.db, 'users');
     expect(await ask('HotelReg', registration(mobile, code, { hotelName: ' 湖畔精品酒店 ', pwd: 'Ab3&x=' }))).toEqual({ state: 0 });
 
     const user = svc.db.prepare('SELECT * FROM users WHERE username = ?').get(mobile) as Record<string, unknown>;
@@ -175,12 +175,18 @@ describe('HotelReg', () => {
     const record = await call(svc.app, encoded('LoginJd', [['userName', mobile], ['pwd', 'Ab3&x=']], session));
     expect(record).toMatchObject({ state: 1, ldata: { HotelId: user.hotel_id, HotelName: '湖畔精品酒店', Checked: 0 } });
 
-    // The code has served; the number is now taken.
+    // The code has served; the number is now taken, which its next right code says.
     expect(svc.db.prepare('SELECT used_at FROM sms_codes WHERE mobile = ?').pluck().get(mobile)).toBe(clock);
     expect(await ask('HotelReg', registration(mobile, code, { hotelName: '又一家' }))).toEqual({
       state: -1,
+      data: '验证码已使用，请重新获取',
+    });
+    clock += 60_000;
+    expect(await ask('HotelReg', registration(mobile, await sendCode(mobile), { hotelName: '又一家' }))).toEqual({
+      state: -1,
       data: '该手机号已注册，请直接登录',
     });
+    expect(count(svc.db, 'users')).toBe(users + 1);
   });
 
   it.each([
@@ -219,7 +225,6 @@ describe('HotelReg', () => {
     ['an empty password', (m, c) => registration(m, c, { pwd: '' }), '请输入密码'],
     ['a password of 5 characters', (m, c) => registration(m, c, { pwd: 'abc12' }), '密码限制为6-20位'],
     ['a password of 21 characters', (m, c) => registration(m, c, { pwd: 'a'.repeat(21) }), '密码限制为6-20位'],
-    ['a number that is a login already', (m, c) => registration('13800000002', c), '该手机号已注册，请直接登录'],
   ];
 
   it.each(refusals)('refuses %s and stores no hotel, login or use of the code', async (_case, prepare, message) => {
@@ -258,26 +263,42 @@ describe('HotelReg', () => {
     expect(await ask('HotelReg', registration(mobile, second))).toEqual({ state: -1, data: '验证码已使用，请重新获取' });
   });
 
-  it('after five wrong codes for a number its codes are refused, a new one too, until the hour has passed', async () => {
+  it("after five wrong codes the code is dead and their sender's address and device get no code of the number for an hour; its owner still registers", async () => {
     const mobile = freshMobile();
+    const guesser = (params: Record<string, string>) =>
+      svc.app.inject({ method: 'POST', url: '/api/', remoteAddress: '10.7.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(signed('HotelReg', params)).toString() }).then((r) => r.json() as Record<string, unknown>);
     const code = await sendCode(mobile);
     const wrong = code === '999999' ? '999998' : '999999';
-    for (let i = 0; i < 4; i++) {
-      expect(await ask('HotelReg', registration(mobile, code, { vc: wrong }))).toEqual({ state: -1, data: '验证码错误' });
-    }
-    // A new code does not start the count again: the number's wrong codes are what count.
-    clock += 60_000;
-    const second = await sendCode(mobile);
-    const wrongAgain = second === '999999' ? '999998' : '999999';
-    expect(await ask('HotelReg', registration(mobile, second, { vc: wrongAgain }))).toEqual({ state: -1, data: '验证码错误' });
+    for (let i = 0; i < 5; i++) expect(await guesser(registration(mobile, code, { vc: wrong }))).toEqual({ state: -1, data: '验证码错误' });
     const before = stored();
-    expect(await ask('HotelReg', registration(mobile, second))).toEqual({ state: -1, data: '验证码错误次数过多，请59分钟后再试' });
+    // The guesser is refused whatever it tries, the right code too, from its address or its device.
+    expect(await guesser(registration(mobile, code))).toEqual({ state: -1, data: '验证码错误次数过多，请60分钟后再试' });
+    expect(await ask('HotelReg', registration(mobile, code, { deviceId: 'dev-9' }))).toEqual({ state: -1, data: '验证码错误次数过多，请重新获取验证码' });
     clock += 60_000;
-    expect(await ask('SendSms', { type: '1', mobile, deviceId: 'dev-1' })).toEqual({ state: -1, data: '验证码错误次数过多，请58分钟后再试' });
+    const fromGuesser = await svc.app.inject({ method: 'POST', url: '/api/', remoteAddress: '10.7.0.1', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(signed('SendSms', { type: '1', mobile, deviceId: 'dev-9' })).toString() });
+    expect(fromGuesser.json()).toEqual({ state: -1, data: '验证码错误次数过多，请59分钟后再试' });
     expect(stored()).toEqual(before);
-    // An hour after the first code, its four no longer count: the number may try again.
-    clock += 58 * 60_000;
-    expect(await ask('HotelReg', registration(mobile, await sendCode(mobile)))).toEqual({ state: 0 });
+    // The number's owner, on its own phone and network, asks for a new code after the usual minute and registers.
+    const fresh = await (async () => {
+      expect(await ask('SendSms', { type: '1', mobile, deviceId: 'owner-phone' })).toEqual({ state: 0 });
+      return latestCode(mobile);
+    })();
+    expect(await ask('HotelReg', registration(mobile, fresh, { deviceId: 'owner-phone' }))).toEqual({ state: 0 });
+  });
+});
+
+describe('who has an account', () => {
+  it.each([
+    ['a hotel administrator', '13800000001', true],
+    ['a hotel operator', '13800000011', true],
+    ['a free number', '13900009876', false],
+  ])('is told for %s only by the right code', async (_case, mobile, taken) => {
+    const before = stored();
+    expect(await ask('HotelReg', registration(mobile, '123456'))).toEqual({ state: -1, data: '请先获取验证码' });
+    const code = await sendCode(mobile);
+    expect(await ask('HotelReg', registration(mobile, code === '999999' ? '999998' : '999999'))).toEqual({ state: -1, data: '验证码错误' });
+    expect(stored()).toEqual({ ...before, codes: before.codes + 1 });
+    expect(await ask('HotelReg', registration(mobile, code))).toEqual(taken ? { state: -1, data: '该手机号已注册，请直接登录' } : { state: 0 });
   });
 });
 

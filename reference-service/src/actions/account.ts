@@ -34,9 +34,9 @@ function checkPasswordFirst(names: { user: string; password: string }) {
     const password = ctx.param(names.password);
     if (!username || !password) return run(undefined);
     let user: UserRow | undefined;
-    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, (owner) => {
+    const outcome = await limitedPasswordCheck(ctx.limits, { account: `app:${username}`, address: ctx.client }, (lane) => {
       user = findUserByName(ctx.db, username);
-      return verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash(), owner).then((ok) => ok && user !== undefined);
+      return verifyPasswordAsync(password, user?.pwd_hash ?? decoyHash(), lane).then((ok) => ok && user !== undefined);
     });
     // In the action's own refusal form (Login: state -2 and msg; LoginJd: state 0 and info).
     if (outcome.waitMs > 0) return ctx.fail(tooManyTries(outcome.waitMs));

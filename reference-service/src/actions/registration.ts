@@ -27,7 +27,7 @@ import {
 } from '../envelope/index.js';
 import { PROTOCOL_FRAGMENTS, protocolFragment } from '../fragments/protocol.js';
 import { refusedEverywhere } from '../envelope/text.js';
-import { addressKey, boundedKey } from '../envelope/limits.js';
+import { addressKey, boundedKey, limitedSend } from '../envelope/limits.js';
 import { HashesBusy, hashPasswordAsync, passwordProblem, sameText } from '../passwords.js';
 
 /** SendSms and HotelReg carry their refusal text in `data`. */
@@ -110,29 +110,16 @@ function sendSms(ctx: ActionContext): JsonAnswer {
 }
 
 /**
- * Codes per device and per client address, beside the interval per number: one phone or one
- * address cannot send codes to number after number. A locked device or address is refused
- * before anything is counted, a try refused by one is not counted against the other, and a
- * code that was not sent counts nothing.
+ * Codes per device and per client address (limitedSend), beside the interval per number: one
+ * phone or one address cannot send codes to number after number.
  */
 async function limitSms(ctx: ActionContext, run: () => Answer): Promise<Answer> {
-  const { smsDevice, smsAddress } = ctx.limits;
-  const device = `device:${ctx.param('deviceId')}`;
-  const refuse = (waitMs: number) => refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
-  const locked = Math.max(smsDevice.lockedFor(device), smsAddress.lockedFor(ctx.client));
-  if (locked > 0) return refuse(locked);
-  const byAddress = smsAddress.take(ctx.client);
-  if (byAddress > 0) return refuse(byAddress);
-  const byDevice = smsDevice.take(device);
-  if (byDevice > 0) {
-    smsAddress.giveBack(ctx.client);
-    return refuse(byDevice);
-  }
-  const answer = run();
-  if (!(answer instanceof TextAnswer) && answer.state !== 0) {
-    smsDevice.giveBack(device);
-    smsAddress.giveBack(ctx.client);
-  }
+  let answer: Answer | undefined;
+  const waitMs = limitedSend(ctx.limits, { device: `device:${ctx.param('deviceId')}`, address: ctx.client }, () => {
+    answer = run();
+    return !(answer instanceof TextAnswer) && answer.state === 0;
+  });
+  if (waitMs > 0 || !answer) return refuseInData(`验证码发送过于频繁，请${waitText(waitMs)}后再试`);
   return answer;
 }
 

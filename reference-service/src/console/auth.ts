@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger, FastifyReply, FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import { sql } from '../db/statements.js';
-import { decoyHash, hashPasswordAsync, passwordProblem, sha256Hex, verifyPasswordAsync } from '../passwords.js';
+import { decoyHash, hashPasswordAsync, passwordProblem, sha256Hex, verifyPasswordAsync, type HashLane } from '../passwords.js';
 import type { Settings } from '../settings.js';
 import { serverTime } from '../time.js';
 
@@ -60,10 +60,10 @@ export async function ensureOperatorPassword(
   return file;
 }
 
-/** Checks the operator password through the queue of hash runs (`urgent` picks its lane); call it outside any transaction. */
-export async function checkOperatorPassword(db: Database, password: string, urgent = true): Promise<boolean> {
+/** Checks the operator password through the queue of hash runs, in `lane`; call it outside any transaction. */
+export async function checkOperatorPassword(db: Database, password: string, lane: HashLane = 'known'): Promise<boolean> {
   const stored = sql<{ pwd_hash: string }>(db, 'SELECT pwd_hash FROM operator WHERE id = 1').get();
-  const ok = await verifyPasswordAsync(password, stored?.pwd_hash ?? decoyHash(), urgent);
+  const ok = await verifyPasswordAsync(password, stored?.pwd_hash ?? decoyHash(), lane);
   return ok && stored !== undefined && password !== '';
 }
 

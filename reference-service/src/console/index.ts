@@ -95,8 +95,8 @@ export async function consoleRoutes(app: FastifyInstance, deps: ConsoleDeps): Pr
 
   app.post('/console/login', async (request, reply) => {
     const password = formOf(request).value('password');
-    const outcome = await limitedPasswordCheck(deps.limits, { account: 'console', address: request.ip }, (owner) =>
-      checkOperatorPassword(db, password, owner),
+    const outcome = await limitedPasswordCheck(deps.limits, { account: 'console', address: request.ip }, (lane) =>
+      checkOperatorPassword(db, password, lane),
     );
     if (outcome.waitMs > 0) return sendHtml(reply, 429, renderLogin(`密码错误次数过多，请${waitText(outcome.waitMs)}后再试`));
     if (outcome.busy) return sendHtml(reply, 503, renderLogin('系统繁忙，请稍后再试'));

@@ -22,7 +22,7 @@
 import { createHash } from 'node:crypto';
 import type { Database } from '../db/database.js';
 import { sql } from '../db/statements.js';
-import { HashesBusy } from '../passwords.js';
+import { HashesBusy, type HashLane } from '../passwords.js';
 import { DAY_MS } from '../time.js';
 
 interface Entry {
@@ -87,7 +87,7 @@ export class LimitTable {
 
   /**
    * Looks at the oldest few entries of each kind: drops the spent ones, moves a lock that has
-   * ended among the open keys, and the others to the back.
+   * ended among the open keys, and open keys that still hold something to the back.
    */
   private sweep(at: number, steps: number): void {
     let seen = 0;
@@ -97,11 +97,12 @@ export class LimitTable {
       if (holdsAt(e, at)) this.open.set(key, e);
     }
     seen = 0;
+    // Keys still locked keep their place: the one locked first is the first to give way.
     for (const [key, e] of this.locked) {
       if (seen++ >= steps) break;
+      if (lockedAt(e, at)) continue;
       this.locked.delete(key);
-      if (lockedAt(e, at)) this.locked.set(key, e);
-      else if (holdsAt(e, at)) this.open.set(key, e);
+      if (holdsAt(e, at)) this.open.set(key, e);
     }
   }
 
@@ -437,6 +438,29 @@ export function waitText(ms: number): string {
   return ms < 60_000 ? `${Math.ceil(ms / 1000)}秒` : `${Math.ceil(ms / 60_000)}分钟`;
 }
 
+/**
+ * Sends (an SMS code) under the limits per device and per address: refused (the wait in ms)
+ * while either is locked, before anything is counted; a try refused by one is not counted
+ * against the other; `send` answers whether it sent, and what it did not send counts nothing.
+ */
+export function limitedSend(limits: Limits, who: { device: string; address: string }, send: () => boolean): number {
+  const { smsDevice, smsAddress } = limits;
+  const locked = Math.max(smsDevice.lockedFor(who.device), smsAddress.lockedFor(who.address));
+  if (locked > 0) return locked;
+  const byAddress = smsAddress.take(who.address);
+  if (byAddress > 0) return byAddress;
+  const byDevice = smsDevice.take(who.device);
+  if (byDevice > 0) {
+    smsAddress.giveBack(who.address);
+    return byDevice;
+  }
+  if (!send()) {
+    smsDevice.giveBack(who.device);
+    smsAddress.giveBack(who.address);
+  }
+  return 0;
+}
+
 /** What a password check under the limits came to. */
 export interface CheckOutcome {
   ok: boolean;
@@ -453,15 +477,15 @@ export interface CheckOutcome {
  * or the account from this address is locked, before anything is counted; a check still
  * running counts as a failure until it is known, so that tries sent all at once cannot pass a
  * limit together. A try on a sprayed account from an address with failures that never logged
- * in to it is held first; `check` is told whether the try is likely its owner's (an address it
- * logged in from, or one without failures), whose hash runs first. A wrong password counts
+ * in to it is held first; `check` is told the lane of its hash run: an address the account
+ * logged in from first, then one without failures, then the others. A wrong password counts
  * against the address, the pair and the account; a right one forgets the pair's failures (its
  * owner is back) and remembers the address as the account's.
  */
 export async function limitedPasswordCheck(
   limits: Limits,
   who: { account: string; address: string },
-  check: (owner: boolean) => Promise<boolean>,
+  check: (lane: HashLane) => Promise<boolean>,
 ): Promise<CheckOutcome> {
   const address = addressKey(who.address);
   const account = boundedKey(who.account);
@@ -475,16 +499,16 @@ export async function limitedPasswordCheck(
     if (locked > 0) return { ok: false, waitMs: locked };
     if (limit.failures(key) + (limits.running.get(name) ?? 0) >= limit.max) return { ok: false, waitMs: limit.windowMs };
   }
-  const owner = limits.known.has(account, address) || limits.passwordAddress.failures(address) === 0;
+  const lane: HashLane = limits.known.has(account, address) ? 'known' : limits.passwordAddress.failures(address) === 0 ? 'clean' : 'other';
   const sprayed = limits.passwordAccount.failures(account) - limits.passwordAccount.max;
-  const hold = !owner && sprayed >= 0 ? Math.min(ACCOUNT_HOLD_MAX_MS, ACCOUNT_HOLD_MS * 2 ** Math.min(30, sprayed)) : 0;
+  const hold = lane === 'other' && sprayed >= 0 ? Math.min(ACCOUNT_HOLD_MAX_MS, ACCOUNT_HOLD_MS * 2 ** Math.min(30, sprayed)) : 0;
 
   for (const { name } of running) limits.running.set(name, (limits.running.get(name) ?? 0) + 1);
   try {
     if (hold > 0) await limits.sleep(hold);
     let ok: boolean;
     try {
-      ok = await check(owner);
+      ok = await check(lane);
     } catch (err) {
       if (err instanceof HashesBusy) return { ok: false, waitMs: 0, busy: true };
       throw err;
