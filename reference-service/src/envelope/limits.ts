@@ -235,11 +235,13 @@ export interface Limits {
   known: KnownLogins;
   /** Password checks running now, by the keys they will count against when wrong. */
   running: Map<string, number>;
+  /** Runs `work` (counts of failures) as one write of the database. */
+  together(work: () => void): void;
   /** Waits `ms` (tests make it instant). */
   sleep(ms: number): Promise<void>;
 }
 
-type LimitName = Exclude<keyof Limits, 'sleep' | 'known' | 'running'>;
+type LimitName = Exclude<keyof Limits, 'sleep' | 'known' | 'running' | 'together'>;
 export type LimitSettings = Record<LimitName, { max: number; windowMs: number }>;
 
 export const LIMITS: LimitSettings = {
@@ -429,6 +431,7 @@ export function makeLimits(db: Database, now: () => number, settings: Partial<Li
     smsAddress: limit('smsAddress', addressKey),
     known: new KnownLogins(db, now),
     running: new Map(),
+    together: (work) => db.transaction(work).immediate(),
     sleep: hooks.sleep ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms))),
   };
 }
@@ -517,9 +520,11 @@ export async function limitedPasswordCheck(
       limits.passwordAccountAddress.forget(pair);
       limits.known.remember(account, address);
     } else {
-      limits.passwordAccountAddress.fail(pair);
-      limits.passwordAddress.fail(address);
-      limits.passwordAccount.fail(account);
+      limits.together(() => {
+        limits.passwordAccountAddress.fail(pair);
+        limits.passwordAddress.fail(address);
+        limits.passwordAccount.fail(account);
+      });
     }
     return { ok, waitMs: 0, held: hold > 0 };
   } finally {
