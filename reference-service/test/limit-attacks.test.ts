@@ -34,17 +34,22 @@ function client(svc: () => TestService) {
   };
 }
 
-describe('floods of SendSms', () => {
-  let svc: TestService;
-  let world: { clock: number; holds: number[] };
+/** One service for the cases of a describe: each case a couple of days after the one before, its holds cleared. */
+function casesOnOneService() {
+  const at = {} as { svc: TestService; world: { clock: number; holds: number[] } };
   beforeAll(async () => {
-    ({ svc, world } = await onClock());
+    Object.assign(at, await onClock());
   });
-  afterAll(() => svc.close());
+  afterAll(() => at.svc.close());
   beforeEach(() => {
-    world.clock += 2 * DAY;
+    at.world.clock += 2 * DAY;
+    at.world.holds = [];
   });
-  const api = client(() => svc);
+  return { at, api: client(() => at.svc) };
+}
+
+describe('floods of SendSms', () => {
+  const { at, api } = casesOnOneService();
 
   it('300,000 refused from one address lock out no owner, no console and no new registrant', async () => {
     const flooder = '10.20.0.1';
@@ -52,7 +57,7 @@ describe('floods of SendSms', () => {
     // Through the service's own gate of SMS sends, each with a new device id, as fast as it goes.
     let sent = 0;
     for (let i = 0; i < 300_000; i++) {
-      limitedSend(svc.app.limits, { device: `device:flood-${i}`, address: flooder }, () => ++sent > 0);
+      limitedSend(at.svc.app.limits, { device: `device:flood-${i}`, address: flooder }, () => ++sent > 0);
     }
     // The address's ten an hour, and no more.
     expect(sent).toBe(5);
@@ -69,17 +74,7 @@ describe('floods of SendSms', () => {
 });
 
 describe('the sixth wrong password from one address', () => {
-  let svc: TestService;
-  let world: { clock: number; holds: number[] };
-  beforeAll(async () => {
-    ({ svc, world } = await onClock());
-  });
-  afterAll(() => svc.close());
-  beforeEach(() => {
-    world.clock += 2 * DAY;
-    world.holds = [];
-  });
-  const api = client(() => svc);
+  const { at, api } = casesOnOneService();
   const FLOOD = 60_000;
 
   it.each([
@@ -88,7 +83,7 @@ describe('the sixth wrong password from one address', () => {
       `${FLOOD} SendSms refused by the service, each from a new address and device`,
       async () => {
         for (let i = 0; i < FLOOD; i++) {
-          limitedSend(svc.app.limits, { device: `device:n-${i}`, address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, () => false);
+          limitedSend(at.svc.app.limits, { device: `device:n-${i}`, address: `10.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, () => false);
         }
       },
     ],
@@ -96,7 +91,7 @@ describe('the sixth wrong password from one address', () => {
       `${FLOOD} SendSms sent, each from a new address and device`,
       async () => {
         for (let i = 0; i < FLOOD; i++) {
-          limitedSend(svc.app.limits, { device: `device:s-${i}`, address: `11.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, () => true);
+          limitedSend(at.svc.app.limits, { device: `device:s-${i}`, address: `11.${(i >> 16) & 255}.${(i >> 8) & 255}.${i & 255}` }, () => true);
         }
       },
     ],
@@ -120,24 +115,14 @@ describe('the sixth wrong password from one address', () => {
     expect(await api.login('10.30.0.2', '13800000002', DEMO_PASSWORD)).toEqual(LOCKED);
     // The account's count from all addresses is there too: a further guesser with failures is held.
     await api.login('10.30.0.3', '13800000002', 'wrong');
-    expect(world.holds).toEqual([]);
+    expect(at.world.holds).toEqual([]);
     for (let i = 0; i < 2; i++) await api.login('10.30.0.3', USER, `wrong-again-${i}`);
-    expect(world.holds).toHaveLength(2);
+    expect(at.world.holds).toHaveLength(2);
   }, 60_000);
 });
 
 describe('a sprayed account', () => {
-  let svc: TestService;
-  let world: { clock: number; holds: number[] };
-  beforeAll(async () => {
-    ({ svc, world } = await onClock());
-  });
-  afterAll(() => svc.close());
-  beforeEach(() => {
-    world.clock += 2 * DAY;
-    world.holds = [];
-  });
-  const api = client(() => svc);
+  const { at, api } = casesOnOneService();
 
   it.each([
     [
@@ -149,16 +134,16 @@ describe('a sprayed account', () => {
     expect(await tryLogin('10.40.0.9', true)).toBe(true);
     // Fifteen wrong ones from three addresses, five each: under every lock, until the last.
     for (let i = 0; i < 15; i++) expect(await tryLogin(`10.40.0.${i % 3}`, false)).toBe(false);
-    expect(world.holds.length).toBeGreaterThan(0);
+    expect(at.world.holds.length).toBeGreaterThan(0);
     // Each hold far within the app's time limit of 30 s.
-    expect(Math.max(...world.holds)).toBeLessThanOrEqual(4000);
-    const holds = world.holds.length;
+    expect(Math.max(...at.world.holds)).toBeLessThanOrEqual(4000);
+    const holds = at.world.holds.length;
     for (const address of ['10.40.0.9', '10.40.0.10']) {
       const started = performance.now();
       expect(await tryLogin(address, true)).toBe(true);
       expect(performance.now() - started).toBeLessThan(2000);
     }
-    expect(world.holds).toHaveLength(holds);
+    expect(at.world.holds).toHaveLength(holds);
   });
 });
 
