@@ -103,6 +103,13 @@ describe('wrong passwords of one account', () => {
     expect(holds).toHaveLength(11);
   });
 
+  it('sent all at once, are checked no more than five before the lock', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, (_, i) => loginAs(USER, `wrong-${i}`)));
+    expect(answers.filter((a) => a.msg === WRONG)).toHaveLength(5);
+    expect(answers.filter((a) => a.msg === '密码错误次数过多，请5分钟后再试')).toHaveLength(7);
+    expect(await loginAs(USER, DEMO_PASSWORD)).toEqual({ state: -2, msg: '密码错误次数过多，请5分钟后再试' });
+  });
+
   it('do not lock it when right passwords come between them', async () => {
     for (let i = 0; i < 8; i++) {
       expect((await loginAs(USER, 'wrong')).state).toBe(-2);
