@@ -157,9 +157,10 @@ export async function showCancellableProgress(text: string, label: string): Prom
 
 /**
  * A short choice in a layer like the one above (the export's format): the index of the option
- * chosen, or null when the person cancels. The first option is the default: it has the focus.
+ * chosen, or null when the person cancels or `signal` aborts. The first option is the default:
+ * it has the focus.
  */
-export async function chooseOne(title: string, options: readonly string[]): Promise<number | null> {
+export async function chooseOne(title: string, options: readonly string[], signal?: AbortSignal): Promise<number | null> {
   const { showChoiceLayer } = await import('./progressLayer');
-  return showChoiceLayer(title, options);
+  return signal?.aborted ? null : showChoiceLayer(title, options, signal);
 }

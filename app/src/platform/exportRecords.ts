@@ -72,7 +72,10 @@ export async function exportRecords<R>(x: RecordsExport<R>, share: typeof shareF
     const screen = showingLife();
     let format = x.format;
     if (!format) {
-      const chosen = await chooseOne(FORMAT_TITLE, FORMAT_CHOICES.map(([, text]) => text));
+      // The choice too goes with the screen.
+      const closing = new AbortController();
+      const forget = screen?.onEnd(() => closing.abort()) ?? (() => undefined);
+      const chosen = await chooseOne(FORMAT_TITLE, FORMAT_CHOICES.map(([, text]) => text), closing.signal).finally(forget);
       if (chosen === null) return 'cancelled';
       format = FORMAT_CHOICES[chosen][0];
     }

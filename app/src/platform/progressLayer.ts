@@ -83,8 +83,11 @@ export function showProgressLayer(text: string, label: string, doc: Document = d
   };
 }
 
-/** A short choice under `title`: the index of the option chosen, or null for "取消" or the back key. The first option has the focus. */
-export function showChoiceLayer(title: string, options: readonly string[], doc: Document = document): Promise<number | null> {
+/**
+ * A short choice under `title`: the index of the option chosen, or null for "取消", the back key
+ * or `signal` aborting (the screen closed). The first option has the focus.
+ */
+export function showChoiceLayer(title: string, options: readonly string[], signal?: AbortSignal, doc: Document = document): Promise<number | null> {
   return new Promise((resolve) => {
     const end = (choice: number | null) => {
       shown.close();
@@ -98,5 +101,6 @@ export function showChoiceLayer(title: string, options: readonly string[], doc: 
     const buttons = options.map((text, i) => shown.button(text, 'progress-layer__choice', () => end(i)));
     shown.box.append(heading, ...buttons, shown.button('取消', 'progress-layer__cancel', () => end(null)));
     shown.show(buttons[0]);
+    signal?.addEventListener('abort', () => end(null), { once: true });
   });
 }

@@ -128,6 +128,22 @@ describe('exporting the money records', () => {
   });
 
   it.each([
+    ['the back key', () => backKey(), ['capital']],
+    ['the screen closing', () => command('ExOpenMyWallet'), ['mywallet']],
+  ])('%s while the choice of the file\'s kind shows closes it and asks nothing', async (_case, act, screens) => {
+    const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: movements(3) });
+    const before = fake.sent('HPayRecord').length;
+    await tapExport(null);
+    expect(document.querySelector('[data-testid="choice-layer"]')).not.toBeNull();
+    act();
+    await flushPromises();
+    expect(document.querySelector('[data-testid="choice-layer"]')).toBeNull();
+    expect(shellState.screens.map((s) => s.frame)).toEqual(screens);
+    expect(fake.sent('HPayRecord')).toHaveLength(before);
+    expect(handed.files).toEqual([]);
+  });
+
+  it.each([
     ['the back key cancels the export and leaves the screen where it is', () => backKey(), ['capital']],
     ['the screen closing takes the export\'s layer with it', () => command('ExOpenMyWallet'), ['mywallet']],
   ])('%s', async (_case, act, screens) => {
