@@ -1,12 +1,13 @@
 /**
- * An Excel workbook (.xlsx) of records, written by excel-builder-vanilla over the columns of the
- * CSV writer, with typed cells: text and identifiers as text (so that invoice numbers keep every
+ * An Excel workbook (.xlsx) of records, written by excel-builder-vanilla (and zipped by fflate)
+ * over the columns of the CSV writer, with typed cells: text and identifiers as text (so that invoice numbers keep every
  * digit and their leading zeros), amounts as numbers shown with two decimals, times as
  * date-times "yyyy-mm-dd hh:mm:ss". The formula guard of the CSV holds here too: a text that
  * would start a formula gets its leading "'". Loaded only when an export is written, so that no
  * screen's own chunk carries the library.
  */
-import { createExcelFileStream, createWorkbook, type ExcelColumnMetadata } from 'excel-builder-vanilla';
+import { createWorkbook, type ExcelColumnMetadata } from 'excel-builder-vanilla';
+import { strToU8, zipSync } from 'fflate';
 import { fenOf, textField, timeParts, type ColumnKind, type CsvColumn } from './csv';
 
 export const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
@@ -56,29 +57,16 @@ export async function toXlsx<R>(sheetName: string, columns: readonly CsvColumn<R
   sheet.setData(rows);
   sheet.setColumns(columns.map((c) => ({ width: WIDTHS[c.kind ?? 'text'] })));
   workbook.addWorksheet(sheet);
-  // The stream zips in this thread: the one-shot writer hands large files to a worker of a
-  // blob: address, which the app's content security policy refuses.
-  return joined(createExcelFileStream(workbook, { outputType: 'Uint8Array' }));
+  return zipped(await workbook.generateFiles());
 }
 
-/** The chunks of the stream (a browser's ReadableStream, or Node's generator under tests) as one array. */
-async function joined(chunks: ReadableStream<Uint8Array> | AsyncGenerator<Uint8Array>): Promise<Uint8Array> {
-  const parts: Uint8Array[] = [];
-  if ('getReader' in chunks) {
-    const reader = chunks.getReader();
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      parts.push(value);
-    }
-  } else {
-    for await (const part of chunks) parts.push(part);
-  }
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
+/**
+ * The workbook's parts zipped into the file, in this thread: the library's own one-shot writer
+ * hands large parts to a worker of a blob: address, which the app's content security policy
+ * refuses. The parts are XML texts (the workbook holds no pictures).
+ */
+function zipped(parts: Record<string, string>): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  for (const path of Object.keys(parts)) files[path.replace(/^\//, '')] = strToU8(parts[path]);
+  return zipSync(files);
 }

@@ -228,12 +228,8 @@ describe('exporting the money records', () => {
   });
 
   it('the workbook is written as 资金明细_{start}_{end}.xlsx', async () => {
-    // The workbook's writer yields to the page between its chunks.
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(NOW);
     await open(Capital, 'ExOpenCapital', { HPayRecord: movements(3) });
     await tapExport(XLSX);
-    await vi.waitFor(() => expect(handed.files).toHaveLength(1));
     expect(handed.files.map((f) => [f.name, f.type])).toEqual([['资金明细_2026-03-05_2026-03-05.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']]);
     // A zip archive.
     expect([...handed.files[0].bytes.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
