@@ -5,12 +5,24 @@
  * paged lists (`paging.ts`) and takes the same page loader.
  */
 import type { Page } from './paging';
+import type { Failure, JsonAnswer } from './client';
+import { answerText } from './answers';
+import { isOfflineFailure } from './delivery';
 
 /**
  * Why a page brought no records: no answer came (lost), the service refused it (in its words),
  * or the person has been told already (offline: the ServiceClient says so; an expired login).
  */
 export type PageFailure = { failed: 'lost' } | { failed: 'refused'; text: string } | { failed: 'told' };
+
+/** A page's request that brought no answer: lost, or not sent for want of a network (the ServiceClient said so). */
+export const unanswered = (failure: Failure): PageFailure => (isOfflineFailure(failure) ? { failed: 'told' } : { failed: 'lost' });
+
+/** A page the service refused: in its words (`msg`, else `info`), or `fallback` when it gave none. */
+export const refusedPage = (answer: JsonAnswer, fallback: string): PageFailure => ({
+  failed: 'refused',
+  text: answerText(answer, 'msg') || answerText(answer, 'info') || fallback,
+});
 
 export type Collected<T> = { kind: 'done'; items: T[] } | { kind: 'failed'; pageNo: number; why: PageFailure } | { kind: 'cancelled' };
 

@@ -1,8 +1,7 @@
 /** What the money-record screens share: the date range, its check and the load of one list. */
 import { service, type Failure, type JsonAnswer } from '@/service/client';
-import { answerText, loginExpiredLogout, stateOf } from '@/service/answers';
-import { isOfflineFailure } from '@/service/delivery';
-import type { PageFailure } from '@/service/collectPages';
+import { loginExpiredLogout, stateOf } from '@/service/answers';
+import { refusedPage, unanswered, type PageFailure } from '@/service/collectPages';
 import { getDates } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import type { Params } from '@/service/signing';
@@ -73,9 +72,9 @@ export async function loadList(action: string, start: string, end: string, param
 export function pageFailureOf(load: Exclude<ListLoad, { kind: 'answered' }>): PageFailure {
   switch (load.kind) {
     case 'refused':
-      return { failed: 'refused', text: answerText(load.answer, 'msg') || answerText(load.answer, 'info') || '服务未能提供记录' };
+      return refusedPage(load.answer, '服务未能提供记录');
     case 'failed':
-      return isOfflineFailure(load.failure) ? { failed: 'told' } : { failed: 'lost' };
+      return unanswered(load.failure);
     default:
       return { failed: 'told' };
   }

@@ -4,9 +4,9 @@
  */
 import type { CsvColumn } from '@/common/csv';
 import { getDates } from '@/common/dates';
-import { answerText, loginExpiredLogout, stateOf } from '@/service/answers';
+import { loginExpiredLogout, stateOf } from '@/service/answers';
 import { service } from '@/service/client';
-import { isOfflineFailure } from '@/service/delivery';
+import { refusedPage, unanswered } from '@/service/collectPages';
 import { PAGE_SIZE } from '@/service/paging';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
 import type { InvoiceRequest } from './list';
@@ -44,13 +44,13 @@ export function exportInvoiceRecords(): Promise<ExportOutcome> {
     // The records screen's request, without its indicator; a failure says why.
     load: async (pageNo) => {
       const outcome = await service.signed('HInvoiceRequestList', { pageSize: PAGE_SIZE, pageIndex: pageNo }, { session: true, tShift: 11 });
-      if (!outcome.ok) return isOfflineFailure(outcome.failure) ? { failed: 'told' } : { failed: 'lost' };
+      if (!outcome.ok) return unanswered(outcome.failure);
       const state = stateOf(outcome.answer);
       if (state === -104) {
         loginExpiredLogout();
         return { failed: 'told' };
       }
-      if (state !== 0) return { failed: 'refused', text: answerText(outcome.answer, 'msg') || answerText(outcome.answer, 'info') || '加载失败，请稍候重试' };
+      if (state !== 0) return refusedPage(outcome.answer, '加载失败，请稍候重试');
       const data = outcome.answer.data;
       const records = Array.isArray(data) ? (data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
       const rowCount = Number(outcome.answer.rowCount);
