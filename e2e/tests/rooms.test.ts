@@ -1,7 +1,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
-import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { DEMO, OPERATOR_PASSWORD, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -174,6 +174,48 @@ for (const variant of VARIANTS) {
       await menu.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click();
       await page.getByText('资料还未审核，请联系客服进行审核！').waitFor();
       assert.equal(await page.locator('[data-frame="nonSweep"]').count(), 0);
+    });
+
+    it('a hotel audited while it is logged in sets room classes and books at once', async () => {
+      const db = world().service.db;
+      const id = db.prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(DEMO.unaudited.user) as number;
+      const { page } = await world().open(variant.query);
+      // The home screen's profile check is held back, so that the menu can be reached from home.
+      const isProfileRead = (body: string | null) => {
+        const parm = new URLSearchParams(body ?? '').get('parm');
+        return !!parm && Buffer.from(parm, 'base64').toString('utf8').startsWith('act=GetHotelInfo&');
+      };
+      await page.route('**/api/**', async (route) => {
+        if (isProfileRead(route.request().postData())) return;
+        await route.continue();
+      });
+      const menu = await openMenu(page, variant, DEMO.unaudited.user, DEMO.unaudited.pwd);
+      await page.unroute('**/api/**');
+      await menu.getByRole('button', { name: '酒店房型' }).click();
+      await page.getByText('资料还未审核，请联系客服进行审核！').waitFor();
+      try {
+        // The operator audits the hotel in the console while the menu shows.
+        const { page: consolePage } = await world().open('console');
+        await consolePage.locator('input[name="password"]').fill(OPERATOR_PASSWORD);
+        await consolePage.getByRole('button', { name: '登录' }).click();
+        const read = page.waitForResponse((r) => isProfileRead(r.request().postData()));
+        await consolePage.locator(`tr[data-hotel="${id}"]`).getByRole('button', { name: '通过审核' }).click();
+        await consolePage.getByText(`${DEMO.unaudited.name}：已通过审核`).waitFor();
+        // The menu reads the hotel's record when the audit's event comes.
+        await read;
+        await menu.getByRole('button', { name: '酒店房型' }).click();
+        const list = page.locator('[data-frame="hTypeSet"]');
+        await list.getByRole('heading', { name: '当前房型' }).waitFor();
+        // The menu opened again reads the stored state, which the record left audited.
+        if (ios) await edgeSwipe(list);
+        else await list.getByRole('button', { name: '返回' }).click();
+        await menu.getByRole('button', { name: '客房清扫预约' }).click();
+        await menu.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click();
+        await page.locator('[data-frame="nonSweep"]').waitFor({ state: 'attached' });
+      } finally {
+        // The other variant's cases find the hotel as the demo has it.
+        db.prepare('UPDATE hotels SET checked = 0 WHERE id = ?').run(id);
+      }
     });
   });
 }

@@ -190,6 +190,45 @@ for (const variant of VARIANTS) {
       assert.deepEqual(messages, []);
     });
 
+    it('two quick "下一页" with page 3 answering before page 2 end on page 3 and its rows', async () => {
+      const { page, wallet } = await openWallet(variant);
+      await wallet.getByRole('button', { name: '资金明细' }).click();
+      const capital = page.locator('[data-frame="capital"]');
+      await capital.getByRole('heading', { name: '资金明细' }).waitFor();
+      await chooseDay(page, capital.getByTestId('start-date'), chinaDay(60));
+      const pager = capital.getByTestId('page');
+      await capital.getByRole('button', { name: '搜索' }).click();
+      await pager.getByText(/^1\/[3-9]\d*$/).waitFor();
+      const asks = (n: number) => (body: string | null) => new RegExp(`(^|&)pageIndex=${n}(&|$)`).test(body ?? '');
+      // Page 2's answer waits until page 3's has been drawn.
+      let releasePage2: () => void = () => undefined;
+      const page2Held = new Promise<void>((r) => (releasePage2 = r));
+      await page.route('**/api/**', async (route) => {
+        const body = route.request().postData() ?? '';
+        if (body.includes('a=HPayRecord&') && asks(2)(body)) await page2Held;
+        await route.continue();
+      });
+      const page2 = page.waitForResponse((r) => asks(2)(r.request().postData()));
+      const page3 = page.waitForResponse((r) => asks(3)(r.request().postData()));
+      // Two taps within one frame, before the progress indicator covers the screen.
+      await capital.getByRole('button', { name: '下一页' }).dblclick();
+      const third = (await (await page3).json()) as { data: Array<{ Des: string }> };
+      await pager.getByText(/^3\/\d+$/).waitFor();
+      const rows = capital.locator('tbody tr');
+      await rows.first().locator('td').first().getByText('21', { exact: true }).waitFor();
+      releasePage2();
+      await page2;
+      // Page 2's late answer changes nothing: still page 3 and its rows.
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      assert.match((await pager.innerText()).trim(), /^3\/\d+$/);
+      assert.equal((await rows.first().locator('td').first().innerText()).trim(), '21');
+      assert.deepEqual(
+        await rows.evaluateAll((trs) => trs.map((tr) => (tr.querySelector('td.des')?.textContent ?? '').trim())),
+        third.data.map((m) => m.Des),
+      );
+      await page.unroute('**/api/**');
+    });
+
     it('a start after the end says "您选择的日期有误！" and sends nothing; equal days are accepted', async () => {
       const { page, wallet } = await openWallet(variant);
       const sent: string[] = [];

@@ -1,5 +1,3 @@
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
@@ -15,7 +13,7 @@ import { apiRoutes } from './envelope/dispatch.js';
 import { parseUrlEncoded } from './envelope/form.js';
 import { makeLimits, type LimitHooks, type LimitSettings, type Limits } from './envelope/limits.js';
 import { ReplayStore } from './envelope/replay.js';
-import { MAX_PICTURE_BYTES, removeUnreferencedUploads } from './envelope/uploads.js';
+import { MAX_PICTURE_BYTES, claimUploadDir, removeUnreferencedUploads } from './envelope/uploads.js';
 import { html, standalonePage } from './fragments/html.js';
 import { eventStreamRoutes } from './events/stream.js';
 import { sandboxRoutes } from './sandbox/index.js';
@@ -89,8 +87,8 @@ function rewriteMalformed(url: string | undefined): string {
  */
 export async function buildServer(settings: Settings, options: ServerOptions = {}): Promise<FastifyInstance> {
   const now = options.now ?? Date.now;
-  const uploadDir = join(settings.dataDir, 'uploads');
-  mkdirSync(uploadDir, { recursive: true });
+  const uploadDir = settings.uploadDir;
+  const ownUploads = claimUploadDir(uploadDir, settings.dbFile);
 
   const common = { bodyLimit: 1024 * 1024, rewriteUrl: (req: { url?: string }) => rewriteMalformed(req.url) };
   const app = (
@@ -107,8 +105,13 @@ export async function buildServer(settings: Settings, options: ServerOptions = {
   try {
     seedDemo(db, now());
     await ensureOperatorPassword(db, settings, now(), app.log);
-    const removed = removeUnreferencedUploads(db, uploadDir);
-    if (removed.length > 0) app.log.info({ count: removed.length }, 'removed pictures that no row names');
+    // Another database's pictures are never this one's to remove.
+    if (ownUploads) {
+      const removed = removeUnreferencedUploads(db, uploadDir);
+      if (removed.length > 0) app.log.info({ count: removed.length }, 'removed pictures that no row names');
+    } else {
+      app.log.warn({ uploadDir }, 'the uploads folder belongs to another database: no picture is removed at start');
+    }
   } catch (err) {
     db.close();
     throw err;

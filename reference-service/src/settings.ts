@@ -1,4 +1,4 @@
-import { isAbsolute, join, resolve } from 'node:path';
+import { basename, dirname, extname, isAbsolute, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 /** The folder of this package (reference-service/); relative paths in settings resolve against it. */
@@ -8,9 +8,15 @@ export interface Settings {
   /** Port to listen on; 0 picks a free one. */
   port: number;
   host: string;
-  /** Folder for the database, uploads and the generated operator password. */
+  /** Folder for the database and the generated operator password and picture secret. */
   dataDir: string;
   dbFile: string;
+  /**
+   * Folder of the uploaded pictures (UPLOAD_DIR). Unset: beside the database that names them,
+   * `uploads` for `hotel.db` and `<name>-uploads` for any other `<name>.db`, so that services
+   * on other databases never share one.
+   */
+  uploadDir: string;
   /** Text put in front of the signed pairs before hashing; the app's config.json carries the same. */
   signPrefix: string;
   /** When unset, a password is generated at first start and written to `<dataDir>/operator-password.txt`. */
@@ -56,6 +62,7 @@ function fromPackage(path: string): string {
  */
 export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   const dataDir = fromPackage(overrides.dataDir ?? 'data');
+  const dbFile = fromPackage(overrides.dbFile ?? join(dataDir, 'hotel.db'));
   const settings: Settings = {
     ...DEFAULTS,
     operatorPassword: undefined,
@@ -63,7 +70,8 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
     publicUrl: undefined,
     ...overrides,
     dataDir,
-    dbFile: fromPackage(overrides.dbFile ?? join(dataDir, 'hotel.db')),
+    dbFile,
+    uploadDir: fromPackage(overrides.uploadDir ?? uploadsBeside(dbFile)),
     appDir: fromPackage(overrides.appDir ?? '../app/dist'),
   };
   if (!Number.isInteger(settings.port) || settings.port < 0 || settings.port > 65535) {
@@ -74,6 +82,12 @@ export function resolveSettings(overrides: Partial<Settings> = {}): Settings {
   if (settings.pictureSecret === '') settings.pictureSecret = undefined;
   if (settings.publicUrl !== undefined) settings.publicUrl = normalisePublicUrl(settings.publicUrl);
   return settings;
+}
+
+/** The uploads folder beside a database file. */
+export function uploadsBeside(dbFile: string): string {
+  const name = basename(dbFile, extname(dbFile));
+  return join(dirname(dbFile), name === 'hotel' ? 'uploads' : `${name}-uploads`);
 }
 
 function normalisePublicUrl(value: string): string {
@@ -110,6 +124,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ['HOST', 'host'],
     ['DATA_DIR', 'dataDir'],
     ['DB_FILE', 'dbFile'],
+    ['UPLOAD_DIR', 'uploadDir'],
     ['SIGN_PREFIX', 'signPrefix'],
     ['OPERATOR_PASSWORD', 'operatorPassword'],
     ['PICTURE_SECRET', 'pictureSecret'],

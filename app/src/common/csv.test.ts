@@ -8,7 +8,7 @@ interface Row {
 
 const COLUMNS: CsvColumn<Row>[] = [
   { head: '备注', value: (r) => r.des },
-  { head: '金额', value: (r) => r.money, amount: true },
+  { head: '金额', value: (r) => r.money, kind: 'amount' },
 ];
 
 /** The one data line of a file of one record (after the byte order mark and the header, before the last CRLF). */
@@ -21,6 +21,8 @@ describe('the CSV writer', () => {
     ['a quote', '早餐"自助"加班', '"早餐""自助""加班"'],
     ['a line break', '第一行\n第二行', '"第一行\n第二行"'],
     ['a CRLF line break', '第一行\r\n第二行', '"第一行\r\n第二行"'],
+    ['a lone carriage return', '第一行\r第二行', '"第一行\r第二行"'],
+    ['a leading carriage return', '\r隐藏', `"'\r隐藏"`],
     ['a leading =', '=SUM(A1:A9)', "'=SUM(A1:A9)"],
     ['a leading +', '+86 138', "'+86 138"],
     ['a leading -', '-退款', "'-退款"],
@@ -52,6 +54,32 @@ describe('the CSV writer', () => {
   ])('writes %s as a plain number with two decimals', (_case, value, field) => {
     expect(lineOf({ des: 'x', money: value })).toBe(`x,${field}`);
     expect(amountField(value)).toBe(field);
+  });
+
+  it.each([
+    ['an invoice number of 17 digits', '31002026110003418', '"=""31002026110003418"""'],
+    ['a number with leading zeros', '00000012', '"=""00000012"""'],
+    ['a tracking number of letters and digits', 'SF1402583360217', '"=""SF1402583360217"""'],
+    ['a number as a number', 12, '"=""12"""'],
+    ['a formula from the service, kept as the formula\'s text', '=HYPERLINK("http://x")', '"=""=HYPERLINK(""""http://x"""")"""'],
+    ['a quote and a comma', 'A"1,2', '"=""A""""1,2"""'],
+    ['an empty identifier', '', ''],
+    ['no identifier', undefined, ''],
+    ['a text too long for a formula, as text', '9'.repeat(256), '9'.repeat(256)],
+  ])('writes %s in an identifier column so that a spreadsheet keeps it whole', (_case, value, field) => {
+    expect(toCsv([{ head: '发票号', value: (r: { id: unknown }) => r.id, kind: 'id' }], [{ id: value }])).toBe(`\uFEFF发票号\r\n${field}\r\n`);
+  });
+
+  it.each([
+    ['a service time', '2027-01-03T09:22:53', '2027-01-03 09:22:53'],
+    ['a time with a fraction', '2027-01-03T09:22:53.123', '2027-01-03 09:22:53'],
+    ['a time without seconds', '2027-01-03T09:22', '2027-01-03 09:22:00'],
+    ['a time written with a space', '2027-01-03 09:22:53', '2027-01-03 09:22:53'],
+    ['a day alone', '2027-01-03', '2027-01-03 00:00:00'],
+    ['a text that is no time', '=明天', "'=明天"],
+    ['no time', undefined, ''],
+  ])('writes %s as YYYY-MM-DD HH:mm:ss', (_case, value, field) => {
+    expect(toCsv([{ head: '日期', value: (r: { at: unknown }) => r.at, kind: 'time' }], [{ at: value }])).toBe(`\uFEFF日期\r\n${field}\r\n`);
   });
 
   it('starts with the byte order mark and the header row, ends every line with CRLF, keeps the order', () => {

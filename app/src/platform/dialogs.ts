@@ -154,3 +154,13 @@ export async function showCancellableProgress(text: string, label: string): Prom
   const { showProgressLayer } = await import('./progressLayer');
   return showProgressLayer(text, label);
 }
+
+/**
+ * A short choice in a layer like the one above (the export's format): the index of the option
+ * chosen, or null when the person cancels or `signal` aborts. The first option is the default:
+ * it has the focus.
+ */
+export async function chooseOne(title: string, options: readonly string[], signal?: AbortSignal): Promise<number | null> {
+  const { showChoiceLayer } = await import('./progressLayer');
+  return signal?.aborted ? null : showChoiceLayer(title, options, signal);
+}

@@ -7,8 +7,10 @@ import { exportRecords, EXPORT_FAILED_TEXT } from './exportRecords';
 import type { ShareOutcome } from './fileShare';
 
 const EXPORT = {
-  fileName: 'x.csv',
-  columns: [{ head: '金额', value: (r: number) => r, amount: true }],
+  name: 'x',
+  sheet: 'x',
+  format: 'csv' as const,
+  columns: [{ head: '金额', value: (r: number) => r, kind: 'amount' as const }],
   load: async () => ({ items: [1, -2], pageCount: 1 }),
   emptyNotice: '没有',
 };

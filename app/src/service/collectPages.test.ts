@@ -42,10 +42,19 @@ describe('collecting every page', () => {
     expect(await collectPages(load)).toEqual({ kind: 'done', items: [1, 2, 3] });
   });
 
+  it.each([
+    ['a refusal', { failed: 'refused', text: '查询失败' }],
+    ['a failure told already', { failed: 'told' }],
+  ] as const)('stops at %s and hands on why', async (_case, why) => {
+    const load = vi.fn(async (n: number) => (n === 3 ? why : { items: [n], pageCount: 4 }));
+    expect(await collectPages(load)).toEqual({ kind: 'failed', pageNo: 3, why });
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
   it('stops at a failed page and keeps nothing', async () => {
     const load = vi.fn(async (n: number) => (n === 2 ? null : { items: [n], pageCount: 4 }));
     const progress = vi.fn();
-    expect(await collectPages(load, { progress })).toEqual({ kind: 'failed' });
+    expect(await collectPages(load, { progress })).toEqual({ kind: 'failed', pageNo: 2, why: { failed: 'lost' } });
     expect(load).toHaveBeenCalledTimes(2);
     expect(progress).toHaveBeenCalledTimes(1);
   });

@@ -259,7 +259,8 @@ export interface KeptListOptions<K = undefined> {
  * as a paged list's page 1 is. `read` asks the service: the list's new value, or null when no
  * answer came (the list stays as it was). `show` puts a value on the screen: one that came,
  * one kept, or, offline with nothing kept, null (the screen shows no rows). An answer that a
- * newer load overtook is dropped.
+ * newer load overtook is dropped: `read` only returns what it read, and `show` alone changes
+ * the screen, so that only the answer kept reaches it.
  */
 export function useKeptList<V, K = undefined>(
   read: (key: K, asking: PageAsking) => Promise<V | null>,
@@ -269,6 +270,8 @@ export function useKeptList<V, K = undefined>(
   /** The key last chosen, which a refresh and the network's return load. */
   const wanted = shallowRef<K>(options.key as K);
   const refreshing = ref(false);
+  /** A load is on its way (its key is `wanted`): a pager counts from the page asked for, not the one shown. */
+  const pending = ref(false);
   let generation = 0;
   let loadedAt = 0;
   const offline = useOfflineMark(
@@ -281,6 +284,7 @@ export function useKeptList<V, K = undefined>(
     const mine = ++generation;
     const name = nameOf(options.keep, key);
     if (!isOnline()) {
+      pending.value = false;
       // A reload nobody asked for leaves the list as it is; the network's return reloads it.
       if (asking.unasked) return;
       const found = keptList(name);
@@ -289,7 +293,13 @@ export function useKeptList<V, K = undefined>(
       offline.value = { at: found?.at ?? null };
       return;
     }
-    const value = await read(key, asking);
+    pending.value = true;
+    let value: V | null;
+    try {
+      value = await read(key, asking);
+    } finally {
+      if (mine === generation) pending.value = false;
+    }
     if (value === null || mine !== generation) return;
     show(value, key);
     loadedAt = Date.now();
@@ -302,6 +312,7 @@ export function useKeptList<V, K = undefined>(
     offline,
     refreshing,
     wanted,
+    pending,
     /** Loads the list of a key (the one last chosen unless given) and shows it when it comes. */
     load: (key?: K) => load(key),
     /** Pull-to-refresh: the key last chosen; ends the refresh animation when the answer is handled. */

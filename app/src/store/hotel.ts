@@ -26,5 +26,18 @@ export function isAudited(checked: unknown): boolean {
   return String(checked) === '1';
 }
 
+/**
+ * A hotel record arrived (a `GetHotelInfo` answer of state "1" for `hotelId`): the stored
+ * audit state follows it, so that a hotel audited while logged in may book at once. Only the
+ * logged-in hotel's own record changes it, and only when it says something else.
+ */
+export function followHotelRecord(hotelId: unknown, answer: { state?: unknown; Checked?: unknown }): void {
+  const hotel = currentHotel();
+  if (!hotel || String(hotel.HotelId) !== String(hotelId) || String(answer.state) !== '1') return;
+  const checked = answer.Checked;
+  if ((typeof checked !== 'number' && typeof checked !== 'string') || String(checked) === String(hotel.Checked)) return;
+  session.set('HotelName', { ...hotel, Checked: checked });
+}
+
 /** The keys that belong to a login and go with it. */
 export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd'] as const;

@@ -43,3 +43,6 @@ export const namedOverlay = (label = '关闭') => ({ 'aria-label': label });
 
 /** The real layer (it is plain DOM), so that tests press its "取消" as a person does. */
 export const showCancellableProgress = async (text: string, label: string) => (await import('@/platform/progressLayer')).showProgressLayer(text, label);
+/** The real choice layer too, so that tests choose by the options' visible texts. */
+export const chooseOne = async (title: string, options: readonly string[], signal?: AbortSignal) =>
+  signal?.aborted ? null : (await import('@/platform/progressLayer')).showChoiceLayer(title, options, signal);

@@ -16,6 +16,8 @@ import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { backKey, command, shellState } from '@/shell/shell';
+import { setOnline } from '@/platform/network';
+import { OFFLINE_TEXT } from '@/service/delivery';
 import Capital from './capital/Capital.vue';
 import Rcapital from './rcapital/Rcapital.vue';
 
@@ -61,10 +63,16 @@ async function open(view: Component, opener: string, script: Record<string, Scri
 }
 
 const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
-/** Taps "导出" and lets the export's code come and run. */
-async function tapExport(): Promise<void> {
+const CSV = 'CSV 文件（.csv）';
+const XLSX = 'Excel 表格（.xlsx）';
+/** Taps "导出", lets the export's code come and picks the file's kind (none: the choice stays open). */
+async function tapExport(kind: string | null = CSV): Promise<void> {
   button('导出').focus();
   button('导出').click();
+  await vi.dynamicImportSettled();
+  await flushPromises();
+  if (kind === null) return;
+  button(kind).click();
   await vi.dynamicImportSettled();
   await flushPromises();
 }
@@ -86,9 +94,9 @@ describe('exporting the money records', () => {
     expect([...file.bytes.slice(0, 3)]).toEqual([0xef, 0xbb, 0xbf]);
     const lines = textOf(file).slice(1).split('\r\n');
     expect(lines[0]).toBe('日期,备注,金额,余额');
-    expect(lines.slice(1, 4)).toEqual(['2026-03-01T09:59:15,第1条,-35.50,1000.00', '2026-03-01T09:58:15,第2条,100.00,1001.00', '2026-03-01T09:57:15,第3条,-35.50,1002.00']);
-    expect(lines[8]).toBe('2026-03-01T09:52:15,"布草洗涤费用（床单20件, 枕套""40""件）",100.00,1007.00');
-    expect(lines[25]).toBe('2026-03-01T09:35:15,第25条,-35.50,1024.00');
+    expect(lines.slice(1, 4)).toEqual(['2026-03-01 09:59:15,第1条,-35.50,1000.00', '2026-03-01 09:58:15,第2条,100.00,1001.00', '2026-03-01 09:57:15,第3条,-35.50,1002.00']);
+    expect(lines[8]).toBe('2026-03-01 09:52:15,"布草洗涤费用（床单20件, 枕套""40""件）",100.00,1007.00');
+    expect(lines[25]).toBe('2026-03-01 09:35:15,第25条,-35.50,1024.00');
     expect(lines).toHaveLength(27);
     expect(lines[26]).toBe('');
     expect(layer()).toBeNull();
@@ -120,6 +128,22 @@ describe('exporting the money records', () => {
   });
 
   it.each([
+    ['the back key', () => backKey(), ['capital']],
+    ['the screen closing', () => command('ExOpenMyWallet'), ['mywallet']],
+  ])('%s while the choice of the file\'s kind shows closes it and asks nothing', async (_case, act, screens) => {
+    const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: movements(3) });
+    const before = fake.sent('HPayRecord').length;
+    await tapExport(null);
+    expect(document.querySelector('[data-testid="choice-layer"]')).not.toBeNull();
+    act();
+    await flushPromises();
+    expect(document.querySelector('[data-testid="choice-layer"]')).toBeNull();
+    expect(shellState.screens.map((s) => s.frame)).toEqual(screens);
+    expect(fake.sent('HPayRecord')).toHaveLength(before);
+    expect(handed.files).toEqual([]);
+  });
+
+  it.each([
     ['the back key cancels the export and leaves the screen where it is', () => backKey(), ['capital']],
     ['the screen closing takes the export\'s layer with it', () => command('ExOpenMyWallet'), ['mywallet']],
   ])('%s', async (_case, act, screens) => {
@@ -140,7 +164,7 @@ describe('exporting the money records', () => {
     const before = fake.sent('HPayRecord').length;
     (wrapper.vm as unknown as { $: { setupState: { s: { start: string } } } }).$.setupState.s.start = '2026-03-06';
     await flushPromises();
-    await tapExport();
+    await tapExport(null);
     expect(fake.sent('HPayRecord')).toHaveLength(before);
     expect(shown.toasts).toEqual([{ text: '您选择的日期有误！', duration: 1000 }]);
     expect(layer()).toBeNull();
@@ -155,11 +179,12 @@ describe('exporting the money records', () => {
   });
 
   it.each([
-    ['no answer', { fail: 'network' } as Scripted, []],
-    ['a refusal', { state: -1, msg: 'x' } as Scripted, []],
-    // The login's end then runs as after a search (loginExpiredLogout).
+    ['no answer', { fail: 'network' } as Scripted, [{ text: '导出失败：第2页没有应答，请稍候重试', duration: 3000 }]],
+    ['a refusal', { state: -1, msg: '查询日期超出范围' } as Scripted, [{ text: '导出失败：查询日期超出范围', duration: 3000 }]],
+    ['a refusal without words', { state: -1 } as Scripted, [{ text: '导出失败：服务未能提供记录', duration: 3000 }]],
+    // The login's end then runs as after a search (loginExpiredLogout), and says so itself.
     ['an expired login', { state: -104, msg: 'x' } as Scripted, [{ text: '登录失效，请重新登录！', duration: 1000 }]],
-  ])('%s on page 2 stops the export as it stops a search, and writes nothing', async (_case, failure, toasts) => {
+  ])('%s on page 2 stops the export, writes nothing and says why', async (_case, failure, toasts) => {
     const pages = movements(25);
     const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: (req) => (req.fields.pageIndex === '2' && layer() ? failure : pages(req)) });
     const before = fake.sent('HPayRecord').length;
@@ -171,11 +196,54 @@ describe('exporting the money records', () => {
     expect(shown.alerts).toEqual([]);
   });
 
+  it('offline, the export says only what the service client says', async () => {
+    const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: movements(25) });
+    const before = fake.sent('HPayRecord').length;
+    setOnline(false);
+    try {
+      await tapExport();
+    } finally {
+      setOnline(true);
+    }
+    expect(fake.sent('HPayRecord')).toHaveLength(before);
+    expect(shown.toasts).toEqual([{ text: OFFLINE_TEXT, duration: 2000 }]);
+    expect(handed.files).toEqual([]);
+    expect(layer()).toBeNull();
+  });
+
+  it('the choice of the file\'s kind opens on the workbook, and "取消" there asks nothing', async () => {
+    const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: movements(3) });
+    const before = fake.sent('HPayRecord').length;
+    await tapExport(null);
+    const choice = document.querySelector<HTMLElement>('[data-testid="choice-layer"]')!;
+    expect(choice.getAttribute('aria-label')).toBe('导出格式');
+    expect([...choice.querySelectorAll('button')].map((b) => b.textContent)).toEqual([XLSX, CSV, '取消']);
+    expect(document.activeElement).toBe(button(XLSX));
+    [...choice.querySelectorAll('button')].find((b) => b.textContent === '取消')!.click();
+    await flushPromises();
+    expect(document.querySelector('[data-testid="choice-layer"]')).toBeNull();
+    expect(fake.sent('HPayRecord')).toHaveLength(before);
+    expect(handed.files).toEqual([]);
+    expect(document.activeElement).toBe(button('导出'));
+  });
+
+  it('the workbook is written as 资金明细_{start}_{end}.xlsx', async () => {
+    await open(Capital, 'ExOpenCapital', { HPayRecord: movements(3) });
+    await tapExport(XLSX);
+    expect(handed.files.map((f) => [f.name, f.type])).toEqual([['资金明细_2026-03-05_2026-03-05.xlsx', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet']]);
+    // A zip archive.
+    expect([...handed.files[0].bytes.slice(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]);
+  });
+
   it('a second tap while the export code is on its way starts no second export', async () => {
     const { fake } = await open(Capital, 'ExOpenCapital', { HPayRecord: movements(5) });
     const before = fake.sent('HPayRecord').length;
     button('导出').click();
     button('导出').click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(document.querySelectorAll('[data-testid="choice-layer"]')).toHaveLength(1);
+    button(CSV).click();
     await vi.dynamicImportSettled();
     await flushPromises();
     expect(fake.sent('HPayRecord').length - before).toBe(1);
@@ -199,10 +267,10 @@ describe('exporting the recharge records', () => {
     expect(file.name).toBe('充值记录_2026-03-05_2026-03-05.csv');
     expect(textOf(file)).toBe(
       '\uFEFF日期,类型,金额,余额\r\n' +
-        '2026-03-04T10:00:00,支付宝充值,1000.00,2714.50\r\n' +
-        '2026-03-03T10:00:00,微信充值,500.00,1714.50\r\n' +
-        '2026-03-02T10:00:00,线下转账,2000.00,2000.00\r\n' +
-        '2026-03-01T10:00:00,其他充值,1.00,1.00\r\n',
+        '2026-03-04 10:00:00,支付宝充值,1000.00,2714.50\r\n' +
+        '2026-03-03 10:00:00,微信充值,500.00,1714.50\r\n' +
+        '2026-03-02 10:00:00,线下转账,2000.00,2000.00\r\n' +
+        '2026-03-01 10:00:00,其他充值,1.00,1.00\r\n',
     );
   });
 
@@ -215,7 +283,7 @@ describe('exporting the recharge records', () => {
     let loads = 0;
     await open(Rcapital, 'ExOpenRCapital', { HRechargeRecord: () => (++loads > 1 ? { state: -1 } : { state: 0, data: [] }) });
     await tapExport();
-    expect(shown.toasts).toEqual([]);
+    expect(shown.toasts).toEqual([{ text: '导出失败：服务未能提供记录', duration: 3000 }]);
     expect(handed.files).toEqual([]);
   });
 });

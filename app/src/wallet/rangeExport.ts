@@ -1,14 +1,14 @@
 /**
  * "导出" on the money-record screens: the records between the two days, all pages, through the
- * screens' own load (without its indicator, so that a refusal or a lost answer ends the export as
- * it ends a search), as `{name}_{start}_{end}.csv`. Loaded with a screen's export only.
+ * screens' own load (without its indicator; a refusal or a lost answer ends the export and says
+ * why), as `{name}_{start}_{end}.xlsx` or `.csv`. Loaded with a screen's export only.
  */
 import type { CsvColumn } from '@/common/csv';
 import type { JsonAnswer } from '@/service/client';
 import type { Params } from '@/service/signing';
 import { toast } from '@/platform/dialogs';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
-import { loadList, rowsOf, startAfterEnd } from './records';
+import { loadList, pageFailureOf, rowsOf, startAfterEnd } from './records';
 
 export interface RangeExport {
   /** The file's name before the days. */
@@ -22,7 +22,8 @@ export interface RangeExport {
   emptyNotice: string;
 }
 
-export const rangeFileName = (name: string, start: string, end: string): string => `${name}_${start}_${end}.csv`;
+/** The file's name without its ending. */
+export const rangeFileName = (name: string, start: string, end: string): string => `${name}_${start}_${end}`;
 
 export async function exportRange(start: string, end: string, x: RangeExport): Promise<ExportOutcome | 'stopped'> {
   if (startAfterEnd(start, end)) {
@@ -30,12 +31,13 @@ export async function exportRange(start: string, end: string, x: RangeExport): P
     return 'stopped';
   }
   return exportRecords({
-    fileName: rangeFileName(x.name, start, end),
+    name: rangeFileName(x.name, start, end),
+    sheet: x.name,
     columns: x.columns,
     emptyNotice: x.emptyNotice,
     load: async (pageNo) => {
       const load = await loadList(x.action, start, end, x.params(pageNo), null);
-      return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: x.pageCount(load.answer) } : null;
+      return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: x.pageCount(load.answer) } : pageFailureOf(load);
     },
   });
 }

@@ -1,6 +1,7 @@
 /** What the money-record screens share: the date range, its check and the load of one list. */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Failure, type JsonAnswer } from '@/service/client';
 import { loginExpiredLogout, stateOf } from '@/service/answers';
+import { refusedPage, unanswered, type PageFailure } from '@/service/collectPages';
 import { getDates } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import type { Params } from '@/service/signing';
@@ -37,13 +38,19 @@ export const today = (): string => getDates();
 /** YYYY-MM-DD texts order as the days do. */
 export const startAfterEnd = (start: string, end: string): boolean => start > end;
 
-export type ListLoad = { kind: 'refused' } | { kind: 'stopped' } | { kind: 'failed' } | { kind: 'answered'; answer: JsonAnswer };
+export type ListLoad =
+  | { kind: 'refused'; answer: JsonAnswer }
+  | { kind: 'expired' }
+  | { kind: 'stopped' }
+  | { kind: 'failed'; failure: Failure }
+  | { kind: 'answered'; answer: JsonAnswer };
 
 /**
  * One load of a record list: the date check, then the signed request under "加载中..." (or
  * under no indicator, `progress` null, where an export shows its own).
- * `answered` is a state-0 answer; `refused` any other (the list is emptied), `failed` no
- * answer (the list keeps its rows), `stopped` the date check (nothing sent).
+ * `answered` is a state-0 answer; `refused` any other (the list is emptied), `expired` a -104
+ * (the login ends), `failed` no answer (the list keeps its rows), `stopped` the date check
+ * (nothing sent).
  */
 export async function loadList(action: string, start: string, end: string, params: Params, progress: string | null = '加载中...'): Promise<ListLoad> {
   if (startAfterEnd(start, end)) {
@@ -51,11 +58,26 @@ export async function loadList(action: string, start: string, end: string, param
     return { kind: 'stopped' };
   }
   const outcome = await service.signed(action, params, { session: true, progress: progress ?? undefined });
-  if (!outcome.ok) return { kind: 'failed' };
+  if (!outcome.ok) return { kind: 'failed', failure: outcome.failure };
   const state = stateOf(outcome.answer);
   if (state === 0) return { kind: 'answered', answer: outcome.answer };
-  if (state === -104) loginExpiredLogout();
-  return { kind: 'refused' };
+  if (state === -104) {
+    loginExpiredLogout();
+    return { kind: 'expired' };
+  }
+  return { kind: 'refused', answer: outcome.answer };
+}
+
+/** What stopped a load, for an export: what the service said, or that the hotel has been told already. */
+export function pageFailureOf(load: Exclude<ListLoad, { kind: 'answered' }>): PageFailure {
+  switch (load.kind) {
+    case 'refused':
+      return refusedPage(load.answer, '服务未能提供记录');
+    case 'failed':
+      return unanswered(load.failure);
+    default:
+      return { failed: 'told' };
+  }
 }
 
 export const rowsOf = (answer: JsonAnswer): JsonAnswer[] =>

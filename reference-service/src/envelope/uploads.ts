@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
-import { readdirSync, unlinkSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, unlinkSync, writeFileSync } from 'node:fs';
 import { unlink, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { join, relative, resolve } from 'node:path';
 import type { FastifyRequest } from 'fastify';
 import type { Database } from '../db/database.js';
 import { EnvelopeFault, FAULTS } from './answer.js';
@@ -137,6 +137,27 @@ function namedPictures(db: Database): Set<string> {
     }
   }
   return named;
+}
+
+/** The file in an uploads folder that names the database whose pictures it holds. */
+export const OWNER_FILE = '.database';
+
+/**
+ * Makes the uploads folder and tells whether it holds the pictures of `dbFile`: a new folder
+ * (or one from before the owner file) becomes the database's, named relative to the folder so
+ * that the two can move together; a folder that names another database is not ours to clean.
+ */
+export function claimUploadDir(dir: string, dbFile: string): boolean {
+  mkdirSync(dir, { recursive: true });
+  const owner = join(dir, OWNER_FILE);
+  let named: string;
+  try {
+    named = readFileSync(owner, 'utf8').trim();
+  } catch {
+    writeFileSync(owner, `${relative(dir, dbFile)}\n`, { mode: 0o644 });
+    return true;
+  }
+  return resolve(dir, named) === resolve(dbFile);
 }
 
 /**

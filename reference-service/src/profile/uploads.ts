@@ -20,7 +20,7 @@ export function removeUnusedUploads(db: Database, settings: Settings, paths: rea
       const used = sql(db, 'SELECT 1 FROM hotels WHERE logo = ? OR licence = ? LIMIT 1').pluck().get(path, path);
       if (used !== undefined) continue;
       try {
-        unlinkSync(join(settings.dataDir, 'uploads', name));
+        unlinkSync(join(settings.uploadDir, name));
       } catch {
         // Already gone.
       }

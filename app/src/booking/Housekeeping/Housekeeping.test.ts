@@ -9,6 +9,7 @@ import { fakeService, type Scripted } from '@/testing/fakeService';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import type { StoredValue } from '@/store/session';
 import { backKey, command, shellState } from '@/shell/shell';
+import { deliver, GATHER_MS, liveNotice, resetLiveUpdates } from '@/service/live';
 import Housekeeping from './Housekeeping.vue';
 import { isMemberFlag, MEMBER_TEXT, NOT_AUDITED_TEXT, noticeOf } from './housekeeping';
 
@@ -18,6 +19,7 @@ const NO_NOTICE = { state: 0, data: [] };
 const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
   mounted.splice(0).forEach((w) => w.unmount());
+  resetLiveUpdates();
   vi.useRealTimers();
 });
 beforeEach(() => shown.reset());
@@ -148,6 +150,46 @@ describe('酒店房型', () => {
     const before = shellState.windowKey;
     vi.advanceTimersByTime(2000);
     expect(shellState.windowKey).toBe(before + 1);
+  });
+});
+
+describe('a hotel audited while it is logged in', () => {
+  const AUDITED = { state: '1', Name: '云栖酒店', Checked: 1 };
+  const settle = () => new Promise((r) => setTimeout(r, GATHER_MS + 20)).then(flushPromises);
+
+  it.each([
+    ['客房清扫预约', 'nonSweep'],
+    ['酒店房型', 'hTypeSet'],
+  ])('the audit event while the menu shows lets %s go on', async (label, next) => {
+    const { fake, wrapper } = await open({ checked: 0, vip: false }, { GetHotelInfo: AUDITED });
+    deliver({ kind: 'hotel.profile', ids: {}, own: false });
+    await settle();
+    expect(fake.sent('GetHotelInfo').map((r) => r.params)).toEqual([[['hotelId', String(DEMO_HOTEL.HotelId)]]]);
+    expect(liveNotice.visible).toBe(false);
+    await tap(wrapper, label);
+    expect(frame()).toBe(next);
+    expect(shown.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['a refusal', { state: '0', info: '酒店不存在', Checked: 1 }],
+    ['no answer', { fail: 'network' } as Scripted],
+    ['a record without the audit state', { state: '1', Name: '云栖酒店' }],
+  ])('after %s the stored state stays as it was', async (_case, answer) => {
+    const { wrapper } = await open({ checked: 0, vip: false }, { GetHotelInfo: answer });
+    deliver({ kind: 'hotel.profile', ids: {}, own: false });
+    await settle();
+    await tap(wrapper, '客房清扫预约');
+    expect(frame()).toBe('Housekeeping');
+    expect(shown.toasts.map((t) => t.text)).toEqual([NOT_AUDITED_TEXT]);
+  });
+
+  it('a record read by another screen (the home screen\'s check) is followed at the next tap', async () => {
+    const { wrapper } = await open({ checked: 0, vip: false }, { GetHotelInfo: AUDITED });
+    const { checkAudit } = await import('@/home/indexInfo/indexInfo');
+    await checkAudit(loggedIn().HotelName as never);
+    await tap(wrapper, '客房清扫预约');
+    expect(frame()).toBe('nonSweep');
   });
 });
 

@@ -2,7 +2,8 @@
 import { service, type JsonAnswer } from '@/service/client';
 import { loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { session } from '@/store/session';
-import type { HotelRecord } from '@/store/hotel';
+import { currentHotel, followHotelRecord, isAudited, type HotelRecord } from '@/store/hotel';
+import type { Asking } from '@/service/client';
 import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
@@ -37,17 +38,27 @@ export async function checkNotice(hotel: HotelRecord): Promise<NoticeCheck> {
   return noticeOf(outcome.answer);
 }
 
+/** The audit state as stored now: it follows every hotel record that arrives, also while the menu shows. */
+export const auditedNow = (): boolean => isAudited(currentHotel()?.Checked);
+
+/** The platform changed the hotel's profile (a live event): its record is read, and the stored audit state follows. */
+export async function followAudit(hotel: HotelRecord, asking: Asking = {}): Promise<void> {
+  const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
+  if (outcome.ok) followHotelRecord(hotel.HotelId, outcome.answer);
+}
+
 /** The booking entry: members book on the member form whatever their audit state. */
-export function bookingEntry(audited: boolean): void {
+export function bookingEntry(): void {
   if (isMemberFlag(session.get('VIP'))) command('ExOpenAppoint');
-  else if (audited) command('ExOpenNonSweep');
+  else if (auditedNow()) command('ExOpenNonSweep');
   else toast(NOT_AUDITED_TEXT, 2000);
 }
 
 /** "酒店房型": asks the service for the membership each time (the stored `VIP` is not read). */
-export async function roomClassEntry(audited: boolean): Promise<void> {
+export async function roomClassEntry(): Promise<void> {
   const outcome = await service.signed('HIsVip', {}, { session: true });
   if (!outcome.ok) return;
+  const audited = auditedNow();
   const answer = outcome.answer;
   const state = stateOf(answer);
   if (state === 0) {

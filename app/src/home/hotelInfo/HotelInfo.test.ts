@@ -249,6 +249,17 @@ describe('save', () => {
   });
 });
 
+describe('a hotel audited while it is logged in', () => {
+  it('saves without showing a licence once a record says it is audited, as an audited hotel does', async () => {
+    // Stored as not audited at login; the profile's record says audited.
+    const { fake, wrapper } = await open({ GetHotelInfo: { ...PROFILE, Zhizhao: '', ZhizhaoName: 'licence-7.jpg', Checked: 1 } });
+    shown.reset();
+    await save(wrapper);
+    expect(shown.toasts).not.toContainEqual({ text: '请上传执照', duration: 2000 });
+    expect(fake.sent('SetHotelInfo')).toHaveLength(1);
+  });
+});
+
 describe('the licence of an audited hotel', () => {
   it('is sent under its old name, whatever picture is shown', () => {
     const profile = emptyProfile();

@@ -2,7 +2,7 @@
 import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, showFailure } from '@/service/answers';
 import { withEndpointScheme } from '@/service/config';
-import { isAudited, type HotelRecord } from '@/store/hotel';
+import { followHotelRecord, isAudited, type HotelRecord } from '@/store/hotel';
 import { isEmail, isMobil } from '@/common/text';
 import { alert, toast } from '@/platform/dialogs';
 import { session } from '@/store/session';
@@ -101,7 +101,9 @@ function fillPlatformFields(profile: Profile, a: JsonAnswer): void {
  */
 export async function refreshPlatformFields(profile: Profile, hotel: HotelRecord, asking: Asking = {}): Promise<void> {
   const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
-  if (outcome.ok && hasState(outcome.answer, 1)) fillPlatformFields(profile, outcome.answer);
+  if (!outcome.ok) return;
+  followHotelRecord(hotel.HotelId, outcome.answer);
+  if (hasState(outcome.answer, 1)) fillPlatformFields(profile, outcome.answer);
 }
 
 /** Sends `GetHotelInfo` and fills the profile; true when the answer was a profile. */
@@ -111,6 +113,7 @@ export async function loadProfile(profile: Profile, hotel: HotelRecord): Promise
     showFailure('standard', outcome.failure);
     return false;
   }
+  followHotelRecord(hotel.HotelId, outcome.answer);
   if (!hasState(outcome.answer, 1)) {
     const info = answerText(outcome.answer, 'info');
     if (info) toast(info, 2000);

@@ -3,7 +3,7 @@ import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { config, withEndpointScheme } from '@/service/config';
 import { session, type StoredValue } from '@/store/session';
-import { isAudited, type HotelRecord } from '@/store/hotel';
+import { followHotelRecord, isAudited, type HotelRecord } from '@/store/hotel';
 import { toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
@@ -35,6 +35,7 @@ export async function checkAudit(hotel: HotelRecord, asking: Asking = {}): Promi
     showFailure('raw', outcome.failure);
     return;
   }
+  followHotelRecord(hotel.HotelId, outcome.answer);
   if (hasState(outcome.answer, 1) && !isAudited(outcome.answer.Checked)) command('ExOpenHotelInfo');
 }
 

@@ -4,7 +4,7 @@ import { hasState, loginExpiredLogout, stateOf } from '@/service/answers';
 import { amountAsWritten } from '@/common/amounts';
 import { withEndpointScheme } from '@/service/config';
 import { session } from '@/store/session';
-import { LOGIN_KEYS, type HotelRecord } from '@/store/hotel';
+import { LOGIN_KEYS, followHotelRecord, type HotelRecord } from '@/store/hotel';
 import { confirm, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
@@ -37,6 +37,7 @@ export async function loadHotelSummary(hotel: HotelRecord, asking: Asking = {}):
   const outcome = await service.encoded('GetHotelInfo', { hotelId: hotel.HotelId }, { unasked: asking.unasked });
   if (!outcome.ok) return null;
   const a = outcome.answer;
+  followHotelRecord(hotel.HotelId, a);
   if (!hasState(a, 1)) {
     if (!asking.unasked) toast('网络繁忙，请稍候重试！', 1000);
     return null;

@@ -3,9 +3,9 @@ import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
-const handed = vi.hoisted(() => ({ files: [] as Array<{ name: string; bytes: Uint8Array }> }));
+const handed = vi.hoisted(() => ({ files: [] as Array<{ name: string; bytes: Uint8Array; type: string }> }));
 vi.mock('@/platform/fileShare', () => ({
-  shareFile: vi.fn(async (file: { name: string; bytes: Uint8Array }) => {
+  shareFile: vi.fn(async (file: { name: string; bytes: Uint8Array; type: string }) => {
     handed.files.push(file);
     return 'shared';
   }),
@@ -98,8 +98,12 @@ describe('the records', () => {
 });
 
 describe('"导出" in the title bar', () => {
+  /** Taps "导出" and picks the CSV file. */
   async function tapExport(): Promise<void> {
     buttonNamed('导出').click();
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    buttonNamed('CSV 文件（.csv）').click();
     await vi.dynamicImportSettled();
     await flushPromises();
   }
@@ -109,6 +113,9 @@ describe('"导出" in the title bar', () => {
     all[1] = request(1, { State: 1, Type: 3, Money: '125.5', InvoiceNumber: '031002600111-08835217', TaxPicture: 'http://x/p.jpg' });
     all[2] = request(2, { State: 1, Type: 2, Title: '上海云栖酒店管理有限公司, 徐汇分店', InvoiceNumber: '31002026110003418', SendCompany: '顺丰速运', SendNumber: 'SF1402583360217' });
     all[3] = request(3, { Title: '=HYPERLINK("http://x")' });
+    // Issued electronically with its picture still to come; issued by post with a picture.
+    all[4] = request(4, { State: 1, Type: 3, InvoiceNumber: '00000012' });
+    all[5] = request(5, { State: 1, Type: 1, TaxPicture: 'http://x/p.jpg', SendNumber: '0012345678901234567890' });
     const { fake } = await openScreen(List, ['ExOpenInvlist'], { HInvoiceRequestList: pages(all) });
     const before = fake.sent('HInvoiceRequestList').length;
     expect(buttonNamed('导出').closest('header')).not.toBeNull();
@@ -121,22 +128,27 @@ describe('"导出" in the title bar', () => {
     expect(shown.progress).toEqual(['加载中...']);
     const [file] = handed.files;
     expect(file.name).toBe(`开票记录_${getDates()}.csv`);
+    expect(file.type).toBe('text/csv');
     const lines = new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes).split('\r\n');
     expect(lines[0]).toBe('\uFEFF申请时间,抬头,金额,状态,类型,发票号,快递公司,快递单号');
-    expect(lines.slice(1, 5)).toEqual([
+    // Identifiers as ="…", so that a spreadsheet keeps every digit and the leading zeros.
+    expect(lines.slice(1, 7)).toEqual([
       '2026-03-01 09:30:15,抬头0,5000.00,开具中,纸质,,,',
-      '2026-03-01 09:30:15,抬头1,125.50,电子票,电子,031002600111-08835217,,',
-      '2026-03-01 09:30:15,"上海云栖酒店管理有限公司, 徐汇分店",5000.00,已邮寄,纸质,31002026110003418,顺丰速运,SF1402583360217',
+      '2026-03-01 09:30:15,抬头1,125.50,电子票,电子,"=""031002600111-08835217""",,',
+      '2026-03-01 09:30:15,"上海云栖酒店管理有限公司, 徐汇分店",5000.00,已邮寄,纸质,"=""31002026110003418""",顺丰速运,"=""SF1402583360217"""',
       `2026-03-01 09:30:15,"'=HYPERLINK(""http://x"")",5000.00,开具中,纸质,,,`,
+      '2026-03-01 09:30:15,抬头4,5000.00,电子票,电子,"=""00000012""",,',
+      '2026-03-01 09:30:15,抬头5,5000.00,已邮寄,纸质,,,"=""0012345678901234567890"""',
     ]);
-    expect(lines.slice(5, 13).map((l) => l.split(',')[1])).toEqual(['抬头4', '抬头5', '抬头6', '抬头7', '抬头8', '抬头9', '抬头10', '抬头11']);
+    expect(lines.slice(7, 13).map((l) => l.split(',')[1])).toEqual(['抬头6', '抬头7', '抬头8', '抬头9', '抬头10', '抬头11']);
     expect(lines).toHaveLength(14);
   });
 
   it.each([
-    ['a refusal', { state: -1, msg: 'x' } as Scripted, [{ text: '加载失败，请稍候重试', duration: 2000 }]],
-    ['no answer', { fail: 'network' } as Scripted, []],
-  ])('%s on page 2 stops with the records\' failure style and writes nothing', async (_case, failure, toasts) => {
+    ['a refusal', { state: -1, msg: '查询失败' } as Scripted, [{ text: '导出失败：查询失败', duration: 3000 }]],
+    ['a refusal without words', { state: -1 } as Scripted, [{ text: '导出失败：加载失败，请稍候重试', duration: 3000 }]],
+    ['no answer', { fail: 'network' } as Scripted, [{ text: '导出失败：第2页没有应答，请稍候重试', duration: 3000 }]],
+  ])('%s on page 2 stops, writes nothing and says why', async (_case, failure, toasts) => {
     const all = pages(Array.from({ length: 25 }, (_, i) => request(i)));
     let loads = 0;
     await openScreen(List, ['ExOpenInvlist'], { HInvoiceRequestList: (req) => (++loads === 3 ? failure : all(req)) });

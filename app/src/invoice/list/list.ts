@@ -1,5 +1,4 @@
 /** The invoice records: every request of the hotel, ten to a page, with its progress. */
-import { ref } from 'vue';
 import { stateOf } from '@/service/answers';
 import { service, type JsonAnswer } from '@/service/client';
 import { PAGE_SIZE, usePagedList, type Page } from '@/service/paging';
@@ -24,8 +23,6 @@ export const moneyText = (r: InvoiceRequest): string => yuanText(fenIn(r.Money))
 export const timeText = (t: unknown): string => (textIn(t) ? shijian(textIn(t), 2) : '');
 
 export function createInvoiceList() {
-  /** The line shown while the last page answered had no requests. */
-  const empty = ref(false);
   const list = usePagedList<InvoiceRequest>(async (page, _key, asking): Promise<Page<InvoiceRequest> | null> => {
     const outcome = await service.signed(
       'HInvoiceRequestList',
@@ -39,8 +36,8 @@ export function createInvoiceList() {
     }
     const records = Array.isArray(outcome.answer.data) ? (outcome.answer.data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
     const rowCount = wholeIn(outcome.answer.rowCount);
-    empty.value = records.length === 0;
-    return { items: records, pageCount: rowCount !== null ? Math.ceil(rowCount / PAGE_SIZE) : page };
+    // Page 1 without requests shows the line; the list applies it with the answer it keeps.
+    return { items: records, pageCount: rowCount !== null ? Math.ceil(rowCount / PAGE_SIZE) : page, empty: records.length === 0 };
   }, { endNoticeMs: 2000, keep: 'invoiceList' });
 
   async function open(): Promise<void> {
@@ -54,5 +51,5 @@ export function createInvoiceList() {
     if (record) run(`ExOpenInvlistInfo('${jump(record)}')`);
   }
 
-  return { list, empty, open, openDetail, reload: () => list.reload() };
+  return { list, empty: list.empty, open, openDetail, reload: () => list.reload() };
 }

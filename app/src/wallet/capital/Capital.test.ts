@@ -131,6 +131,42 @@ describe('paging', () => {
     expect(sentPages(fake).at(-1)).toBe('12');
   });
 
+  it.each([
+    ['page 3 answering before page 2', ['3', '2']],
+    ['the pages answering in order', ['2', '3']],
+  ])('two quick "下一页" end on page 3 and its rows, %s', async (_case, order) => {
+    const answers = page(12);
+    const held = new Map<string, () => void>();
+    const { fake, wrapper } = await open((req) =>
+      req.fields.pageIndex === '1' ? answers(req) : new Promise<Scripted>((resolve) => held.set(req.fields.pageIndex, () => resolve(answers(req)))),
+    );
+    byText('下一页').click();
+    byText('下一页').click();
+    await flushPromises();
+    expect(sentPages(fake)).toEqual(['1', '2', '3']);
+    for (const n of order) {
+      held.get(n)!();
+      await flushPromises();
+    }
+    expect(pager(wrapper)).toBe('3/12');
+    expect(rows(wrapper).map((r) => r[0])).toEqual(['21', '22', '23', '24', '25', '26', '27', '28', '29', '30']);
+    expect(rows(wrapper)[0][1]).toBe('第3页1');
+    // The pager counts on from the page shown.
+    await tap('下一页');
+    expect(sentPages(fake).slice(-1)).toEqual(['4']);
+  });
+
+  it('a "下一页" whose answer is lost leaves the pager counting from the page shown', async () => {
+    const { fake, wrapper } = await open();
+    fake.script.HPayRecord = { fail: 'network' };
+    await tap('下一页');
+    expect(pager(wrapper)).toBe('1/12');
+    fake.script.HPayRecord = page(12);
+    await tap('下一页');
+    expect(sentPages(fake)).toEqual(['1', '2', '2']);
+    expect(pager(wrapper)).toBe('2/12');
+  });
+
   it('"搜索" starts again from page 1', async () => {
     const { fake, wrapper } = await open();
     await tap('下一页');

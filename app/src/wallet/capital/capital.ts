@@ -1,5 +1,7 @@
 /** Money records: every movement of the balance between two days, ten to a page. */
+import { reactive } from 'vue';
 import { toast } from '@/platform/dialogs';
+import { useKeptList } from '@/service/paging';
 import type { JsonAnswer } from '@/service/client';
 import { dayOf, isNegative, loadList, rowsOf, today } from '../records';
 import { textIn } from '@/common/amounts';
@@ -39,22 +41,21 @@ export function pageCountOf(answer: JsonAnswer): number {
 /** What the list shows of the state (what an offline opening shows again). */
 export type CapitalList = Pick<CapitalState, 'page' | 'pages' | 'rows' | 'answered'>;
 
-export const listOf = (s: CapitalState): CapitalList => ({ page: s.page, pages: s.pages, rows: s.rows, answered: s.answered });
+/** The date check stopped the load: nothing was asked. */
+export const STOPPED = 'stopped';
 
 /**
- * Loads page `page`; the current page becomes it even when the date check stops the load.
- * True when an answer changed the list.
+ * Reads page `page` of the movements between the two days: what the list shows once this
+ * answer is the one kept (a refusal: no rows), null without answer, STOPPED by the date check.
+ * `pages` is the last known number of pages, kept when the answer tells none. Writes nothing.
  */
-export async function loadPage(s: CapitalState, page: number): Promise<boolean> {
-  s.page = page;
-  const load = await loadList('HPayRecord', s.start, s.end, { pageIndex: page, pageSize: PAGE_SIZE, start: s.start, end: s.end });
-  if (load.kind === 'stopped' || load.kind === 'failed') return false;
-  s.rows = [];
-  s.answered = false;
-  if (load.kind !== 'answered') return true;
-  const pages = pageCountOf(load.answer);
-  if (Number.isFinite(pages)) s.pages = pages;
-  s.rows = rowsOf(load.answer).map((r, i) => ({
+export async function readPage(start: string, end: string, page: number, pages: number): Promise<CapitalList | typeof STOPPED | null> {
+  const load = await loadList('HPayRecord', start, end, { pageIndex: page, pageSize: PAGE_SIZE, start, end });
+  if (load.kind === 'stopped') return STOPPED;
+  if (load.kind === 'failed') return null;
+  if (load.kind !== 'answered') return { page, pages, rows: [], answered: false };
+  const told = pageCountOf(load.answer);
+  const rows = rowsOf(load.answer).map((r, i) => ({
     no: (page - 1) * PAGE_SIZE + i + 1,
     des: textIn(r.Des),
     day: dayOf(r.CreateTime),
@@ -62,17 +63,39 @@ export async function loadPage(s: CapitalState, page: number): Promise<boolean> 
     negative: isNegative(r.Money),
     balance: textIn(r.CurrentMoney),
   }));
-  s.answered = true;
-  return true;
+  return { page, pages: Number.isFinite(told) ? told : pages, rows, answered: true };
 }
 
-/** `load` is the screen's way to a page (the kept list's). */
-export function previousPage(s: CapitalState, load: (page: number) => Promise<unknown>): Promise<unknown> | void {
-  if (s.page > 1) return load(s.page - 1);
-  toast('已经是第一页了', 1000);
-}
-
-export function nextPage(s: CapitalState, load: (page: number) => Promise<unknown>): Promise<unknown> | void {
-  if (s.page < s.pages) return load(s.page + 1);
-  toast('已经是最后一页了', 1000);
+/**
+ * The screen's state and its steps: each range and page goes through the kept list, which alone
+ * puts an answer on the screen (an answer overtaken by a newer tap changes nothing), and is kept
+ * for an offline opening.
+ */
+export function useCapital() {
+  const s = reactive(newCapitalState());
+  const list = useKeptList<CapitalList, number>(
+    async (page) => {
+      const read = await readPage(s.start, s.end, page, s.pages);
+      // The current page becomes the one asked for even when the date check stops the load.
+      if (read === STOPPED) s.page = page;
+      return read === STOPPED ? null : read;
+    },
+    (shown, page) => Object.assign(s, shown ?? { page, rows: [], answered: false }),
+    { key: 1, keep: (page) => `capital|${s.start}|${s.end}|${page}` },
+  );
+  /** The page that "上一页" and "下一页" count from: the one asked for while its answer is on its way. */
+  const from = () => (list.pending.value ? list.wanted.value : s.page);
+  return {
+    s,
+    /** The opening and "搜索": page 1 of the days chosen. */
+    search: () => list.load(1),
+    previous(): Promise<void> | void {
+      if (from() > 1) return list.load(from() - 1);
+      toast('已经是第一页了', 1000);
+    },
+    next(): Promise<void> | void {
+      if (from() < s.pages) return list.load(from() + 1);
+      toast('已经是最后一页了', 1000);
+    },
+  };
 }

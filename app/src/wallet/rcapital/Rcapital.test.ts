@@ -96,6 +96,34 @@ describe('recharge records', () => {
     expect(fake.sent('HRechargeRecord')).toHaveLength(1);
   });
 
+  it.each([
+    ['the first range answering last', ['second', 'first']],
+    ['the ranges answering in order', ['first', 'second']],
+  ])('two quick "搜索" with other days show the last range\'s rows, %s', async (_case, answering) => {
+    const OTHER = { state: 0, data: [{ Money: 300, CurrentMoney: 652, RechargeType: 1, CreateTime: '2026-01-05T12:00:00' }] };
+    const held: Record<string, () => void> = {};
+    const { fake, wrapper } = await open(RECHARGES);
+    const answerOf = (start: unknown) => (start === '2026-01-05' ? OTHER : RECHARGES);
+    fake.script.HRechargeRecord = (req) =>
+      new Promise<Scripted>((resolve) => (held[req.fields.startTime === '2026-01-05' ? 'second' : 'first'] = () => resolve(answerOf(req.fields.startTime))));
+    const search = () => wrapper.findAll('button').find((b) => b.text() === '搜索')!.trigger('click');
+    await search();
+    document.querySelector<HTMLElement>('[data-testid="start-date"]')!.click();
+    await flushPromises();
+    [...document.querySelectorAll('.van-picker-column')[2].querySelectorAll('li')].find((li) => li.textContent === '5日')!.click();
+    await flushPromises();
+    [...document.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click();
+    await flushPromises();
+    await search();
+    await flushPromises();
+    expect(fake.sent('HRechargeRecord').map((r) => r.fields.startTime)).toEqual(['2026-01-09', '2026-01-09', '2026-01-05']);
+    for (const which of answering) {
+      held[which]();
+      await flushPromises();
+    }
+    expect(rows(wrapper)).toEqual([['1', '300', '652', '支付宝充值', '2026-01-05']]);
+  });
+
   it('the back arrow opens the recharge screen with 1, the iOS edge swipe with 0', async () => {
     const { wrapper } = await open();
     await wrapper.find('button[aria-label="返回"]').trigger('click');

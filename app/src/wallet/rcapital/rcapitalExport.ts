@@ -5,10 +5,10 @@ import { exportRange } from '../rangeExport';
 import { rechargeKind } from './rcapital';
 
 export const RECHARGE_COLUMNS: readonly CsvColumn<JsonAnswer>[] = [
-  { head: '日期', value: (r) => r.CreateTime },
+  { head: '日期', value: (r) => r.CreateTime, kind: 'time' },
   { head: '类型', value: (r) => rechargeKind(r.RechargeType) },
-  { head: '金额', value: (r) => r.Money, amount: true },
-  { head: '余额', value: (r) => r.CurrentMoney, amount: true },
+  { head: '金额', value: (r) => r.Money, kind: 'amount' },
+  { head: '余额', value: (r) => r.CurrentMoney, kind: 'amount' },
 ];
 
 export const exportRecharges = (start: string, end: string) =>
