@@ -26,5 +26,5 @@ export function isAudited(checked: unknown): boolean {
   return String(checked) === '1';
 }
 
-/** The keys that belong to a login and go with it. */
-export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd'] as const;
+/** The keys that belong to a login and go with it (`spendKept`: the money records the spending overview collected). */
+export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd', 'spendKept'] as const;

@@ -1,7 +1,7 @@
 /** Money records: every movement of the balance between two days, ten to a page. */
 import { toast } from '@/platform/dialogs';
 import type { JsonAnswer } from '@/service/client';
-import { dayOf, isNegative, loadList, rowsOf, today } from '../records';
+import { dayOf, isDay, isNegative, loadList, rowsOf, startAfterEnd, today } from '../records';
 import { textIn } from '@/common/amounts';
 
 export const PAGE_SIZE = 10;
@@ -26,8 +26,11 @@ export interface CapitalState {
   answered: boolean;
 }
 
-export function newCapitalState(): CapitalState {
-  return { start: today(), end: today(), page: 1, pages: 1, rows: [], answered: false };
+/** Both dates are today unless the opening names a range (the spending overview's month). */
+export function newCapitalState(range: { start?: string; end?: string } = {}): CapitalState {
+  const { start, end } = range;
+  const [first, last] = isDay(start) && isDay(end) && !startAfterEnd(start, end) ? [start, end] : [today(), today()];
+  return { start: first, end: last, page: 1, pages: 1, rows: [], answered: false };
 }
 
 /** `PageCount` of the first `pageInfo` entry; NaN when the answer has none. */
