@@ -8,7 +8,7 @@ vi.mock('./chartLibrary', () => ({ loadChartLibrary: () => new Promise(() => und
 
 import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore } from '@/testing/setup';
-import { session } from '@/store/session';
+import { session, type StoredValue } from '@/store/session';
 import { setOnline } from '@/platform/network';
 import { OFFLINE_NOTHING_TEXT } from '@/platform/offlineMark';
 import { command, shellState } from '@/shell/shell';
@@ -51,7 +51,9 @@ afterEach(() => {
 });
 
 async function open(answer: Scripted = records, kept?: KeptSpending) {
-  await setupStore({ ...loggedIn(), ...(kept ? { [SPENDING_KEY]: kept as never } : {}) });
+  const values = loggedIn();
+  if (kept) values[SPENDING_KEY] = kept as unknown as StoredValue;
+  await setupStore(values);
   const fake = fakeService({ HPayRecord: answer });
   command('ExOpenSpending');
   const wrapper = mount(Spending, { props: { frame: 'spending', params: {} }, attachTo: document.body });
