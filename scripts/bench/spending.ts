@@ -17,24 +17,25 @@ export function chartLibraryChunk(distDir: string): { files: string[]; gzip: num
   return { files, gzip: files.reduce((sum, f) => sum + gzipSize(join(assets, f)), 0) };
 }
 
-/** Taps "消费概览" on the wallet and resolves with the ms until the frame after the chart's canvas is in. */
-function timeOpening(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      new Promise<number>((resolve, reject) => {
-        const entry = [...document.querySelectorAll('[data-frame="mywallet"] button')].find((b) => b.textContent?.includes('消费概览'));
-        if (!(entry instanceof HTMLElement)) return reject(new Error('no 消费概览 on the wallet'));
-        const started = performance.now();
-        const look = () => {
-          if (document.querySelector('[data-frame="spending"] canvas')) requestAnimationFrame(() => resolve(performance.now() - started));
-          else if (performance.now() - started > 10_000) reject(new Error('the chart was not drawn within 10 s'));
-          else requestAnimationFrame(look);
-        };
-        entry.click();
-        requestAnimationFrame(look);
-      }),
-  );
-}
+/**
+ * Taps "消费概览" on the wallet and resolves with the ms until the frame after the chart's canvas
+ * is in. Written as the page's own text: the bench's transform would name the functions with a
+ * helper that the page lacks.
+ */
+const TIME_OPENING = `new Promise((resolve, reject) => {
+  const entry = [...document.querySelectorAll('[data-frame="mywallet"] button')].find((b) => b.textContent.includes('消费概览'));
+  if (!entry) return reject(new Error('no 消费概览 on the wallet'));
+  const started = performance.now();
+  const look = () => {
+    if (document.querySelector('[data-frame="spending"] canvas')) requestAnimationFrame(() => resolve(performance.now() - started));
+    else if (performance.now() - started > 10000) reject(new Error('the chart was not drawn within 10 s'));
+    else requestAnimationFrame(look);
+  };
+  entry.click();
+  requestAnimationFrame(look);
+})`;
+
+const timeOpening = (page: Page): Promise<number> => page.evaluate(TIME_OPENING) as Promise<number>;
 
 export interface SpendingDraws {
   first: number;
