@@ -13,8 +13,9 @@ const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]
 /** China's date of a moment, YYYY-MM-DD. */
 const chinaDate = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 
-async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator; context: Awaited<ReturnType<ReturnType<typeof world>['open']>>['context']; messages: string[] }> {
-  const { page, context, messages } = await world().open(variant.query);
+/** Logs in as 云栖酒店 on a phone of this pixel ratio and opens the wallet from the Mine tab. */
+async function openWallet(variant: Variant, deviceScaleFactor = 1): Promise<{ page: Page; wallet: Locator; context: Awaited<ReturnType<ReturnType<typeof world>['open']>>['context']; messages: string[] }> {
+  const { page, context, messages } = await world().open(variant.query, { deviceScaleFactor });
   await openLoginFromHome(page);
   await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
   await frame(page, variant.home).waitFor();
@@ -45,10 +46,13 @@ function paidOutThisMonth(user: string): number {
 
 const grouped = (fen: number) => `${Math.floor(fen / 100).toLocaleString('en-US')}.${String(fen % 100).padStart(2, '0')}`;
 
+// Phones draw at two or three device pixels to a CSS pixel.
+const RATIOS = { Android: 2, iOS: 3 } as const;
+
 for (const variant of VARIANTS) {
   describe(`spending overview (${variant.name})`, () => {
     it('draws the months, opens a tapped month in 资金明细, shows the kept picture next time asking only today, and works offline', async () => {
-      const { page, wallet, context, messages } = await openWallet(variant);
+      const { page, wallet, context, messages } = await openWallet(variant, RATIOS[variant.name]);
       await wallet.getByRole('button', { name: '消费概览' }).click();
       const overview = frame(page, 'spending');
       await overview.getByRole('heading', { name: '消费概览' }).waitFor();
@@ -63,6 +67,7 @@ for (const variant of VARIANTS) {
       const canvas = overview.locator('canvas').first();
       await canvas.waitFor();
       const drawn = await canvas.evaluate((c: HTMLCanvasElement) => ({ w: c.width, css: c.getBoundingClientRect().width, ratio: window.devicePixelRatio }));
+      assert.equal(drawn.ratio, RATIOS[variant.name]);
       assert.equal(drawn.w, Math.round(drawn.css * drawn.ratio));
 
       // A tap on last month's bar: its records, its days in the range.
