@@ -194,10 +194,15 @@ describe('controls', () => {
     expect(wrapper.findAll('.legend button[aria-pressed="true"]')).toHaveLength(0);
   });
 
-  it('a chosen year asks its own days', async () => {
+  it('a chosen year asks its own days, showing no figures of it until they come', async () => {
     const { fake, wrapper } = await open();
     await flushPromises();
+    fake.hold();
     await wrapper.find('select[name="period"]').setValue('2024');
+    await flushPromises();
+    expect(wrapper.find('[data-testid="spend-words"]').exists()).toBe(false);
+    expect(text(wrapper, 'spend-status')).toBe('正在载入资金明细…');
+    fake.release();
     await flushPromises();
     expect(asked(fake).slice(2)).toEqual([['2024-01-01', '2024-12-31', '1']]);
     expect(text(wrapper, 'spend-words')).toBe('12月支出 0.00 元，11月也没有支出');
