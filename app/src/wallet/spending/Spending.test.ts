@@ -190,6 +190,8 @@ describe('controls', () => {
     await key().trigger('click');
     expect(wrapper.findAll('.legend button[aria-pressed="true"]').map((b) => b.text())).toEqual(['餐饮帮工']);
     expect(wrapper.find('.legend').text()).not.toContain('月末余额');
+    expect(wrapper.find('.largest h2').text()).toBe('3月最大支出 · 餐饮帮工');
+    expect(wrapper.find('.largest .none').text()).toBe('当月没有支出');
     await key().trigger('click');
     expect(wrapper.findAll('.legend button[aria-pressed="true"]')).toHaveLength(0);
   });

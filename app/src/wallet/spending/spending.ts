@@ -160,10 +160,10 @@ export interface LargeItem {
   fen: number;
 }
 
-/** The month's largest payments, largest first. */
-export function largestItems(movements: readonly Movement[], month: string, count = 3): LargeItem[] {
+/** The month's largest payments, largest first; of one service only where `only` names it. */
+export function largestItems(movements: readonly Movement[], month: string, count = 3, only: ServiceKey | null = null): LargeItem[] {
   return movements
-    .filter((m) => m[2] < 0 && monthOf(m) === month)
+    .filter((m) => m[2] < 0 && monthOf(m) === month && (only === null || serviceOf(m[1]) === only))
     .sort((a, b) => a[2] - b[2])
     .slice(0, count)
     .map((m) => ({ day: dayOfMovement(m), des: m[1], fen: -m[2] }));

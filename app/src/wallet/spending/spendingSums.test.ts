@@ -130,6 +130,8 @@ describe('the largest items', () => {
       { day: '2026-03-20', des: '设备维修费', fen: 8000 },
     ]);
     expect(largestItems(RECORDS, '2026-04').map((i) => i.fen)).toEqual([15000]);
+    // With one service shown alone, its payments only.
+    expect(largestItems(RECORDS, '2026-03', 3, 'other')).toEqual([{ day: '2026-03-20', des: '设备维修费', fen: 8000 }]);
   });
 });
 
