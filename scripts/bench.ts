@@ -26,6 +26,7 @@ import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
+import { chartLibraryChunk, measureSpending } from './bench/spending.ts';
 import { kb, mb, median, ms, percentile, table, type Row } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
 
@@ -48,6 +49,10 @@ const BUDGET = {
   lighthouseAccessibility: 100,
   /** With 64 clients, and beside 8 clients sending wrong passwords. */
   loadP99Ms: 10,
+  /** The spending overview's chart library, loaded with it alone. */
+  chartLibraryGzip: 60 * KB,
+  /** From the tap on "消费概览" to the chart's first frame. */
+  spendingDrawMs: 500,
 };
 
 const CPU_SLOWDOWN = 4;
@@ -61,6 +66,8 @@ const REQUESTS = 2000;
 const REQUEST_CONCURRENCY = 8;
 /** Console actions timed to the page's change. */
 const LIVE_ROUNDS = 30;
+/** Openings of the spending overview after its first (the kept picture). */
+const SPENDING_ROUNDS = 5;
 /** The whole run stops here, whatever hangs, and prints what it has measured. */
 const WATCHDOG_MS = 10 * 60_000;
 
@@ -527,6 +534,15 @@ async function main(): Promise<void> {
   try {
     chunks = listChunks(DIST, readScreenViews(APP_SOURCES, [HOME.frame]));
     sizeRows(chunks);
+    const chart = chartLibraryChunk(DIST);
+    rows.push({
+      order: 2.5,
+      metric: 'Spending overview chart library chunk (gzip)',
+      measured: chart.files.length ? kb(chart.gzip) : 'not found',
+      budget: `≤ ${kb(BUDGET.chartLibraryGzip)}`,
+      ok: chart.files.length ? chart.gzip <= BUDGET.chartLibraryGzip : undefined,
+      detail: chart.files.join(', '),
+    });
   } catch (err) {
     fail(2, 'Chunk sizes', `≤ ${kb(BUDGET.screenChunkGzip)}`, err);
   }
@@ -566,6 +582,23 @@ async function main(): Promise<void> {
         for (const e of errors) notes.push(`page error during the switches: ${e}`);
       } catch (err) {
         fail(4, `Screen switch p95, ${CPU_SLOWDOWN}× CPU`, `≤ ${ms(BUDGET.switchP95Ms)}`, err);
+      }
+
+      progress(`spending overview: ${SPENDING_ROUNDS + 1} openings at ${CPU_SLOWDOWN}× CPU`);
+      try {
+        const { draws, errors } = await measureSpending(browser, service.url, CPU_SLOWDOWN, logInThroughTheApp, SPENDING_ROUNDS);
+        const kept = median(draws.kept);
+        rows.push({
+          order: 4.5,
+          metric: `Spending overview first draw, ${CPU_SLOWDOWN}× CPU`,
+          measured: ms(Math.max(draws.first, kept)),
+          budget: `≤ ${ms(BUDGET.spendingDrawMs)}`,
+          ok: draws.first <= BUDGET.spendingDrawMs && kept <= BUDGET.spendingDrawMs,
+          detail: `first opening ${ms(draws.first)} (chunks and every page); kept picture, median of ${draws.kept.length}: ${ms(kept)}`,
+        });
+        for (const e of errors) notes.push(`page error during the spending overview: ${e}`);
+      } catch (err) {
+        fail(4.5, `Spending overview first draw, ${CPU_SLOWDOWN}× CPU`, `≤ ${ms(BUDGET.spendingDrawMs)}`, err);
       }
 
       progress(`heap: ${HEAP_OPENINGS} openings of the ${HEAP_CYCLE.screen} screen`);

@@ -31,7 +31,8 @@ export interface World {
   browser: Browser;
   service: Awaited<ReturnType<typeof startService>>;
   /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
-  open(query?: string, options?: { clock?: boolean }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
+  /** `deviceScaleFactor`: the phone's pixel ratio (1 unless given). */
+  open(query?: string, options?: { clock?: boolean; deviceScaleFactor?: number }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
   /** Stops the service and starts it again on the same data folder and port (`service` is then the new one). */
   restartService(): Promise<void>;
   close(): Promise<void>;
@@ -78,6 +79,7 @@ export async function startWorld(settings: Partial<Settings> = {}): Promise<Worl
         timezoneId: 'Asia/Shanghai',
         geolocation: { latitude: 31.23, longitude: 121.47 },
         permissions: ['geolocation'],
+        deviceScaleFactor: options.deviceScaleFactor ?? 1,
       });
       contexts.push(context);
       const page = await context.newPage();

@@ -95,6 +95,14 @@ const FROM_WALLET: Visit[] = [
     ready: (s) => s.getByText(/暂时没有|\d\.\d\d/).first(),
     fill: (page) => showRecentRecords(page, 'capital'),
   },
+  {
+    from: 'mywallet',
+    to: 'spending',
+    open: button('mywallet', '消费概览'),
+    ready: (s) => s.getByTestId('spend-words'),
+    // Looked at once the chart is drawn.
+    fill: (page) => frame(page, 'spending').locator('canvas').first().waitFor(),
+  },
 ];
 
 /** Screens reached from the room-cleaning menu. */

@@ -12,10 +12,13 @@ export const OFFLINE_MARK: InjectionKey<Readonly<Ref<OfflineMark>>> = Symbol('of
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** "离线 · 09:05 的数据": the phone's own time of day of the load. */
-export function offlineMarkText(at: number): string {
+/** "09:05 的数据": the phone's own time of day of the load, for data shown from an earlier load. */
+export function keptMarkText(at: number): string {
   const d = new Date(at);
-  return `离线 · ${two(d.getHours())}:${two(d.getMinutes())} 的数据`;
+  return `${two(d.getHours())}:${two(d.getMinutes())} 的数据`;
 }
+
+/** "离线 · 09:05 的数据". */
+export const offlineMarkText = (at: number): string => `离线 · ${keptMarkText(at)}`;
 
 export const OFFLINE_NOTHING_TEXT = '网络不可用，当前处于离线状态，联网后将自动加载';

@@ -51,6 +51,7 @@ export const FRAME_PAGES: Record<string, string> = {
   mywallet: 'mywallet',
   recharge: 'recharge',
   capital: 'capital',
+  spending: 'spending',
   rcapital: 'rcapital',
   invoice: 'novce/invocedex',
   invinfo: 'novce/invinfo',

@@ -39,5 +39,5 @@ export function followHotelRecord(hotelId: unknown, answer: { state?: unknown; C
   session.set('HotelName', { ...hotel, Checked: checked });
 }
 
-/** The keys that belong to a login and go with it. */
-export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd'] as const;
+/** The keys that belong to a login and go with it (`spendKept`: the money records the spending overview collected). */
+export const LOGIN_KEYS = ['HotelName', 'uId', 'Token', 'zidonguser', 'zidongpwd', 'spendKept'] as const;

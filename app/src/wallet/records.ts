@@ -35,6 +35,9 @@ export function dateWheelOptions(today: Date = new Date()): DateWheelOptions {
 
 export const today = (): string => getDates();
 
+/** A date as held, YYYY-MM-DD. */
+export const isDay = (text: unknown): text is string => typeof text === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(text);
+
 /** YYYY-MM-DD texts order as the days do. */
 export const startAfterEnd = (start: string, end: string): boolean => start > end;
 

@@ -3,7 +3,7 @@ import { reactive } from 'vue';
 import { toast } from '@/platform/dialogs';
 import { useKeptList } from '@/service/paging';
 import type { JsonAnswer } from '@/service/client';
-import { dayOf, isNegative, loadList, rowsOf, today } from '../records';
+import { dayOf, isDay, isNegative, loadList, rowsOf, startAfterEnd, today } from '../records';
 import { textIn } from '@/common/amounts';
 
 export const PAGE_SIZE = 10;
@@ -28,8 +28,11 @@ export interface CapitalState {
   answered: boolean;
 }
 
-export function newCapitalState(): CapitalState {
-  return { start: today(), end: today(), page: 1, pages: 1, rows: [], answered: false };
+/** Both dates are today unless the opening names a range (the spending overview's month). */
+export function newCapitalState(range: { start?: string; end?: string } = {}): CapitalState {
+  const { start, end } = range;
+  const [first, last] = isDay(start) && isDay(end) && !startAfterEnd(start, end) ? [start, end] : [today(), today()];
+  return { start: first, end: last, page: 1, pages: 1, rows: [], answered: false };
 }
 
 /** `PageCount` of the first `pageInfo` entry; NaN when the answer has none. */
@@ -71,8 +74,9 @@ export async function readPage(start: string, end: string, page: number, pages: 
  * puts an answer on the screen (an answer overtaken by a newer tap changes nothing), and is kept
  * for an offline opening.
  */
-export function useCapital() {
-  const s = reactive(newCapitalState());
+/** `range`: the opening's days (the spending overview's month), else today. */
+export function useCapital(range: { start?: string; end?: string } = {}) {
+  const s = reactive(newCapitalState(range));
   const list = useKeptList<CapitalList, number>(
     async (page) => {
       const read = await readPage(s.start, s.end, page, s.pages);

@@ -32,6 +32,30 @@ const YUNQI: DemoMovement[] = [
   [3, -300, '客房清扫预约支付（20间）'],
 ];
 
+/**
+ * 云栖酒店's year before those 41 days, so that the spending overview shows twelve varied months
+ * at the first start: a recharge at each month's start, room cleaning, linen, catering every
+ * other month, now and then a text that names no service ("设备维修费") and a refund. All of it
+ * lies more than 62 days back, so the recent records above (and what the exports and lists show
+ * of them) stay as they are.
+ */
+function yearBefore(): DemoMovement[] {
+  const out: DemoMovement[] = [];
+  for (let i = 0; i < 11; i++) {
+    const base = 362 - i * 29;
+    out.push(i % 3 === 0 ? [base, 2000, '线下转账充值', RECHARGE_BANK] : [base, 1500, '云栖酒店APP端充值', i % 3 === 1 ? RECHARGE_WECHAT : RECHARGE_ALIPAY]);
+    for (let j = 0; j < 2 + (i % 3); j++) {
+      const rooms = 10 * (1 + ((i + j) % 3));
+      out.push([base - 2.3 - j * 6.4, -15 * rooms, `客房清扫预约支付（${rooms}间）`]);
+    }
+    out.push([base - 4.6, -(35 + ((i * 7) % 60)), '布草洗涤费用']);
+    if (i % 2 === 0) out.push([base - 11.2, -(120 + (i % 4) * 60), '餐饮帮工费用']);
+    if (i % 3 === 2) out.push([base - 14.7, -80, '设备维修费']);
+    if (i % 4 === 1) out.push([base - 17.5, 150, '取消预约退款']);
+  }
+  return out.filter(([daysAgo]) => daysAgo >= 63).sort((a, b) => b[0] - a[0]);
+}
+
 const BUND: DemoMovement[] = [
   [20, 5000, '线下转账充值', RECHARGE_BANK],
   [15, -600, '签约客房清扫（40间）'],
@@ -52,7 +76,7 @@ function play(db: Database, hotelId: number | undefined, now: number, movements:
 export function seedMoney(db: Database, demo: DemoIds): void {
   const yunqi = demo.hotels.get('云栖酒店');
   const bund = demo.hotels.get('外滩花园酒店');
-  play(db, yunqi, demo.now, YUNQI);
+  play(db, yunqi, demo.now, [...yearBefore(), ...YUNQI]);
   play(db, bund, demo.now, BUND);
   if (yunqi !== undefined) setDepositFen(db, yunqi, 50000);
   if (bund !== undefined) setDepositFen(db, bund, 200000);
