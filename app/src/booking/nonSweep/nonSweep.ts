@@ -189,7 +189,7 @@ export const OPEN_LIST_DELAY_MS = 2000;
 export async function payFromBalance(ids: string): Promise<boolean> {
   const outcome = await service.signed('HAppointPay', { ids }, { session: true, progress: '支付中，请稍候...' });
   if (!outcome.ok) {
-    toast('网络繁忙，请稍候再试！', 1000);
+    showFailure({ toast: '网络繁忙，请稍候再试！' }, outcome.failure);
     return false;
   }
   const state = stateOf(outcome.answer);
