@@ -54,6 +54,8 @@ const WRITE_KINDS: Record<string, WriteKind> = {
   AddPayOrder: { label: '充值', where: '充值记录', done: state((s) => s === 1) },
   SavePingjia: { label: '评价', where: '清扫任务', done: state((s) => s === 1) },
   SetComplaints: { label: '投诉', where: '我的投诉', done: state((s) => s === 1) },
+  AlipayRecharge: { label: '充值', where: '充值记录', done: state((s) => s === 0) },
+  HInvoiceAddRequest: { label: '开票申请', where: '开票记录', done: state((s) => s > 0) },
 };
 const GENERIC: WriteKind = { label: '操作', where: '相关记录', done: state((s) => s === 0 || s === 1) };
 
