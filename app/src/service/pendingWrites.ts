@@ -40,9 +40,9 @@ interface WriteKind {
 const state = (ok: (s: number) => boolean) => (a: Record<string, unknown>) => ok(stateOf(a));
 
 const WRITE_KINDS: Record<string, WriteKind> = {
-  HAppoint: { label: '预约', where: '我的预约单', done: state((s) => s === 0) },
+  HAppoint: { label: '预约下单', where: '我的预约单', done: state((s) => s === 0) },
   HAppointPay: { label: '预约支付', where: '我的预约单', done: state((s) => s >= 0) },
-  ConfirmTask: { label: '确认完成并支付', where: '清扫任务', done: state((s) => s === 1) },
+  ConfirmTask: { label: '任务确认', where: '清扫任务', done: state((s) => s === 1) },
   CancelTask: { label: '取消任务', where: '清扫任务', done: state((s) => s === 1) },
   JDSureTask: { label: '收脏布草确认', where: '布草洗涤', done: state((s) => s === 1) },
   JDJieShou: { label: '布草接收确认', where: '布草洗涤', done: state((s) => s === 1) },
