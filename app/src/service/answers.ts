@@ -25,7 +25,7 @@ export function answerText(answer: JsonAnswer, field: 'msg' | 'info' | 'data'): 
 }
 
 /** How a screen says that a request failed: one of the app's styles, or a toast of the screen's own words. */
-export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent' | { toast: string; ms?: number };
+export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent' | { toast: string; ms?: number } | { alert: string };
 
 export const TEXT_TIMEOUT = '网络请求超时，请打开网络重试。';
 export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
@@ -39,7 +39,8 @@ export function showFailure(style: FailureStyle, failure: Failure): void {
   // Not sent for want of a network, or an outcome that cannot be found out: the ServiceClient has said so already.
   if (isReportedFailure(failure)) return;
   if (typeof style === 'object') {
-    toast(style.toast, style.ms ?? 1000);
+    if ('alert' in style) void alert(style.alert);
+    else toast(style.toast, style.ms ?? 1000);
     return;
   }
   switch (style) {
