@@ -293,6 +293,28 @@ describe('the payment', () => {
     expect(fake.sent('HAppointPay')).toEqual([]);
   });
 
+  it.each([
+    ['the same form pays the booking already made', '20', 1, '250.00'],
+    ['a changed form is a booking of its own', '10', 2, '125.00'],
+  ])('after a cancelled online payment, %s', async (_n, rooms, bookings, amount) => {
+    vi.mocked(wechatPay.payOrder).mockResolvedValue({ ok: false, code: -2 });
+    const { wrapper, fake } = await open({ HGetCurrentMoney: { state: 0, data: 5000 } });
+    await fillAndBook(wrapper);
+    await way(wrapper, '微信').trigger('click');
+    await button(wrapper, '确认付款').trigger('click');
+    await flushPromises();
+    await wrapper.find(`input[name="roomNum"][value="${rooms}"]`).setValue(true);
+    shown.confirmAnswers.push(true);
+    await button(wrapper, '确认预约发单').trigger('click');
+    await flushPromises();
+    expect(fake.sent('HAppoint')).toHaveLength(bookings);
+    expect(shown.confirms.at(-1)?.message).toBe(`您是否现在支付${amount}元？`);
+    await way(wrapper, '余额').trigger('click');
+    await button(wrapper, '确认付款').trigger('click');
+    await flushPromises();
+    expect(fake.sent('HAppointPay').map((r) => r.params)).toEqual([[['ids', '35,36,']]]);
+  });
+
   it('says nothing when the order is not recorded or not signed', async () => {
     for (const script of [{ AddPayOrder: { state: '0', info: 'x' } }, { AppAddPayOrder: { state: -1, info: 'x' } }] as Record<string, Scripted>[]) {
       shown.reset();
