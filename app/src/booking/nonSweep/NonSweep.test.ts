@@ -280,16 +280,17 @@ describe('the payment', () => {
   });
 
   it.each([
-    ['cancelled', { ok: false, code: -2 }],
-    ['failed', { ok: false, code: -1 }],
-  ] as const)('a WeChat payment that is %s leaves the booking unpaid', async (_n, result) => {
+    ['cancelled', { ok: false, code: -2 }, '您取消了在线支付'],
+    ['failed', { ok: false, code: -1 }, '您取消了在线支付'],
+    ['never offered', { ok: false, code: -1, notStarted: true }, '支付未发起，未扣款，请稍后重试'],
+  ] as const)('a WeChat payment that is %s leaves the booking unpaid', async (_n, result, text) => {
     vi.mocked(wechatPay.payOrder).mockResolvedValue(result);
     const { wrapper, fake } = await open();
     await fillAndBook(wrapper);
     await way(wrapper, '微信').trigger('click');
     await button(wrapper, '确认付款').trigger('click');
     await flushPromises();
-    expect(shown.toasts.at(-1)).toEqual({ text: '您取消了在线支付', duration: 1000 });
+    expect(shown.toasts.at(-1)).toEqual({ text, duration: 1000 });
     expect(fake.sent('HAppointPay')).toEqual([]);
   });
 
