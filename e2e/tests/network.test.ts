@@ -113,6 +113,39 @@ async function consolePage(context: BrowserContext, path: string): Promise<Page>
   return page;
 }
 
+/** The booking form filled and booked, its payment question answered 确定, 余额 chosen on the sheet: answers the sheet. */
+async function openBalanceSheet(page: Page, home: Locator): Promise<Locator> {
+  await openBookingForm(page, home);
+  await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
+  await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+  await sheet.getByRole('button', { name: /^余额/ }).click();
+  return sheet;
+}
+
+/** A pickup order of 4 sheets (10.00) made on the console for 云栖酒店, opened on its confirmation screen: answers the screen. */
+async function openNewPickup(page: Page, context: BrowserContext, home: Locator): Promise<Locator> {
+  const laundry = await consolePage(context, 'linen');
+  await laundry.locator('select[name="hotelId"]').selectOption(String(hotelId(DEMO.nonMember.user)));
+  await laundry.getByLabel(/^床单/).fill('4');
+  await laundry.getByRole('button', { name: '新建收脏单' }).click();
+  const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
+  const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
+  await laundry.close();
+  await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
+  await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
+  await page.locator('[data-frame="issueTask"] .wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
+  const pickup = page.locator('[data-frame="washTaskInfo"]');
+  await pickup.getByText('总价：¥10.00').waitFor();
+  return pickup;
+}
+
+/** 确认订单 on the pickup confirmation, and 确认 in its question. */
+async function confirmPickupOrder(page: Page, pickup: Locator): Promise<void> {
+  await pickup.getByRole('button', { name: '确认订单' }).click();
+  await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+}
+
 
 const PENDING = '结果确认中，请勿重复操作';
 /** How long every answer of the write is lost, by the page's clock. */
@@ -183,11 +216,7 @@ const ROADS: Road[] = [
     async prepare(page, _context, home) {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 500_000);
-      await openBookingForm(page, home);
-      await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
-      await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
-      const sheet = page.getByRole('dialog', { name: '选择支付方式' });
-      await sheet.getByRole('button', { name: /^余额/ }).click();
+      const sheet = await openBalanceSheet(page, home);
       const bookings = bookingCount(yunqi);
       const records = recordCount(yunqi);
       return {
@@ -259,24 +288,10 @@ const ROADS: Road[] = [
     async prepare(page, context, home) {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 100_000);
-      const laundry = await consolePage(context, 'linen');
-      await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
-      await laundry.getByLabel(/^床单/).fill('4');
-      await laundry.getByRole('button', { name: '新建收脏单' }).click();
-      const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
-      const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
-      await laundry.close();
-      await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
-      await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
-      await page.locator('[data-frame="issueTask"] .wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
-      const pickup = page.locator('[data-frame="washTaskInfo"]');
-      await pickup.getByText('总价：¥10.00').waitFor();
+      const pickup = await openNewPickup(page, context, home);
       const records = recordCount(yunqi);
       return {
-        async send() {
-          await pickup.getByRole('button', { name: '确认订单' }).click();
-          await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
-        },
+        send: () => confirmPickupOrder(page, pickup),
         checkOnce() {
           assert.equal(balanceFen(yunqi), 100_000 - 1000, 'charged once');
           assert.equal(recordCount(yunqi), records + 1);
@@ -294,11 +309,7 @@ for (const variant of VARIANTS) {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 500_000);
       const { page, home } = await logInAs(variant, DEMO.nonMember.user);
-      await openBookingForm(page, home);
-      await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
-      await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
-      const sheet = page.getByRole('dialog', { name: '选择支付方式' });
-      await sheet.getByRole('button', { name: /^余额/ }).click();
+      const sheet = await openBalanceSheet(page, home);
 
       const notices = await recordNotices(page);
       const bodies = await loseFirstAnswer(page, 'HAppointPay');
@@ -324,26 +335,12 @@ for (const variant of VARIANTS) {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 100_000);
       const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
-      const laundry = await consolePage(context, 'linen');
-      await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
-      await laundry.getByLabel(/^床单/).fill('4');
-      await laundry.getByRole('button', { name: '新建收脏单' }).click();
-      const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
-      const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
-      await laundry.close();
-
-      await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
-      await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
-      const dirty = page.locator('[data-frame="issueTask"]');
-      await dirty.locator('.wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
-      const pickup = page.locator('[data-frame="washTaskInfo"]');
-      await pickup.getByText('总价：¥10.00').waitFor();
+      const pickup = await openNewPickup(page, context, home);
 
       const notices = await recordNotices(page);
       const bodies = await loseFirstAnswer(page, 'JDSureTask');
       const records = recordCount(yunqi);
-      await pickup.getByRole('button', { name: '确认订单' }).click();
-      await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+      await confirmPickupOrder(page, pickup);
       await page.locator('.van-dialog').filter({ hasText: '确认成功' }).waitFor();
 
       assert.equal(balanceFen(yunqi), 100_000 - 1000);
