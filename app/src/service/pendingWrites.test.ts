@@ -14,6 +14,7 @@ import { beginScreenLife, endScreenLives } from './screenLife';
 import { config, setConfig } from './config';
 import {
   PENDING_BACKOFF_MS,
+  FRESH_MS,
   PENDING_KEEP_MS,
   PENDING_KEY,
   anyPending,
@@ -191,5 +192,24 @@ describe('the next start', () => {
     await vi.advanceTimersByTimeAsync(120_000);
     expect(fake.requests).toHaveLength(2);
     expect(shown.alerts).toHaveLength(1);
+  });
+});
+
+describe('what a copy’s answer tells', () => {
+  it.each([
+    ['a refusal within the service’s window is the outcome', 60_000, [{ state: -1, msg: '余额不足' }], '预约支付未完成：余额不足'],
+    ['a refusal of a copy past the window may only say it came late: unknown', FRESH_MS + 60_000, [{ state: -1, msg: '请求时间与服务器相差过大' }], unknownText('HAppointPay')],
+    ['a session refusal tells nothing of the write: unknown', 60_000, [{ state: -104 }], unknownText('HAppointPay')],
+    ['"点击过快" means the copy was not taken: it goes again', 60_000, [{ state: -103 }, { state: 0, msg: '支付成功' }], outcomeText('HAppointPay', { state: 0 })],
+  ])('%s', async (_n, age, answers, told) => {
+    await setup();
+    const fields = { a: 'HAppointPay', k: 'tok', u: '70', t: String(clock - age), ids: '5,', h: 'abc' };
+    keepWrite({ id: 'w2', url: 'http://svc/api/', fields, kind: 'json', action: 'HAppointPay', since: clock - age });
+    const script = [...answers];
+    const fake = fakeService({ HAppointPay: () => script.shift() ?? { state: 0 } });
+    finishStoredWrites();
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS[0] + PENDING_BACKOFF_MS[1] + 10);
+    expect(shown.alerts).toEqual([told]);
+    expect(fake.requests).toHaveLength(answers.length);
   });
 });

@@ -153,14 +153,30 @@ function pause(ms: number): Promise<void> {
   });
 }
 
-/** How the resends of a pending write ended: an answer, the service no longer keeps it, or the hotel logged out. */
+/** How the resends of a pending write ended: an answer, the service can no longer tell, or the hotel logged out. */
 export type Resent<O> = { answer: O } | 'expired' | 'dropped';
+
+/** How long the service takes a signed request after its `t`: a refusal of an older copy may only say that it came late. */
+export const FRESH_MS = 5 * 60_000;
+
+/**
+ * What an answer to a copy says of the write: its outcome; nothing yet ("点击过快": the copy was
+ * not taken, so it goes again); or nothing that can be known (the session is over, or the copy
+ * came after the service's window and a refusal may only say so).
+ */
+export function judgeCopy(outcome: { ok: boolean; answer?: unknown }, since: number, now: number): 'outcome' | 'again' | 'unknown' {
+  if (!outcome.ok || !outcome.answer || typeof outcome.answer !== 'object') return 'outcome';
+  const s = stateOf(outcome.answer as Record<string, unknown>);
+  if (s === -103) return 'again';
+  if (s === -104) return 'unknown';
+  return s < 0 && now - since > FRESH_MS ? 'unknown' : 'outcome';
+}
 
 /**
  * Sends a pending write again and again (back-off, at once when nudged, never while offline)
- * until a try gets an answer.
+ * until a try gets an answer that tells its outcome.
  */
-export async function resendUntilAnswered<O>(
+export async function resendUntilAnswered<O extends { ok: boolean; answer?: unknown }>(
   id: string,
   attempt: () => Promise<{ outcome: O; lost: boolean }>,
   since: number,
@@ -172,7 +188,10 @@ export async function resendUntilAnswered<O>(
     if (now() - since > PENDING_KEEP_MS) return 'expired';
     const tried = await attempt();
     if (!lostNow.has(id)) return 'dropped';
-    if (!tried.lost) return { answer: tried.outcome };
+    if (tried.lost) continue;
+    const judged = judgeCopy(tried.outcome, since, now());
+    if (judged === 'unknown') return 'expired';
+    if (judged === 'outcome') return { answer: tried.outcome };
   }
 }
 
