@@ -10,8 +10,10 @@ import { progress, toast } from '@/platform/dialogs';
 import { setIndicatorHider, showingLife, type ScreenLife } from './screenLife';
 import { endsExpiredLogin } from './answers';
 import { READ_ACTIONS, actionOf, deliverTried, isReportedFailure, resendsFor, resendsPending, type Tried } from './delivery';
+import { decideByRead } from './readBack';
 import {
   PENDING_TEXT,
+  doneText,
   dropWrite,
   keepWrite,
   markLost,
@@ -212,13 +214,30 @@ async function send<T>(
     if (write) dropWrite(write.id);
     return tried.outcome;
   }
-  if (!write) return movesOrCreates(action) ? unknownOutcome(action, tried.outcome) : tried.outcome;
+  if (!write) return movesOrCreates(action) ? decideLost(action, fields, tried.outcome) : tried.outcome;
   const resent = await resendUntilAnswered(write.id, () => once(limitMs), write.since, transport.now);
   dropWrite(write.id);
   if (resent === 'expired') return unknownOutcome(action, tried.outcome);
   // Logged out meanwhile: the hotel chose not to wait for it.
   if (resent === 'dropped') return never();
   return resent.answer;
+}
+
+/**
+ * A write that may not be sent again and whose answer was lost: a read of what it would have
+ * changed decides. Not done: its failure is true, and the screen may say so. Done: the hotel is
+ * told so. Where no read can tell, the outcome is unknown.
+ */
+async function decideLost<T>(action: string, fields: Record<string, string>, last: Outcome<T>): Promise<Outcome<T>> {
+  if (last.ok) return last;
+  const decided = await decideByRead(action, fields, {
+    signed: (a, p) => service.signed(a, p, { session: true }),
+    encoded: (a, p) => service.encoded(a, p),
+  });
+  if (decided === 'not done') return last;
+  if (decided === 'unknown') return unknownOutcome(action, last);
+  void alert(doneText(action));
+  return { ok: false, failure: { ...last.failure, reported: true } };
 }
 
 /** A write whose outcome cannot be found out: the hotel is told where to look, never to do it again. */

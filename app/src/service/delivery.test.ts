@@ -75,7 +75,7 @@ describe('a write whose answer was lost', () => {
     await setup(false);
     const fake = fakeService({ HAppointPay: lostThen(1) });
     expect(await service.signed('HAppointPay', { ids: '5,' }, { session: true })).toMatchObject({ ok: false, failure: { code: 0 } });
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.sent('HAppointPay')).toHaveLength(1);
   });
 
   it('is not sent again when it carries no signature (no session), whatever the service promises', async () => {

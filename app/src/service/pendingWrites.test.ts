@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService } from '@/testing/fakeService';
+import { fakeService, type Scripted } from '@/testing/fakeService';
+import type { Params } from './signing';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { resetNetworkWatch, setOnline } from '@/platform/network';
 import { session } from '@/store/session';
@@ -18,6 +19,7 @@ import {
   PENDING_KEEP_MS,
   PENDING_KEY,
   anyPending,
+  doneText,
   isPending,
   keepWrite,
   nudgePending,
@@ -158,11 +160,31 @@ describe('a lost answer of a write that may not be sent again', () => {
     setDeliveryOptions({ resend: true });
     const fake = fakeService({ [action]: { fail: 'network' } });
     const o = await service.encoded(action, { id: 1 });
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.sent(action)).toHaveLength(1);
     expect(o).toMatchObject({ ok: false, failure: { reported: true } });
     if (!o.ok) showFailure({ toast: '确认失败，请重新检查再确认！' }, o.failure);
     expect(shown.alerts).toEqual([unknownText(action)]);
     expect(shown.toasts).toEqual([]);
+  });
+
+  it.each<[string, string, Record<string, unknown>, Record<string, Scripted>, boolean]>([
+    ['a booking payment the list shows paid', 'HAppointPay', { ids: '5,6,' },
+      { HAppointList: { state: 0, data: [{ ID: 5, IsPay: true }, { ID: 6, IsPay: true }, { ID: 7, IsPay: false }] } }, true],
+    ['a booking payment the list shows unpaid', 'HAppointPay', { ids: '5,' }, { HAppointList: { state: 0, data: [{ ID: 5, IsPay: false }] } }, false],
+    ['a pickup the order shows confirmed', 'JDSureTask', { TaskId: 3 }, { GetWashTaskinfo: { state: 1, taskState: '1' } }, true],
+    ['a pickup the order shows open', 'JDSureTask', { TaskId: 3 }, { GetWashTaskinfo: { state: 1, taskState: '0' } }, false],
+    ['a task confirmation the task shows done', 'ConfirmTask', { taskId: 9 }, { GetTaskInfo: { state: 1, taskInfo: { State: '5' } } }, true],
+    ['a task confirmation the task shows waiting', 'ConfirmTask', { taskId: 9 }, { GetTaskInfo: { state: 1, taskInfo: { State: '4' } } }, false],
+  ])('that may not be sent again is decided by a read: %s', async (_n, action, params, reads, done) => {
+    await setup(false);
+    const fake = fakeService({ [action]: { fail: 'network' }, ...reads });
+    const o = action === 'HAppointPay' ? await service.signed(action, params as Params, { session: true }) : await service.encoded(action, params as Params);
+    expect(fake.sent(action)).toHaveLength(1);
+    expect(o.ok).toBe(false);
+    if (!o.ok) showFailure({ toast: '网络繁忙，请稍候再试！' }, o.failure);
+    // Done: the hotel is told so, and no screen says it failed; not done: the failure is true.
+    expect(shown.alerts).toEqual(done ? [doneText(action)] : []);
+    expect(shown.toasts.map((t) => t.text)).toEqual(done ? [] : ['网络繁忙，请稍候再试！']);
   });
 
   it('a write that moves nothing keeps its plain failure', async () => {

@@ -69,10 +69,15 @@ export function unknownText(action: string): string {
   return `${writeKind(action).label}结果未知，请到“${writeKind(action).where}”查看，请勿重复操作`;
 }
 
+/** What the hotel reads of a write found done after its answer was lost. */
+export function doneText(action: string): string {
+  return `${writeKind(action).label}已完成，请到“${writeKind(action).where}”查看`;
+}
+
 /** The outcome of a write that its screen did not live to show, told once. */
 export function outcomeText(action: string, answer: Record<string, unknown>): string {
   const kind = writeKind(action);
-  if (kind.done(answer)) return `${kind.label}已完成，请到“${kind.where}”查看`;
+  if (kind.done(answer)) return doneText(action);
   const why = String(answer.msg ?? answer.info ?? '').trim();
   return `${kind.label}未完成${why ? `：${why}` : ''}`;
 }
