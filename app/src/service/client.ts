@@ -200,7 +200,9 @@ async function send<T>(
   const limitMs = timeout ? TIME_LIMIT_MS : null;
   const resends = resendsFor(fields);
   const action = actionOf(fields);
-  if (READ_ACTIONS.has(action) || !resendsPending()) return (await deliverTried(once, { resends, limitMs })).outcome;
+  // A write that moves nothing (a login, a profile save) keeps the short resends and then fails;
+  // one that moves money or creates something is never taken for failed while it may be done.
+  if (READ_ACTIONS.has(action) || !resendsPending() || !movesOrCreates(action)) return (await deliverTried(once, { resends, limitMs })).outcome;
   const write: PendingWrite | null =
     resends > 0 ? { id: `${fields.t}:${fields.h}`, url, fields, kind, action, since: transport.now() } : null;
   // Kept before it goes (an upload's files are not): the next start finishes what this run did not hear of.
@@ -214,7 +216,7 @@ async function send<T>(
     if (write) dropWrite(write.id);
     return tried.outcome;
   }
-  if (!write) return movesOrCreates(action) ? decideLost(action, fields, tried.outcome) : tried.outcome;
+  if (!write) return decideLost(action, fields, tried.outcome);
   const resent = await resendUntilAnswered(write.id, () => once(limitMs), write.since, transport.now);
   dropWrite(write.id);
   if (resent === 'expired') return unknownOutcome(action, tried.outcome);

@@ -187,6 +187,20 @@ describe('a lost answer of a write that may not be sent again', () => {
     expect(shown.toasts.map((t) => t.text)).toEqual(done ? [] : ['网络繁忙，请稍候再试！']);
   });
 
+  it('a write that moves nothing (a login, with its password) is never kept, and fails after the short resends', async () => {
+    await setup(true);
+    const fake = fakeService({ Login: { fail: 'network' } });
+    fake.hold();
+    const o = service.signed('Login', { usr: '13800000001', pwd: 'demo123', type: 2 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(session.has(PENDING_KEY)).toBe(false);
+    fake.release();
+    await vi.advanceTimersByTimeAsync(RESEND_WINDOW_MS);
+    expect(await o).toMatchObject({ ok: false, failure: { code: 0 } });
+    expect(fake.sent('Login')).toHaveLength(3);
+    expect(isPending('Login')).toBe(false);
+  });
+
   it('a write that moves nothing keeps its plain failure', async () => {
     await setup(false);
     fakeService({ HSetFloor: { fail: 'network' } });
