@@ -175,7 +175,7 @@ describe('a service without the payment sandbox', () => {
   });
 
   it.each([
-    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1 }],
+    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1, notStarted: true }],
     ['Alipay', () => alipay.payOrder(ORDER_INFO, false), '4000'],
   ])('%s says that online payment is unavailable, shows no sheet and reports nothing', async (_name, pay, result) => {
     expect(await pay()).toEqual(result);

@@ -136,7 +136,7 @@ export async function sandboxWechat(order: WechatPayOrder): Promise<WechatResult
   const { notifyUrl } = config().wechat;
   if (!notifyUrl) {
     await unavailable();
-    return { ok: false, code: WECHAT_FAILED };
+    return { ok: false, code: WECHAT_FAILED, notStarted: true };
   }
   const known = await wechatOrder(notifyUrl, order.orderId);
   // No sheet was shown: nothing can have been paid.
