@@ -295,8 +295,10 @@ async function forScreen<T>(
   let pending = false;
   // The answer was lost: the screen says that the outcome is being found out, and waits for it.
   const onPending = () => {
-    if (pending || life?.closed) return;
+    if (pending) return;
     pending = true;
+    // A screen closed before the loss shows nothing; its outcome is told when known.
+    if (life?.closed) return;
     if (text === undefined && life) life.indicators++;
     text = PENDING_TEXT;
     progress.show(PENDING_TEXT);

@@ -133,6 +133,20 @@ describe('a pending write', () => {
     expect(shown.toasts).toEqual([]);
   });
 
+  it('whose screen closed before the loss tells its outcome once too', async () => {
+    await setup();
+    const fake = fakeService({ HAppoint: lostThen(6, { state: 0, data: [41] }) });
+    fake.hold();
+    beginScreenLife();
+    void service.signed('HAppoint', { roomNum: 10 }, { session: true });
+    await vi.advanceTimersByTimeAsync(0);
+    endScreenLives();
+    fake.release();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(shown.alerts).toEqual([outcomeText('HAppoint', { state: 0 })]);
+    expect(shown.progress).toEqual([]);
+  });
+
   it('after a day, when the service keeps no first answer, says plainly that the result is unknown and where to look', async () => {
     await setup();
     const fake = fakeService({ HAppointPay: { fail: 'network' } });
