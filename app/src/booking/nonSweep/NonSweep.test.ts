@@ -13,6 +13,9 @@ import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import { wechatPay } from '@/platform/payments';
 import NonSweep from './NonSweep.vue';
+import { finishStoredWrites } from '@/service/client';
+import { setDeliveryOptions } from '@/service/delivery';
+import { PENDING_BACKOFF_MS, keepWrite } from '@/service/pendingWrites';
 import { fenIn, yuanText } from '@/common/amounts';
 import {
   END_TIMES,
@@ -185,6 +188,30 @@ describe('the form', () => {
     expect(prompt.text()).toContain('请先设置房型！');
     await prompt.find('button').trigger('click');
     expect(shellState.screens.map((s) => s.frame)).toEqual(['houseTypeSet']);
+  });
+
+  it('opened while a payment of an earlier run waits for its outcome: locked, saying so, until the outcome is told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setupStore(loggedIn());
+    setDeliveryOptions({ resend: true });
+    const fields = { a: 'HAppointPay', k: 'tok', u: '70', t: String(Date.now()), ids: '35,36,', h: 'abc' };
+    keepWrite({ id: 'w', url: `${TEST_CONFIG.endpoint}`, fields, kind: 'json', action: 'HAppointPay', since: Date.now() });
+    let lost = true;
+    const fake = fakeService({ ...BASE, HAppointPay: () => (lost ? { fail: 'network' } : { state: 0, msg: '支付成功' }) });
+    finishStoredWrites();
+    const wrapper = mount(NonSweep, { props: { frame: 'nonSweep', params: {} }, attachTo: document.body });
+    mounted.push(wrapper);
+    await flushPromises();
+    const submit = button(wrapper, '确认预约发单');
+    expect(submit.attributes('disabled')).toBeDefined();
+    expect(wrapper.find('[data-testid="pending-note"]').text()).toBe('结果确认中，请勿重复操作');
+    await submit.trigger('click');
+    expect(fake.sent('HAppoint')).toEqual([]);
+    lost = false;
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS[1]);
+    expect(shown.alerts).toEqual(['预约支付已完成，请到“我的预约单”查看']);
+    expect(wrapper.find('[data-testid="pending-note"]').exists()).toBe(false);
+    expect(button(wrapper, '确认预约发单').attributes('disabled')).toBeUndefined();
   });
 
   it('取消 in the payment question leaves the booking unpaid and the form as it is', async () => {
