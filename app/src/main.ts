@@ -8,6 +8,9 @@ import { startMainWindow } from './shell/shell';
 import { startNetworkWatch } from './platform/network';
 import { startTextScale } from './shell/textScale';
 import { afterPaint } from './common/afterPaint';
+import { finishStoredWrites } from './service/client';
+import { nudgePending } from './service/pendingWrites';
+import { onResume } from './platform/appLifecycle';
 
 function bootError(text: string): HTMLParagraphElement {
   const p = document.createElement('p');
@@ -39,6 +42,9 @@ async function boot(): Promise<void> {
   }
   createApp(MainWindow).mount(root);
   await startMainWindow();
+  // Writes that the last run sent and never heard of are finished now; back in front, at once.
+  finishStoredWrites();
+  void onResume(nudgePending);
   // The event stream and its notices come after the home screen's first frame.
   await afterPaint();
   const { startLiveUpdates } = await import('./service/live');

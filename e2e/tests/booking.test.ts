@@ -127,6 +127,52 @@ describe('non-member booking, other ways', () => {
     assert.equal((db().prepare('SELECT state FROM bookings WHERE id = ?').pluck().get(unpaid.id) as number), 5);
   });
 
+  it('after a cancelled WeChat payment the form pays the booking it made, and My bookings shows an unpaid one with its amount and 去支付', async () => {
+    const { page } = await world().open();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    setBalanceFen(yunqi, 500_000);
+    const count = () => db().prepare('SELECT count(*) FROM bookings WHERE hotel_id = ?').pluck().get(yunqi) as number;
+    await openBookingForm(page, 'indexInfo', DEMO.nonMember.user, 'nonSweep');
+    const before = count();
+    await bookAndOpenSheet(page);
+    await pay(page, '微信');
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '用户取消' }).click();
+    await page.getByText('您取消了在线支付').waitFor();
+    const first = lastBooking(yunqi);
+
+    // The same form again: the same booking is asked for, and paid from the balance.
+    await bookAndOpenSheet(page);
+    await pay(page, '余额');
+    await page.locator('[data-frame="sweepList"]').waitFor();
+    assert.equal(count(), before + 1, 'one booking');
+    assert.ok(lastBooking(yunqi).paid_at, 'the booking made first is paid');
+    assert.equal(lastBooking(yunqi).id, first.id);
+    assert.equal(balanceFen(yunqi), 500_000 - first.amount_fen);
+
+    // A booking left unpaid shows as such in My bookings, and is paid from there.
+    await page.locator('[data-frame="sweepList"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '客房清扫预约' }).click();
+    await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click();
+    await bookAndOpenSheet(page);
+    await pay(page, '微信');
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
+    await page.getByText('您取消了在线支付').waitFor();
+    const unpaid = lastBooking(yunqi);
+    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+    const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
+    const yuan = `${(unpaid.amount_fen / 100).toFixed(2)}元`;
+    await card.getByText(`未支付：${yuan}`).waitFor();
+    await card.getByRole('button', { name: '去支付' }).click();
+    await page.locator('.van-dialog').filter({ hasText: `您是否现在支付${yuan}？` }).getByRole('button', { name: '确定' }).click();
+    await page.getByText('预约成功').waitFor();
+    await card.getByText('等待审核').waitFor();
+    await card.getByText('未支付：').waitFor({ state: 'detached' });
+    assert.ok(lastBooking(yunqi).paid_at, 'paid from My bookings');
+    assert.equal(count(), before + 2);
+    assert.equal(balanceFen(yunqi), 500_000 - first.amount_fen - unpaid.amount_fen);
+  });
+
   it('refuses the balance when its whole yuan do not exceed the amount', async () => {
     const { page } = await world().open('?platform=ios');
     const yunqi = hotelId(DEMO.nonMember.user);

@@ -81,12 +81,13 @@ const OFFLINE_LISTS = [
 ];
 
 /** A fresh page of the variant, logged in as `user`, on its home screen. */
-async function logInAs(variant: Variant, user: string): Promise<{ page: Page; context: BrowserContext; home: Locator }> {
-  const { page, context } = await world().open(variant.query);
+async function logInAs(variant: Variant, user: string, clock = false): Promise<{ page: Page; context: BrowserContext; home: Locator }> {
+  const { page, context } = await world().open(variant.query, { clock });
   await openLoginFromHome(page);
   await logIn(page, user, 'demo123');
   const home = page.locator(`[data-frame="${variant.home}"]`);
-  await home.getByRole('button', { name: '二维码' }).waitFor();
+  // A member hotel's home has no arrival code.
+  await home.getByRole('button', { name: user === DEMO.member.user ? '客房清洁' : '二维码', exact: true }).waitFor();
   return { page, context, home };
 }
 
@@ -112,17 +113,203 @@ async function consolePage(context: BrowserContext, path: string): Promise<Page>
   return page;
 }
 
+/** The booking form filled and booked, its payment question answered 确定, 余额 chosen on the sheet: answers the sheet. */
+async function openBalanceSheet(page: Page, home: Locator): Promise<Locator> {
+  await openBookingForm(page, home);
+  await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
+  await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
+  const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+  await sheet.getByRole('button', { name: /^余额/ }).click();
+  return sheet;
+}
+
+/** A pickup order of 4 sheets (10.00) made on the console for 云栖酒店, opened on its confirmation screen: answers the screen. */
+async function openNewPickup(page: Page, context: BrowserContext, home: Locator): Promise<Locator> {
+  const laundry = await consolePage(context, 'linen');
+  await laundry.locator('select[name="hotelId"]').selectOption(String(hotelId(DEMO.nonMember.user)));
+  await laundry.getByLabel(/^床单/).fill('4');
+  await laundry.getByRole('button', { name: '新建收脏单' }).click();
+  const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
+  const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
+  await laundry.close();
+  await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
+  await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
+  await page.locator('[data-frame="issueTask"] .wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
+  const pickup = page.locator('[data-frame="washTaskInfo"]');
+  await pickup.getByText('总价：¥10.00').waitFor();
+  return pickup;
+}
+
+/** 确认订单 on the pickup confirmation, and 确认 in its question. */
+async function confirmPickupOrder(page: Page, pickup: Locator): Promise<void> {
+  await pickup.getByRole('button', { name: '确认订单' }).click();
+  await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+}
+
+
+const PENDING = '结果确认中，请勿重复操作';
+/** How long every answer of the write is lost, by the page's clock. */
+const DROP_MS = 30_000;
+
+/**
+ * Lets each request of `action` reach the service (which acts) and drops every answer on its
+ * way back until `restore()`. Answers the bodies sent.
+ */
+async function dropAnswers(page: Page, action: string) {
+  const bodies: string[] = [];
+  let dropping = true;
+  let inFlight = 0;
+  const waiting: Array<() => void> = [];
+  await page.route('**/api/**', async (route: Route) => {
+    const body = route.request().postData() ?? '';
+    if (actionOf(body) !== action) return route.continue();
+    bodies.push(body);
+    if (!dropping) return route.continue();
+    inFlight++;
+    try {
+      await route.fetch();
+      await route.abort('connectionreset');
+    } finally {
+      inFlight--;
+      if (inFlight === 0) for (const done of waiting.splice(0)) done();
+    }
+  });
+  return {
+    bodies,
+    restore: () => (dropping = false),
+    /** Resolves once no copy is on its way. */
+    idle: () => (inFlight === 0 ? Promise.resolve() : new Promise<void>((resolve) => waiting.push(resolve))),
+  };
+}
+type Dropped = Awaited<ReturnType<typeof dropAnswers>>;
+
+/** Lets `ms` of the page's time pass in steps of a second, each copy that falls due answered (and dropped) before the next. */
+async function passPageTime(page: Page, drop: Dropped, ms: number): Promise<void> {
+  for (let passed = 0; passed < ms; passed += 1000) {
+    await page.clock.fastForward(1000);
+    await drop.idle();
+  }
+}
+
+const bookingCount = (id: number) => db().prepare('SELECT count(*) FROM bookings WHERE hotel_id = ?').pluck().get(id) as number;
+const lastBooking = (id: number) =>
+  db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(id) as { amount_fen: number; paid_at: string | null };
+const taskRecords = (task: number) => db().prepare('SELECT amount_fen FROM money_records WHERE des LIKE ?').pluck().all(`%（任务${task}）`) as number[];
+
+interface Road {
+  name: string;
+  action: string;
+  user: keyof typeof DEMO;
+  /** From the home screen to the tap that sends the write, made ready by the test. */
+  prepare(page: Page, context: BrowserContext, home: Locator): Promise<{ send: () => Promise<void>; checkOnce: () => void }>;
+  /** What the screen shows when the first answer comes, as if it had come at once. */
+  outcome: (page: Page) => Locator;
+  /** What the next start says of it, once. */
+  told: string;
+}
+
+const ROADS: Road[] = [
+  {
+    name: 'a booking payment from the balance',
+    action: 'HAppointPay',
+    user: 'nonMember',
+    async prepare(page, _context, home) {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      setBalanceFen(yunqi, 500_000);
+      const sheet = await openBalanceSheet(page, home);
+      const bookings = bookingCount(yunqi);
+      const records = recordCount(yunqi);
+      return {
+        send: () => sheet.getByRole('button', { name: '确认付款' }).click(),
+        checkOnce() {
+          const booking = lastBooking(yunqi);
+          assert.ok(booking.paid_at, 'the booking is paid');
+          assert.equal(bookingCount(yunqi), bookings, 'no other booking');
+          assert.equal(balanceFen(yunqi), 500_000 - booking.amount_fen, 'paid once');
+          assert.equal(recordCount(yunqi), records + 1);
+        },
+      };
+    },
+    outcome: (page) => page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first(),
+    told: '预约支付已完成，请到“我的预约单”查看',
+  },
+  {
+    name: 'a booking',
+    action: 'HAppoint',
+    user: 'nonMember',
+    async prepare(page, _context, home) {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      await openBookingForm(page, home);
+      const bookings = bookingCount(yunqi);
+      return {
+        send: () => page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click(),
+        checkOnce: () => assert.equal(bookingCount(yunqi), bookings + 1, 'one booking'),
+      };
+    },
+    outcome: (page) => page.locator('.van-dialog').filter({ hasText: /您是否现在支付[\d.]+元？/ }),
+    told: '预约下单已完成，请到“我的预约单”查看',
+  },
+  {
+    name: 'a task confirmation',
+    action: 'ConfirmTask',
+    user: 'member',
+    async prepare(page, _context, home) {
+      const hotel = hotelId(DEMO.member.user);
+      setBalanceFen(hotel, 500_000);
+      // A fresh copy of a demo task that the worker has reported done, first in the list.
+      const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
+      const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
+      const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
+      db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+      const price = db().prepare('SELECT price_fen FROM tasks WHERE id = ?').pluck().get(task) as number;
+      await home.getByRole('button', { name: '客房清洁', exact: true }).click();
+      await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '清扫任务', exact: true }).click();
+      await page.locator('[data-frame="TaskList"]').getByText(`任务编号 ${task}`, { exact: false }).click();
+      const detail = page.locator('[data-frame="taskDetail"]');
+      await detail.getByText(`任务编号${task}`).waitFor();
+      return {
+        async send() {
+          await detail.getByRole('button', { name: '确认完成,并支付' }).click();
+          await page.locator('.van-dialog').filter({ hasText: '确认完成工作？' }).getByRole('button', { name: '确定' }).click();
+        },
+        checkOnce() {
+          assert.deepEqual(taskRecords(task), [-price], 'the worker paid once');
+          assert.equal(balanceFen(hotel), 500_000 - price);
+        },
+      };
+    },
+    outcome: (page) => page.locator('[data-frame="taskDetail"]').getByTestId('state-badge').filter({ hasText: '已确认' }),
+    told: '任务确认已完成，请到“清扫任务”查看',
+  },
+  {
+    name: 'a linen pickup confirmation',
+    action: 'JDSureTask',
+    user: 'nonMember',
+    async prepare(page, context, home) {
+      const yunqi = hotelId(DEMO.nonMember.user);
+      setBalanceFen(yunqi, 100_000);
+      const pickup = await openNewPickup(page, context, home);
+      const records = recordCount(yunqi);
+      return {
+        send: () => confirmPickupOrder(page, pickup),
+        checkOnce() {
+          assert.equal(balanceFen(yunqi), 100_000 - 1000, 'charged once');
+          assert.equal(recordCount(yunqi), records + 1);
+        },
+      };
+    },
+    outcome: (page) => page.locator('.van-dialog').filter({ hasText: '确认成功' }),
+    told: '收脏布草确认已完成，请到“布草洗涤”查看',
+  },
+];
+
 for (const variant of VARIANTS) {
   describe(`a write whose answer is lost (${variant.name})`, () => {
     it('a booking payment: the copy gets the first answer, the screen says 预约成功 once, the balance moved once', async () => {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 500_000);
       const { page, home } = await logInAs(variant, DEMO.nonMember.user);
-      await openBookingForm(page, home);
-      await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '确认预约发单' }).click();
-      await page.locator('.van-dialog').filter({ hasText: '预约支付' }).getByRole('button', { name: '确定' }).click();
-      const sheet = page.getByRole('dialog', { name: '选择支付方式' });
-      await sheet.getByRole('button', { name: /^余额/ }).click();
+      const sheet = await openBalanceSheet(page, home);
 
       const notices = await recordNotices(page);
       const bodies = await loseFirstAnswer(page, 'HAppointPay');
@@ -148,26 +335,12 @@ for (const variant of VARIANTS) {
       const yunqi = hotelId(DEMO.nonMember.user);
       setBalanceFen(yunqi, 100_000);
       const { page, context, home } = await logInAs(variant, DEMO.nonMember.user);
-      const laundry = await consolePage(context, 'linen');
-      await laundry.locator('select[name="hotelId"]').selectOption(String(yunqi));
-      await laundry.getByLabel(/^床单/).fill('4');
-      await laundry.getByRole('button', { name: '新建收脏单' }).click();
-      const made = await laundry.locator('.flash').getByText(/^已为云栖酒店新建收脏单 No\.\d+$/).textContent();
-      const name = `收脏单 No.${/No\.(\d+)/.exec(made ?? '')?.[1]}`;
-      await laundry.close();
-
-      await home.getByRole('button', { name: '布草洗涤', exact: true }).click();
-      await page.locator('[data-frame="LinenWashing"]').getByRole('button', { name: '收脏布草确认' }).click();
-      const dirty = page.locator('[data-frame="issueTask"]');
-      await dirty.locator('.wash-card').filter({ has: page.getByText(name, { exact: true }) }).click();
-      const pickup = page.locator('[data-frame="washTaskInfo"]');
-      await pickup.getByText('总价：¥10.00').waitFor();
+      const pickup = await openNewPickup(page, context, home);
 
       const notices = await recordNotices(page);
       const bodies = await loseFirstAnswer(page, 'JDSureTask');
       const records = recordCount(yunqi);
-      await pickup.getByRole('button', { name: '确认订单' }).click();
-      await page.getByRole('dialog', { name: '请确认订单' }).getByRole('button', { name: '确认' }).click();
+      await confirmPickupOrder(page, pickup);
       await page.locator('.van-dialog').filter({ hasText: '确认成功' }).waitFor();
 
       assert.equal(balanceFen(yunqi), 100_000 - 1000);
@@ -178,6 +351,47 @@ for (const variant of VARIANTS) {
       assert.equal(said.filter((n) => n.includes('确认成功')).length, 1, said.join(' | '));
       assert.ok(!said.some((n) => /网络|已确认|^0:/.test(n)), said.join(' | '));
     });
+  });
+
+
+  describe(`a write whose every answer is lost for 30 s (${variant.name})`, () => {
+    for (const road of ROADS) {
+      for (const reload of [false, true]) {
+        it(`${road.name}${reload ? ', the app reloaded meanwhile,' : ''} is pending, then shows its true outcome; done once`, async () => {
+          const { page, context, home } = await logInAs(variant, DEMO[road.user].user, true);
+          const { send, checkOnce } = await road.prepare(page, context, home);
+          const drop = await dropAnswers(page, road.action);
+          await send();
+          await page.locator('.van-toast').getByText(PENDING).waitFor();
+          if (reload) {
+            await passPageTime(page, drop, 5000);
+            await page.reload();
+            await page.locator(`[data-frame="${variant.home}"]`).waitFor();
+            await passPageTime(page, drop, DROP_MS - 5000);
+          } else {
+            await passPageTime(page, drop, DROP_MS);
+            // Still pending, not failed: nothing invites a second try.
+            await page.locator('.van-toast').getByText(PENDING).waitFor();
+            assert.equal(await page.locator('.van-dialog').filter({ hasText: /网络|失败|^0:/ }).count(), 0);
+          }
+          assert.ok(drop.bodies.length > 3, `copies went on past the first seconds: ${drop.bodies.length}`);
+          assert.equal(new Set(drop.bodies).size, 1, 'every copy is the same request: fields, t and signature');
+          drop.restore();
+          await page.clock.fastForward(30_000);
+          if (reload) {
+            const told = page.locator('.van-dialog').filter({ hasText: road.told });
+            await told.waitFor();
+            await told.getByRole('button', { name: '确认' }).or(told.getByRole('button', { name: '确定' })).click();
+            const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pendingWrites')));
+            assert.deepEqual(kept, [], 'told once: nothing is left to finish');
+          } else {
+            await road.outcome(page).waitFor();
+          }
+          checkOnce();
+          await context.close();
+        });
+      }
+    }
   });
 
   describe(`offline (${variant.name})`, () => {

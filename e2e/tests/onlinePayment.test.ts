@@ -38,7 +38,9 @@ describe('online payment without the payment sandbox', () => {
     await notice.waitFor();
     assert.equal(await page.getByTestId('sandbox-pay').count(), 0);
     await notice.getByRole('button', { name: '确定' }).click();
-    await page.getByText('请询问客服，是否支付成功').waitFor();
+    // Nothing was offered: the hotel is not sent to ask whether it paid.
+    await page.getByText('支付未发起，未扣款，请稍后重试').waitFor();
+    assert.equal(await page.getByText('请询问客服，是否支付成功').count(), 0);
     assert.equal(balanceFen(), before);
     assert.deepEqual(sandboxCalls, []);
   });

@@ -206,6 +206,7 @@ describe('My bookings', () => {
       State: 1,
       IsVip: false,
       IsPay: true,
+      Money: (booking(paid).amount_fen / 100).toFixed(2),
       SDate: `${chinaDate(2)}T00:00:00`,
       STime: '08:30',
       ETime: '14:00',
@@ -228,6 +229,20 @@ describe('My bookings', () => {
     expect(await rejected('true')).toContain(paid);
     expect(await rejected('true')).not.toContain(unpaid);
     expect(await rejected('false')).toEqual(expect.arrayContaining([paid, unpaid]));
+  });
+
+  it('an unpaid waiting booking shows its amount, and paying it from the list pays that booking once', async () => {
+    setBalance(yunqiId, 1_000_000);
+    const id = await book({ remark: 'online payment cancelled' });
+    const listed = await call(svc.app, signed('HAppointList', { isPay: 'true', pageNo: '1', pageSize: '10', state: '1' }, yunqi));
+    const item = (listed.data as { ID: number; IsPay: boolean; Money: string }[]).find((b) => b.ID === id);
+    const fen = booking(id).amount_fen;
+    expect(fen).toBeGreaterThan(0);
+    expect(item).toMatchObject({ IsPay: false, Money: (fen / 100).toFixed(2) });
+    const count = svc.db.prepare('SELECT count(*) FROM bookings WHERE hotel_id = ?').pluck().get(yunqiId) as number;
+    await call(svc.app, signed('HAppointPay', { ids: `${id},` }, yunqi));
+    expect(balance(yunqiId)).toBe(1_000_000 - fen);
+    expect(svc.db.prepare('SELECT count(*) FROM bookings WHERE hotel_id = ?').pluck().get(yunqiId)).toBe(count);
   });
 
   it('an unpaid waiting booking can be cancelled from its list, with nothing to refund', async () => {

@@ -3,7 +3,7 @@ import type { Failure, JsonAnswer } from './client';
 import { alert, toast } from '@/platform/dialogs';
 import { session } from '@/store/session';
 import { LOGIN_KEYS } from '@/store/hotel';
-import { isOfflineFailure } from './delivery';
+import { isReportedFailure } from './delivery';
 import { startFreshWindow } from './freshWindow';
 import { textIn } from '@/common/amounts';
 
@@ -24,7 +24,8 @@ export function answerText(answer: JsonAnswer, field: 'msg' | 'info' | 'data'): 
   return textIn(answer[field]);
 }
 
-export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent';
+/** How a screen says that a request failed: one of the app's styles, or a toast of the screen's own words. */
+export type FailureStyle = 'standard' | 'routine' | 'busy' | 'raw' | 'silent' | { toast: string; ms?: number } | { alert: string };
 
 export const TEXT_TIMEOUT = '网络请求超时，请打开网络重试。';
 export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
@@ -35,8 +36,13 @@ export const TEXT_SYSTEM_ERROR = '系统错误，请与管理员联系。';
  */
 export function showFailure(style: FailureStyle, failure: Failure): void {
   if (failure.unasked) return;
-  // Not sent for want of a network: the ServiceClient has said so already.
-  if (isOfflineFailure(failure)) return;
+  // Not sent for want of a network, or an outcome that cannot be found out: the ServiceClient has said so already.
+  if (isReportedFailure(failure)) return;
+  if (typeof style === 'object') {
+    if ('alert' in style) void alert(style.alert);
+    else toast(style.toast, style.ms ?? 1000);
+    return;
+  }
   switch (style) {
     case 'standard':
       void alert(failure.code === 0 || failure.code === 1 ? TEXT_TIMEOUT : TEXT_SYSTEM_ERROR);

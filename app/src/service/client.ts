@@ -9,7 +9,23 @@ import { session } from '@/store/session';
 import { progress, toast } from '@/platform/dialogs';
 import { setIndicatorHider, showingLife, type ScreenLife } from './screenLife';
 import { endsExpiredLogin } from './answers';
-import { deliver, isOfflineFailure, resendsFor, type Tried } from './delivery';
+import { READ_ACTIONS, actionOf, deliverTried, isReportedFailure, resendsFor, resendsPending, type Tried } from './delivery';
+import { decideByRead } from './readBack';
+import {
+  PENDING_TEXT,
+  doneText,
+  dropWrite,
+  keepWrite,
+  markLost,
+  resendUntilAnswered,
+  storedWrites,
+  tellOutcome,
+  unknownText,
+  movesOrCreates,
+  type PendingWrite,
+} from './pendingWrites';
+import { isOnline } from '@/platform/network';
+import { alert } from '@/platform/dialogs';
 
 export type AnswerKind = 'json' | 'text';
 
@@ -19,6 +35,8 @@ export interface Failure {
   description: string;
   /** The request was a reload that the hotel did not ask for: its failure is not shown (see `showFailure`). */
   unasked?: boolean;
+  /** The ServiceClient has told the hotel already (offline, an outcome that cannot be found out). */
+  reported?: boolean;
 }
 
 export type Outcome<T> = { ok: true; answer: T } | { ok: false; failure: Failure };
@@ -161,16 +179,94 @@ async function post<T>(url: string, body: BodyInit, kind: AnswerKind, limitMs: n
   }
 }
 
+/** What a screen's request does when its write's answer has been lost: shows the pending state. */
+type OnPending = () => void;
+
 /**
  * Sends a request's fields as `body`: not at all while offline, and again, identical, when its
- * answer was lost and that is safe (see delivery.ts).
+ * answer was lost and that is safe (see delivery.ts). A write that may be sent again is kept
+ * until its answer comes (see pendingWrites.ts); one whose answer was lost and that may not be
+ * sent again fails, the hotel told that its outcome is unknown and where to look.
  */
-function send<T>(url: string, fields: Record<string, string>, body: BodyInit, kind: AnswerKind, timeout: boolean): Promise<Outcome<T>> {
-  return deliver((limitMs) => post<T>(url, body, kind, limitMs), {
-    resends: resendsFor(fields),
-    limitMs: timeout ? TIME_LIMIT_MS : null,
-  });
+async function send<T>(
+  url: string,
+  fields: Record<string, string>,
+  body: BodyInit,
+  kind: AnswerKind,
+  timeout: boolean,
+  onPending?: OnPending,
+): Promise<Outcome<T>> {
+  const once = (limitMs: number | null) => post<T>(url, body, kind, limitMs);
+  const limitMs = timeout ? TIME_LIMIT_MS : null;
+  const resends = resendsFor(fields);
+  const action = actionOf(fields);
+  // A write that moves nothing (a login, a profile save) keeps the short resends and then fails;
+  // one that moves money or creates something is never taken for failed while it may be done.
+  if (READ_ACTIONS.has(action) || !resendsPending() || !movesOrCreates(action)) return (await deliverTried(once, { resends, limitMs })).outcome;
+  const write: PendingWrite | null =
+    resends > 0 ? { id: `${fields.t}:${fields.h}`, url, fields, kind, action, since: transport.now() } : null;
+  // Kept before it goes (an upload's files are not): the next start finishes what this run did not hear of.
+  if (write && isOnline() && body instanceof URLSearchParams) keepWrite(write);
+  const lost = () => {
+    if (write) markLost(write);
+    onPending?.();
+  };
+  const tried = await deliverTried(once, { resends, limitMs, onLost: write ? lost : undefined });
+  if (!tried.lost) {
+    if (write) dropWrite(write.id);
+    return tried.outcome;
+  }
+  if (!write) return decideLost(action, fields, tried.outcome);
+  const resent = await resendUntilAnswered(write.id, () => once(limitMs), write.since, transport.now);
+  dropWrite(write.id);
+  if (resent === 'expired') return unknownOutcome(action, tried.outcome);
+  // Logged out meanwhile: the hotel chose not to wait for it.
+  if (resent === 'dropped') return never();
+  return resent.answer;
 }
+
+/**
+ * A write that may not be sent again and whose answer was lost: a read of what it would have
+ * changed decides. Not done: its failure is true, and the screen may say so. Done: the hotel is
+ * told so. Where no read can tell, the outcome is unknown.
+ */
+async function decideLost<T>(action: string, fields: Record<string, string>, last: Outcome<T>): Promise<Outcome<T>> {
+  if (last.ok) return last;
+  const decided = await decideByRead(action, fields, {
+    signed: (a, p) => service.signed(a, p, { session: true }),
+    encoded: (a, p) => service.encoded(a, p),
+  });
+  if (decided === 'not done') return last;
+  if (decided === 'unknown') return unknownOutcome(action, last);
+  void alert(doneText(action));
+  return { ok: false, failure: { ...last.failure, reported: true } };
+}
+
+/** A write whose outcome cannot be found out: the hotel is told where to look, never to do it again. */
+function unknownOutcome<T>(action: string, last: Outcome<T>): Outcome<T> {
+  if (last.ok) return last;
+  void alert(unknownText(action));
+  return { ok: false, failure: { ...last.failure, reported: true } };
+}
+
+/**
+ * Finishes the writes that an earlier run of the app sent and never heard of: each is sent
+ * again, identical, until its kept first answer comes, and the hotel is told its outcome once.
+ */
+export function finishStoredWrites(): void {
+  for (const w of storedWrites()) {
+    if (running.has(w.id)) continue;
+    running.add(w.id);
+    markLost(w);
+    const once = () => post<JsonAnswer>(w.url, new URLSearchParams(w.fields), w.kind, TIME_LIMIT_MS);
+    void resendUntilAnswered(w.id, once, w.since, transport.now).then((resent) => {
+      running.delete(w.id);
+      dropWrite(w.id);
+      if (resent !== 'dropped') tellOutcome(w.action, resent === 'expired' ? { ok: false } : resent.answer);
+    });
+  }
+}
+const running = new Set<string>();
 setIndicatorHider(() => progress.hide());
 
 /** A promise that never settles: what a closed screen's code waits on for ever. */
@@ -186,18 +282,30 @@ function never<T>(): Promise<T> {
  */
 async function forScreen<T>(
   opts: Pick<RequestOptions, 'progress' | 'unasked'>,
-  work: () => Promise<Outcome<T>>,
+  work: (onPending: OnPending) => Promise<Outcome<T>>,
   carriedSession: () => boolean = () => false,
+  action = '',
 ): Promise<Outcome<T>> {
   const life: ScreenLife | null = showingLife();
-  const text = opts.unasked ? undefined : opts.progress;
+  let text = opts.unasked ? undefined : opts.progress;
   if (text !== undefined) {
     progress.show(text);
     if (life) life.indicators++;
   }
+  let pending = false;
+  // The answer was lost: the screen says that the outcome is being found out, and waits for it.
+  const onPending = () => {
+    if (pending) return;
+    pending = true;
+    // A screen closed before the loss shows nothing; its outcome is told when known.
+    if (life?.closed) return;
+    if (text === undefined && life) life.indicators++;
+    text = PENDING_TEXT;
+    progress.show(PENDING_TEXT);
+  };
   let outcome: Outcome<T>;
   try {
-    outcome = await work();
+    outcome = await work(onPending);
   } finally {
     if (text !== undefined) {
       if (life) life.indicators--;
@@ -206,7 +314,11 @@ async function forScreen<T>(
     }
   }
   if (outcome.ok && carriedSession() && endsExpiredLogin(outcome.answer)) return never();
-  if (life?.closed) return never();
+  if (life?.closed) {
+    // Its screen did not live to show the outcome of a write that was pending: told once here.
+    if (pending && !(outcome.ok === false && outcome.failure.reported)) tellOutcome(action, outcome);
+    return never();
+  }
   if (!outcome.ok && opts.unasked) return { ok: false, failure: { ...outcome.failure, unasked: true } };
   return outcome;
 }
@@ -216,24 +328,30 @@ const carriesSession = (fields: Record<string, string>): boolean => 'k' in field
 
 export const service = {
   signed<T = JsonAnswer>(action: string, params: Params = {}, opts: SignedOptions = {}): Promise<Outcome<T>> {
-    return forScreen(opts, async () => {
-      await transport.beforeSend();
-      const fields = signedFields(action, params, opts);
-      return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true);
-    });
+    return forScreen(
+      opts,
+      async (onPending) => {
+        await transport.beforeSend();
+        const fields = signedFields(action, params, opts);
+        return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true, onPending);
+      },
+      undefined,
+      action,
+    );
   },
 
   encoded<T = JsonAnswer>(action: string, params: Params = {}, opts: RequestOptions = {}): Promise<Outcome<T>> {
     let carried = false;
     return forScreen(
       opts,
-      async () => {
+      async (onPending) => {
         await transport.beforeSend();
         const fields = encodedFields(action, params);
         carried = carriesSession(fields);
-        return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true);
+        return send<T>(GetApiDomin(), fields, new URLSearchParams(fields), opts.kind ?? 'json', opts.timeout ?? true, onPending);
       },
       () => carried,
+      action,
     );
   },
 
@@ -257,8 +375,9 @@ export const service = {
     }
     return forScreen(
       opts,
-      () => send<T>(GetApiDomin() + 'Default.aspx', fields, body, opts.kind ?? 'json', opts.timeout ?? true),
+      (onPending) => send<T>(GetApiDomin() + 'Default.aspx', fields, body, opts.kind ?? 'json', opts.timeout ?? true, onPending),
       () => carriesSession(fields),
+      action,
     );
   },
 
@@ -272,9 +391,14 @@ export const service = {
     handler: (answer: T) => void,
     opts: Pick<RequestOptions, 'progress'> = {},
   ): Promise<void> {
-    const outcome = await forScreen(opts, () => send<T>(GetApiDomin(), fields, new URLSearchParams(fields), kind, false), () => carriesSession(fields));
+    const outcome = await forScreen(
+      opts,
+      (onPending) => send<T>(GetApiDomin(), fields, new URLSearchParams(fields), kind, false, onPending),
+      () => carriesSession(fields),
+      actionOf(fields),
+    );
     if (outcome.ok) handler(outcome.answer);
     // Offline, the hotel has been told so already.
-    else if (!isOfflineFailure(outcome.failure)) toast('网络错误，请检查网络或稍候重试', 2000);
+    else if (!isReportedFailure(outcome.failure)) toast('网络错误，请检查网络或稍候重试', 2000);
   },
 };

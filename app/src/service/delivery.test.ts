@@ -8,8 +8,9 @@ import { loggedIn, setupStore } from '@/testing/setup';
 import { resetNetworkWatch, setOnline } from '@/platform/network';
 import { service, setTransport, TIME_LIMIT_MS } from './client';
 import { showFailure } from './answers';
-import { actionOf, OFFLINE_TEXT, READ_ACTIONS, RESEND_WINDOW_MS, resendsFor, setDeliveryOptions } from './delivery';
+import { actionOf, OFFLINE_TEXT, READ_ACTIONS, RESEND_BACKOFF_MS, RESEND_WINDOW_MS, resendsFor, setDeliveryOptions } from './delivery';
 import { setConfig, config } from './config';
+import { PENDING_BACKOFF_MS, PENDING_TEXT, isPending } from './pendingWrites';
 
 /** Answers `failures` tries with a network error (the answer lost), then `answer`. */
 function lostThen(failures: number, answer: Scripted = { state: 0, msg: '支付成功' }): Scripted {
@@ -45,25 +46,36 @@ describe('a write whose answer was lost', () => {
     expect(sent).toHaveLength(3);
     expect(sent[1].fields).toEqual(sent[0].fields);
     expect(sent[2].fields).toEqual(sent[0].fields);
-    expect(shown.progress).toEqual(['支付中...']);
+    // From the first loss the screen says that the outcome is being found out.
+    expect(shown.progress).toEqual(['支付中...', PENDING_TEXT]);
     expect(shown.progressOpen).toBe(false);
   });
 
-  it('is sent at most twice more; then the screen sees the last failure', async () => {
+  it('is sent twice more within the window, then on with back-off until an answer comes, which the screen sees', async () => {
     vi.useFakeTimers();
     await setup(true);
-    const fake = fakeService({ JDSureTask: { fail: 'network' } });
-    const outcome = service.encoded('JDSureTask', { TaskId: 3, UserId: 70 });
-    await vi.advanceTimersByTimeAsync(RESEND_WINDOW_MS);
-    expect(await outcome).toMatchObject({ ok: false, failure: { code: 0 } });
+    const fake = fakeService({ JDSureTask: lostThen(6, { state: 1, info: '确认成功' }) });
+    let settled = false;
+    const outcome = service.encoded('JDSureTask', { TaskId: 3, UserId: 70 }).then((o) => ((settled = true), o));
+    await vi.advanceTimersByTimeAsync(RESEND_BACKOFF_MS[0] + RESEND_BACKOFF_MS[1] + 100);
     expect(fake.sent('JDSureTask')).toHaveLength(3);
+    expect(settled).toBe(false);
+    expect(isPending('JDSureTask')).toBe(true);
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS.slice(0, 4).reduce((a, b) => a + b, 0));
+    expect(await outcome).toEqual({ ok: true, answer: { state: 1, info: '确认成功' } });
+    const sent = fake.sent('JDSureTask');
+    expect(sent).toHaveLength(7);
+    expect(new Set(sent.map((r) => JSON.stringify(r.fields))).size).toBe(1);
+    expect(isPending('JDSureTask')).toBe(false);
+    expect(shown.toasts).toEqual([]);
+    expect(shown.alerts).toEqual([]);
   });
 
   it('is not sent again where the service does not promise replaySafe', async () => {
     await setup(false);
     const fake = fakeService({ HAppointPay: lostThen(1) });
     expect(await service.signed('HAppointPay', { ids: '5,' }, { session: true })).toMatchObject({ ok: false, failure: { code: 0 } });
-    expect(fake.requests).toHaveLength(1);
+    expect(fake.sent('HAppointPay')).toHaveLength(1);
   });
 
   it('is not sent again when it carries no signature (no session), whatever the service promises', async () => {
@@ -91,10 +103,14 @@ describe('a write whose answer was lost', () => {
       return o;
     });
     await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS + RESEND_WINDOW_MS + 1000);
-    expect(await outcome).toMatchObject({ ok: false, failure: { code: 1 } });
     expect(tries.length).toBe(2);
     expect(tries[1] - began).toBeGreaterThan(TIME_LIMIT_MS);
-    expect(settledAt - began).toBeLessThanOrEqual(TIME_LIMIT_MS + RESEND_WINDOW_MS + 10);
+    // The copy in the window had only what was left of it; the pending copies after it go on.
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS[0] + 1);
+    expect(tries.length).toBe(3);
+    expect(tries[2] - tries[1]).toBeLessThanOrEqual(RESEND_WINDOW_MS + PENDING_BACKOFF_MS[0] + 10);
+    expect(settledAt).toBe(0);
+    void outcome;
   });
 
   it('waits for the network to come back within the window, then sends the copy', async () => {
@@ -121,19 +137,28 @@ describe('a write whose answer was lost', () => {
     expect(shown.toasts).toEqual([]);
   });
 
-  it.each<[string, number, Scripted]>([
-    ['an HTTP 500 of the service', 1, { status: 500 }],
-    ['an unreadable answer', 1, { raw: '<html>' }],
-    ["a gateway's 502", 3, { status: 502 }],
-    ["a gateway's 504", 3, { status: 504 }],
-  ])('after %s is sent %i time(s) in all', async (_name, times, answer) => {
+  it.each<[string, Scripted]>([
+    ['an HTTP 500 of the service', { status: 500 }],
+    ['an unreadable answer', { raw: '<html>' }],
+  ])('after %s is sent once: the service answered', async (_name, answer) => {
     vi.useFakeTimers();
     await setup(true);
     const fake = fakeService({ HAppoint: answer });
     const outcome = service.signed('HAppoint', {}, { session: true });
     await vi.advanceTimersByTimeAsync(RESEND_WINDOW_MS);
     expect((await outcome).ok).toBe(false);
-    expect(fake.requests).toHaveLength(times);
+    expect(fake.requests).toHaveLength(1);
+  });
+
+  it.each([502, 504])("after a gateway's %i is pending, sent again until the service's answer comes", async (status) => {
+    vi.useFakeTimers();
+    await setup(true);
+    let tries = 0;
+    const fake = fakeService({ HAppoint: () => (tries++ < 4 ? { status } : { state: 0, data: [41] }) });
+    const outcome = service.signed('HAppoint', {}, { session: true });
+    await vi.advanceTimersByTimeAsync(RESEND_WINDOW_MS + PENDING_BACKOFF_MS[0] + PENDING_BACKOFF_MS[1]);
+    expect(await outcome).toEqual({ ok: true, answer: { state: 0, data: [41] } });
+    expect(fake.requests).toHaveLength(5);
   });
 
   it('an answer cut off in the middle counts as lost', async () => {

@@ -22,6 +22,14 @@ export function isOfflineFailure(failure: { code: number; description: string })
   return failure.code === 0 && failure.description === OFFLINE_TEXT;
 }
 
+/**
+ * A failure that the ServiceClient has told the hotel of already (offline, or a write whose
+ * outcome cannot be found out): the one rule by which no screen reports it again.
+ */
+export function isReportedFailure(failure: { code: number; description: string; reported?: boolean }): boolean {
+  return failure.reported === true || isOfflineFailure(failure);
+}
+
 /** A loss is resent within this time of it. */
 export const RESEND_WINDOW_MS = 10_000;
 /** The waits before the first and the second resend. */
@@ -81,7 +89,7 @@ export interface Tried<O> {
 }
 
 /** A failed outcome (what the ServiceClient calls one) and the code that says how. */
-export type FailedOutcome = { ok: false; failure: { code: number; description: string } };
+export type FailedOutcome = { ok: false; failure: { code: number; description: string; reported?: boolean } };
 
 const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -91,14 +99,23 @@ const pause = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
  */
 export async function deliver<O>(
   attempt: (limitMs: number | null) => Promise<Tried<O>>,
-  { resends, limitMs }: { resends: number; limitMs: number | null },
+  how: { resends: number; limitMs: number | null; onLost?: () => void },
 ): Promise<O | FailedOutcome> {
+  return (await deliverTried(attempt, how)).outcome;
+}
+
+/** `deliver`, saying also whether the last try's answer was lost (false when nothing was sent). */
+export async function deliverTried<O>(
+  attempt: (limitMs: number | null) => Promise<Tried<O>>,
+  { resends, limitMs, onLost }: { resends: number; limitMs: number | null; onLost?: () => void },
+): Promise<Tried<O | FailedOutcome>> {
   if (!isOnline()) {
     toast(OFFLINE_TEXT, 2000);
-    return { ok: false, failure: { code: 0, description: OFFLINE_TEXT } };
+    return { outcome: { ok: false, failure: { code: 0, description: OFFLINE_TEXT } }, lost: false };
   }
   let tried = await attempt(limitMs);
-  if (!tried.lost || resends === 0 || !options.resend) return tried.outcome;
+  if (tried.lost) onLost?.();
+  if (!tried.lost || resends === 0 || !options.resend) return tried;
   const deadline = Date.now() + RESEND_WINDOW_MS;
   for (let i = 0; i < resends; i++) {
     await pause(Math.min(RESEND_BACKOFF_MS[Math.min(i, RESEND_BACKOFF_MS.length - 1)], Math.max(0, deadline - Date.now())));
@@ -109,5 +126,10 @@ export async function deliver<O>(
     tried = await attempt(limitMs === null ? left : Math.min(limitMs, left));
     if (!tried.lost) break;
   }
-  return tried.outcome;
+  return tried;
+}
+
+/** Whether the long resends of a pending write run (tests of one outcome per request turn them off with `resend`). */
+export function resendsPending(): boolean {
+  return options.resend;
 }

@@ -10,27 +10,38 @@
  * When the screen closes while its work waits (a request, a notice), that work never goes on
  * and the lock goes with the screen.
  */
-import { ref, type Ref } from 'vue';
+import { computed, ref, type Ref } from 'vue';
 import { showingLife } from './screenLife';
+import { usePendingWrite } from './pendingWrites';
 
 export interface SaveLock {
-  /** Set from the first tap until the screen has finished with the answer. */
-  readonly busy: Ref<boolean>;
+  /** Set from the first tap until the screen has finished with the answer, and while a write of the lock's waits for its outcome. */
+  readonly busy: Readonly<Ref<boolean>>;
+  /** A write of the lock's actions (this visit's or an earlier one's) waits for its outcome. */
+  readonly waiting: Readonly<Ref<boolean>>;
   /** Runs a control's handler unless one runs already; what it answered, or undefined when it did not run. */
   run<T>(work: () => Promise<T> | T): Promise<T | undefined>;
 }
 
-export function useSaveLock(): SaveLock {
-  const busy = ref(false);
+/**
+ * The lock of a screen's saving controls; `writes` names the actions they send that move money
+ * or create something, whose pending outcome (pendingWrites.ts) keeps them locked, also when
+ * the screen is opened again before it is known.
+ */
+export function useSaveLock(...writes: string[]): SaveLock {
+  const running = ref(false);
+  const waiting = writes.length ? usePendingWrite(...writes) : computed(() => false);
+  const busy = computed(() => running.value || waiting.value);
   return {
     busy,
+    waiting,
     async run<T>(work: () => Promise<T> | T): Promise<T | undefined> {
       if (busy.value) return undefined;
-      busy.value = true;
+      running.value = true;
       try {
         return await work();
       } finally {
-        busy.value = false;
+        running.value = false;
       }
     },
   };

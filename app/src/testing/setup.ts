@@ -1,4 +1,5 @@
 /** Starts the app's shared pieces for a test: configuration, a fresh session store, the shell. */
+import { dropAllWrites } from '@/service/pendingWrites';
 import { setConfig, type AppConfig } from '@/service/config';
 import { initSessionStore, session, type StoredValue } from '@/store/session';
 import { memoryBackend } from '@/store/backend';
@@ -28,6 +29,8 @@ export async function setupStore(values: Record<string, StoredValue> = {}, confi
   setConfig({ ...TEST_CONFIG, ...config });
   // Each request is sent once: a test scripts the outcome its screen sees (delivery.test.ts resends).
   setDeliveryOptions({ resend: false });
+  // No write of an earlier test is still being found out.
+  dropAllWrites();
   const plain = memoryBackend();
   const secure = memoryBackend();
   await initSessionStore({ plain, secure });

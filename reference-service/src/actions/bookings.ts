@@ -251,6 +251,8 @@ function listItem(b: BookingRow): JsonAnswer {
     State: b.state,
     IsVip: b.member === 1,
     IsPay: b.paid_at !== null,
+    // What the booking costs, so that an unpaid one can be shown and paid from the list.
+    Money: (b.amount_fen / 100).toFixed(2),
     SDate: `${b.s_date}T00:00:00`,
     STime: b.s_time,
     ETime: b.e_time,

@@ -38,7 +38,7 @@ export async function login(form: LoginForm): Promise<void> {
     { progress: '登录中，请稍候...' },
   );
   if (!outcome.ok) {
-    void alert(TEXT_TIMEOUT);
+    showFailure({ alert: TEXT_TIMEOUT }, outcome.failure);
     return;
   }
   const answer = outcome.answer;

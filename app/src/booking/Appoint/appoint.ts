@@ -165,7 +165,7 @@ export async function bookMember(b: MemberBooking): Promise<boolean> {
     remark: b.remark,
   });
   if (!outcome.ok) {
-    toast(`${outcome.failure.code}: ${outcome.failure.description}`, 2000);
+    showFailure({ toast: `${outcome.failure.code}: ${outcome.failure.description}`, ms: 2000 }, outcome.failure);
     return false;
   }
   if (stateOf(outcome.answer) > 0) {

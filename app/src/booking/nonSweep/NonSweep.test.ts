@@ -13,6 +13,9 @@ import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import { wechatPay } from '@/platform/payments';
 import NonSweep from './NonSweep.vue';
+import { finishStoredWrites } from '@/service/client';
+import { setDeliveryOptions } from '@/service/delivery';
+import { PENDING_BACKOFF_MS, keepWrite } from '@/service/pendingWrites';
 import { fenIn, yuanText } from '@/common/amounts';
 import {
   END_TIMES,
@@ -187,6 +190,30 @@ describe('the form', () => {
     expect(shellState.screens.map((s) => s.frame)).toEqual(['houseTypeSet']);
   });
 
+  it('opened while a payment of an earlier run waits for its outcome: locked, saying so, until the outcome is told', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await setupStore(loggedIn());
+    setDeliveryOptions({ resend: true });
+    const fields = { a: 'HAppointPay', k: 'tok', u: '70', t: String(Date.now()), ids: '35,36,', h: 'abc' };
+    keepWrite({ id: 'w', url: `${TEST_CONFIG.endpoint}`, fields, kind: 'json', action: 'HAppointPay', since: Date.now() });
+    let lost = true;
+    const fake = fakeService({ ...BASE, HAppointPay: () => (lost ? { fail: 'network' } : { state: 0, msg: '支付成功' }) });
+    finishStoredWrites();
+    const wrapper = mount(NonSweep, { props: { frame: 'nonSweep', params: {} }, attachTo: document.body });
+    mounted.push(wrapper);
+    await flushPromises();
+    const submit = button(wrapper, '确认预约发单');
+    expect(submit.attributes('disabled')).toBeDefined();
+    expect(wrapper.find('[data-testid="pending-note"]').text()).toBe('结果确认中，请勿重复操作');
+    await submit.trigger('click');
+    expect(fake.sent('HAppoint')).toEqual([]);
+    lost = false;
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS[1]);
+    expect(shown.alerts).toEqual(['预约支付已完成，请到“我的预约单”查看']);
+    expect(wrapper.find('[data-testid="pending-note"]').exists()).toBe(false);
+    expect(button(wrapper, '确认预约发单').attributes('disabled')).toBeUndefined();
+  });
+
   it('取消 in the payment question leaves the booking unpaid and the form as it is', async () => {
     const { wrapper, fake } = await open();
     await wrapper.find('select[name="roomType"]').setValue('31');
@@ -280,17 +307,40 @@ describe('the payment', () => {
   });
 
   it.each([
-    ['cancelled', { ok: false, code: -2 }],
-    ['failed', { ok: false, code: -1 }],
-  ] as const)('a WeChat payment that is %s leaves the booking unpaid', async (_n, result) => {
+    ['cancelled', { ok: false, code: -2 }, '您取消了在线支付'],
+    ['failed', { ok: false, code: -1 }, '您取消了在线支付'],
+    ['never offered', { ok: false, code: -1, notStarted: true }, '支付未发起，未扣款，请稍后重试'],
+  ] as const)('a WeChat payment that is %s leaves the booking unpaid', async (_n, result, text) => {
     vi.mocked(wechatPay.payOrder).mockResolvedValue(result);
     const { wrapper, fake } = await open();
     await fillAndBook(wrapper);
     await way(wrapper, '微信').trigger('click');
     await button(wrapper, '确认付款').trigger('click');
     await flushPromises();
-    expect(shown.toasts.at(-1)).toEqual({ text: '您取消了在线支付', duration: 1000 });
+    expect(shown.toasts.at(-1)).toEqual({ text, duration: 1000 });
     expect(fake.sent('HAppointPay')).toEqual([]);
+  });
+
+  it.each([
+    ['the same form pays the booking already made', '20', 1, '250.00'],
+    ['a changed form is a booking of its own', '10', 2, '125.00'],
+  ])('after a cancelled online payment, %s', async (_n, rooms, bookings, amount) => {
+    vi.mocked(wechatPay.payOrder).mockResolvedValue({ ok: false, code: -2 });
+    const { wrapper, fake } = await open({ HGetCurrentMoney: { state: 0, data: 5000 } });
+    await fillAndBook(wrapper);
+    await way(wrapper, '微信').trigger('click');
+    await button(wrapper, '确认付款').trigger('click');
+    await flushPromises();
+    await wrapper.find(`input[name="roomNum"][value="${rooms}"]`).setValue(true);
+    shown.confirmAnswers.push(true);
+    await button(wrapper, '确认预约发单').trigger('click');
+    await flushPromises();
+    expect(fake.sent('HAppoint')).toHaveLength(bookings);
+    expect(shown.confirms.at(-1)?.message).toBe(`您是否现在支付${amount}元？`);
+    await way(wrapper, '余额').trigger('click');
+    await button(wrapper, '确认付款').trigger('click');
+    await flushPromises();
+    expect(fake.sent('HAppointPay').map((r) => r.params)).toEqual([[['ids', '35,36,']]]);
   });
 
   it('says nothing when the order is not recorded or not signed', async () => {

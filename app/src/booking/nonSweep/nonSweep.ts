@@ -8,7 +8,8 @@ import { config } from '@/service/config';
 import { isMobil } from '@/common/text';
 import { fenIn, numberIn, textIn } from '@/common/amounts';
 import { toast } from '@/platform/dialogs';
-import { wechatPay, type WechatPayOrder } from '@/platform/payments';
+import { wechatPay, type WechatPayOrder, type WechatResult } from '@/platform/payments';
+import { NOT_STARTED_TEXT } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import { noticeWait } from '@/service/saving';
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
@@ -189,7 +190,7 @@ export const OPEN_LIST_DELAY_MS = 2000;
 export async function payFromBalance(ids: string): Promise<boolean> {
   const outcome = await service.signed('HAppointPay', { ids }, { session: true, progress: '支付中，请稍候...' });
   if (!outcome.ok) {
-    toast('网络繁忙，请稍候再试！', 1000);
+    showFailure({ toast: '网络繁忙，请稍候再试！' }, outcome.failure);
     return false;
   }
   const state = stateOf(outcome.answer);
@@ -225,9 +226,9 @@ export async function payOnline(o: { ids: string; fen: number; hotelId: string |
   if (!signed.ok || !hasState(signed.answer, 0)) return false;
   const payment = wechatOrderOf(signed.answer.data);
   if (!payment) return false;
-  const result = await wechatPay.payOrder(payment).catch(() => ({ ok: false as const, code: -1 }));
+  const result: WechatResult = await wechatPay.payOrder(payment).catch(() => ({ ok: false as const, code: -1 }));
   if (!result.ok) {
-    toast('您取消了在线支付', 1000);
+    toast(result.notStarted ? NOT_STARTED_TEXT : '您取消了在线支付', 1000);
     return false;
   }
   return payFromBalance(o.ids);

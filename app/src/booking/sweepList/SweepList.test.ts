@@ -180,6 +180,33 @@ describe('My bookings', () => {
     expect(fake.sent('HAppointList').map((r) => r.fields.state)).toEqual(['1', '1']);
   });
 
+  it.each([
+    ['an unpaid booking waiting for review', { IsPay: false, Money: '580.00' }, '未支付：580.00元'],
+    ['a paid one', { IsPay: true, Money: '580.00' }, null],
+    ['a member’s, which is paid as its tasks are', { IsPay: false, IsVip: true, Money: '580.00' }, null],
+  ])('%s shows %s', async (_n, extra, line) => {
+    const { wrapper } = await open({ HAppointList: { state: 0, data: [booking(4, 1, extra)], page: { PageCount: 1 } } });
+    const card = cards(wrapper)[0];
+    expect(card.find('.unpaid').exists() ? card.find('.unpaid').text() : null).toBe(line);
+    expect(card.findAll('button').some((b) => b.text() === '去支付')).toBe(line !== null);
+  });
+
+  it('去支付 asks with the amount, then pays that booking from the balance and opens My bookings afresh', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const { wrapper, fake } = await open({
+      HAppointList: { state: 0, data: [booking(4, 1, { IsPay: false, Money: '580.00' })], page: { PageCount: 1 } },
+      HAppointPay: { state: 0, msg: '支付成功' },
+    });
+    shown.confirmAnswers.push(true);
+    await cards(wrapper)[0].find('button.pay').trigger('click');
+    await flushPromises();
+    expect(shown.confirms).toEqual([{ title: '预约支付', message: '您是否现在支付580.00元？' }]);
+    expect(fake.sent('HAppointPay').map((r) => r.params)).toEqual([[['ids', '4,']]]);
+    expect(shown.toasts.map((t) => t.text)).toEqual(['预约成功']);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(shellState.screens[0]).toMatchObject({ frame: 'sweepList' });
+  });
+
   it('a refused or declined cancellation changes nothing and says nothing', async () => {
     const { wrapper, fake } = await open({ CancelSApp: { state: 0, info: '只有等待审核的预约可以取消' } });
     await cards(wrapper)[0].find('button.cancel').trigger('click');

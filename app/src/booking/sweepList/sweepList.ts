@@ -9,6 +9,7 @@ import { shijian } from '@/common/dates';
 import { session } from '@/store/session';
 import { confirm, toast } from '@/platform/dialogs';
 import { textIn } from '@/common/amounts';
+import { payFromBalance } from '../nonSweep/nonSweep';
 
 export type Mode = 'room' | 'catering';
 
@@ -62,6 +63,8 @@ export interface Card {
   stateText: string;
   issued: string;
   cancellable: boolean;
+  /** A non-member's booking waiting for review that is not paid yet (its online payment was cancelled or failed): its amount, "" otherwise. */
+  unpaidAmount: string;
 }
 
 const STATE_TEXT: Record<string, string> = { '1': '等待审核', '2': '审核通过', '3': '被驳回', '5': '已取消' };
@@ -82,7 +85,14 @@ export function roomCard(b: JsonAnswer): Card {
     stateText: STATE_TEXT[state] ?? '',
     issued: shijian(textIn(b.FBTime), 2),
     cancellable: state === '1',
+    unpaidAmount: state === '1' && !vip && (b.IsPay === false || b.IsPay === 'false') ? textIn(b.Money) : '',
   };
+}
+
+/** Pays an unpaid booking of the list from the balance, after the same question as the form's; true when paid. */
+export async function payUnpaid(card: Card): Promise<boolean> {
+  if (!(await confirm({ title: '预约支付', message: `您是否现在支付${card.unpaidAmount}元？` }))) return false;
+  return payFromBalance(`${card.id},`);
 }
 
 export interface Loaded extends Page<Card> {

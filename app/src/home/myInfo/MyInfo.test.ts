@@ -11,6 +11,8 @@ import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
 import { OpenFrame, shellState } from '@/shell/shell';
 import MyInfo from './MyInfo.vue';
+import { PENDING_LOGOUT_TEXT } from './myInfo';
+import { PENDING_KEY } from '@/service/pendingWrites';
 
 const BASE: Record<string, Scripted> = {
   GetHotelInfo: { state: '1', Name: '云栖酒店', JiudianXingji: '3', Logo: 'http://127.0.0.1:9/uploads/logo.png' },
@@ -149,6 +151,20 @@ describe('logout', () => {
     expect(shown.confirms).toEqual([{ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' }]);
     expect(session.get('HotelName')).toEqual(DEMO_HOTEL);
     expect(shellState.screens).toEqual([]);
+  });
+
+  it.each([
+    ['取消 keeps it and the login', false],
+    ['确定 forgets it with the login', true],
+  ])('asks first, saying so, while a write waits for its outcome: %s', async (_n, sure) => {
+    const write = { id: 'w1', url: 'http://svc/api/', fields: { a: 'HAppointPay', t: '1', h: 'x' }, kind: 'json', action: 'HAppointPay', since: 1 } as const;
+    const { wrapper } = await open({}, { ...LOGGED_IN, [PENDING_KEY]: [write] });
+    shown.confirmAnswers = [sure];
+    await button(wrapper, '退出登录').trigger('click');
+    await flushPromises();
+    expect(shown.confirms.map((c) => c.message)).toEqual([PENDING_LOGOUT_TEXT]);
+    expect(session.has(PENDING_KEY)).toBe(!sure);
+    expect(session.has('Token')).toBe(!sure);
   });
 
   it('确定 forgets the login for good and opens the home screen; then Mine asks for a login', async () => {

@@ -1,6 +1,7 @@
 /** The Mine tab's actions and the logout. */
 import { service, type Asking } from '@/service/client';
 import { hasState, loginExpiredLogout, stateOf } from '@/service/answers';
+import { anyPending, dropAllWrites } from '@/service/pendingWrites';
 import { amountAsWritten } from '@/common/amounts';
 import { withEndpointScheme } from '@/service/config';
 import { session } from '@/store/session';
@@ -75,10 +76,15 @@ export async function loadBalance(asking: Asking = {}): Promise<string | null> {
 /** The keys that a logout removes: the login's, the membership and the redirect flag. */
 export const LOGOUT_KEYS = [...LOGIN_KEYS, 'VIP', 'settype'] as const;
 
+export const PENDING_LOGOUT_TEXT = '有操作的结果正在确认中，退出后将无法得知结果。您确定要退出吗？';
+
 /** Asks, then forgets the login and shows the home screen without a hotel. */
 export async function logout(): Promise<boolean> {
-  const sure = await confirm({ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' });
+  // A write still waiting for its outcome would never be told after the logout: asked first.
+  const message = anyPending() ? PENDING_LOGOUT_TEXT : '您确定要退出吗？';
+  const sure = await confirm({ title: '提示', message, confirmText: '确定', cancelText: '取消' });
   if (!sure) return false;
+  dropAllWrites();
   session.remove(...LOGOUT_KEYS);
   // Persisted before the home screen opens, so that a restart right after knows no hotel.
   await session.flush();

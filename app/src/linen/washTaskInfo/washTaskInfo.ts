@@ -3,7 +3,7 @@
  * the total, which the hotel confirms; the total is then paid from the hotel's balance.
  */
 import { service } from '@/service/client';
-import { answerText, hasState } from '@/service/answers';
+import { answerText, hasState, showFailure } from '@/service/answers';
 import { confirm, toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
 import { back, loadOrder, type OrderView } from '../washing';
@@ -30,7 +30,7 @@ export const FAILED_TEXT = '确认失败，请重新检查再确认！';
 export async function confirmPickup(taskId: string, hotel: HotelRecord): Promise<void> {
   const outcome = await service.encoded('JDSureTask', { TaskId: taskId, UserId: hotel.UserId });
   if (!outcome.ok) {
-    toast(FAILED_TEXT, 2000);
+    showFailure({ toast: FAILED_TEXT, ms: 2000 }, outcome.failure);
     return;
   }
   if (!hasState(outcome.answer, 1)) {

@@ -13,3 +13,6 @@ export const ALIPAY = {
   network: '6002',
   unknown: '6004',
 } as const;
+
+/** What the hotel reads when no payment was offered at all (the order could not be looked up). */
+export const NOT_STARTED_TEXT = '支付未发起，未扣款，请稍后重试';

@@ -25,10 +25,13 @@ export interface WechatPayOrder {
   sign: string;
 }
 
-/** code -2: the user cancelled; any other code: the payment failed. */
-export type WechatResult = { ok: true } | { ok: false; code: number };
+/**
+ * code -2: the user cancelled; any other code: the payment failed. `notStarted`: no payment was
+ * offered at all (the order could not be looked up), so nothing can have been paid.
+ */
+export type WechatResult = { ok: true } | { ok: false; code: number; notStarted?: boolean };
 
-export { ALIPAY, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
+export { ALIPAY, NOT_STARTED_TEXT, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
 
 interface WechatPayNative {
   configure(settings: WechatSettings): Promise<{ ok: boolean }>;

@@ -4,7 +4,8 @@ import { setupStore } from '@/testing/setup';
 import { backKey } from '@/shell/shell';
 import { shown } from '@/testing/fakeDialogs';
 import { alipay, wechatPay, type WechatPayOrder } from './index';
-import { ONLINE_PAYMENT_UNAVAILABLE } from './sandbox';
+import { ONLINE_PAYMENT_UNAVAILABLE, REPORT_BACKOFF_MS } from './sandbox';
+import { PENDING_TEXT } from '@/service/pendingWrites';
 
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: vi.fn(), onBackKey: vi.fn(), onWebClose: vi.fn() }));
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -31,12 +32,17 @@ const ORDER_INFO = new URLSearchParams({
 let posts: { url: string; body: unknown }[];
 let reportAccepted: boolean;
 let refusalMessage: string | undefined;
+/** Reports whose answer is lost before one comes; an order lookup that is lost. */
+let reportsLost: number;
+let lookupLost: boolean;
 
 beforeEach(async () => {
   await setupStore({}, { wechat: { appId: ORDER.apiKey, mchId: ORDER.mchId, notifyUrl: WECHAT_NOTIFY } });
   posts = [];
   reportAccepted = true;
   refusalMessage = undefined;
+  reportsLost = 0;
+  lookupLost = false;
   shown.reset();
   vi.stubGlobal(
     'fetch',
@@ -44,8 +50,10 @@ beforeEach(async () => {
       const address = String(url);
       if (init?.method === 'POST') {
         posts.push({ url: address, body: JSON.parse(String(init.body)) });
+        if (reportsLost-- > 0) throw new TypeError('Failed to fetch');
         return Response.json({ ok: reportAccepted, message: refusalMessage }, { status: reportAccepted ? 200 : 403 });
       }
+      if (lookupLost) throw new TypeError('Failed to fetch');
       if (address === `http://svc.test/sandbox/wechat/orders/${ORDER.orderId}`) {
         return Response.json({ ok: true, order: { orderNo: '20261223000000000002', amount: '150.00', memo: '云栖酒店APP端在线支付' } });
       }
@@ -103,9 +111,25 @@ describe('WeChat Pay in the browser', () => {
     expect(sheet()).toBeNull();
   });
 
-  it('fails at once for an order the sandbox does not know', async () => {
-    expect(await wechatPay.payOrder({ ...ORDER, orderId: 'wxunknown' })).toEqual({ ok: false, code: -1 });
+  it('fails at once, saying that nothing was offered, for an order the sandbox does not know or that cannot be looked up', async () => {
+    expect(await wechatPay.payOrder({ ...ORDER, orderId: 'wxunknown' })).toEqual({ ok: false, code: -1, notStarted: true });
+    lookupLost = true;
+    expect(await wechatPay.payOrder(ORDER)).toEqual({ ok: false, code: -1, notStarted: true });
     expect(sheet()).toBeNull();
+    expect(posts).toEqual([]);
+  });
+
+  it('a payment whose report is answered late is pending meanwhile, and the same report credits it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    reportsLost = 3;
+    const paying = wechatPay.payOrder(ORDER);
+    await press('支付成功');
+    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS[0] + REPORT_BACKOFF_MS[1] + REPORT_BACKOFF_MS[2]);
+    expect(await paying).toEqual({ ok: true });
+    expect(posts).toEqual(Array.from({ length: 4 }, () => ({ url: WECHAT_NOTIFY, body: ORDER })));
+    expect(shown.progress).toEqual([PENDING_TEXT]);
+    expect(shown.progressOpen).toBe(false);
+    vi.useRealTimers();
   });
 });
 
@@ -125,6 +149,17 @@ describe('Alipay in the browser', () => {
     expect(posts).toEqual(code === '9000' ? [{ url: ALIPAY_NOTIFY, body: { orderInfo: ORDER_INFO } }] : []);
   });
 
+  it('answers that it cannot tell (6004) when no report of a payment is ever answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    reportsLost = Infinity;
+    const paying = alipay.payOrder(ORDER_INFO, false);
+    await press('支付成功');
+    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
+    expect(await paying).toBe('6004');
+    expect(posts).toHaveLength(REPORT_BACKOFF_MS.length + 1);
+    vi.useRealTimers();
+  });
+
   it('answers a network error when the report is refused, and a failure for an unreadable order', async () => {
     reportAccepted = false;
     const paying = alipay.payOrder(ORDER_INFO, false);
@@ -140,7 +175,7 @@ describe('a service without the payment sandbox', () => {
   });
 
   it.each([
-    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1 }],
+    ['WeChat Pay', () => wechatPay.payOrder(ORDER), { ok: false, code: -1, notStarted: true }],
     ['Alipay', () => alipay.payOrder(ORDER_INFO, false), '4000'],
   ])('%s says that online payment is unavailable, shows no sheet and reports nothing', async (_name, pay, result) => {
     expect(await pay()).toEqual(result);

@@ -6,8 +6,10 @@
  * payment in a browser, and the person is told so before anything else happens.
  */
 import { createApp, h } from 'vue';
-import { alert } from '@/platform/dialogs';
+import { alert, progress } from '@/platform/dialogs';
+import { whenOnline } from '@/platform/network';
 import { config } from '@/service/config';
+import { PENDING_TEXT } from '@/service/pendingWrites';
 import { ALIPAY, WECHAT_CANCELLED, WECHAT_FAILED } from './codes';
 import type { WechatPayOrder, WechatResult } from './index';
 import SandboxSheet from './SandboxSheet.vue';
@@ -66,25 +68,51 @@ function unavailable(): Promise<void> {
   return alert(ONLINE_PAYMENT_UNAVAILABLE);
 }
 
-/**
- * Reports a payment to the sandbox; true when it was credited. A refusal that carries a
- * message (an order above the sandbox's limits, an expired order) is shown to the person.
- */
-async function postJson(url: string, body: unknown): Promise<boolean> {
+/** How a report of a payment ended: credited, refused, or its answer never came. */
+type Reported = 'credited' | 'refused' | 'lost';
+
+/** One report; a refusal that carries a message (an order above the limits, an expired order) is shown. */
+async function reportOnce(url: string, body: unknown): Promise<Reported> {
   let answer: { ok?: unknown; message?: unknown };
+  let res: Response;
   try {
-    const res = await fetch(url, {
+    res = await fetch(url, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
     });
     answer = (await res.json()) as typeof answer;
-    if (res.ok && answer.ok === true) return true;
   } catch {
-    return false;
+    return 'lost';
   }
+  if (res.ok && answer.ok === true) return 'credited';
   if (typeof answer.message === 'string' && answer.message !== '') await alert(answer.message, '模拟支付');
-  return false;
+  return 'refused';
+}
+
+/** The waits before each further report of a payment whose answer was lost (about two minutes in all). */
+export const REPORT_BACKOFF_MS = [1000, 2000, 4000, 8000, 15_000, 30_000, 30_000, 30_000] as const;
+
+/**
+ * Reports a payment that the person made: a report whose answer is lost is sent again, the
+ * same (a repeated report credits nothing more), meanwhile saying that the result is being
+ * found out; 'lost' only when no answer came at all.
+ */
+async function report(url: string, body: unknown): Promise<Reported> {
+  let reported = await reportOnce(url, body);
+  if (reported !== 'lost') return reported;
+  progress.show(PENDING_TEXT);
+  try {
+    for (const wait of REPORT_BACKOFF_MS) {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+      await whenOnline(REPORT_BACKOFF_MS[REPORT_BACKOFF_MS.length - 1]);
+      reported = await reportOnce(url, body);
+      if (reported !== 'lost') return reported;
+    }
+    return 'lost';
+  } finally {
+    progress.hide();
+  }
 }
 
 interface SandboxOrder {
@@ -93,7 +121,7 @@ interface SandboxOrder {
   memo: string;
 }
 
-/** The order behind a WeChat prepayment id, as the sandbox shows it; undefined when unknown. */
+/** The order behind a WeChat prepayment id, as the sandbox shows it; undefined when unknown or not looked up. */
 async function wechatOrder(notifyUrl: string, prepayId: string): Promise<SandboxOrder | undefined> {
   try {
     const res = await fetch(new URL(`orders/${encodeURIComponent(prepayId)}`, notifyUrl));
@@ -108,16 +136,17 @@ export async function sandboxWechat(order: WechatPayOrder): Promise<WechatResult
   const { notifyUrl } = config().wechat;
   if (!notifyUrl) {
     await unavailable();
-    return { ok: false, code: WECHAT_FAILED };
+    return { ok: false, code: WECHAT_FAILED, notStarted: true };
   }
   const known = await wechatOrder(notifyUrl, order.orderId);
-  if (!known) return { ok: false, code: WECHAT_FAILED };
+  // No sheet was shown: nothing can have been paid.
+  if (!known) return { ok: false, code: WECHAT_FAILED, notStarted: true };
   const choice = await chooseOutcome(
     { provider: '微信支付', amount: known.amount, memo: known.memo, orderNo: known.orderNo },
     WECHAT_BUTTONS,
   );
   if (choice === 'cancelled') return { ok: false, code: WECHAT_CANCELLED };
-  if (choice === 'paid' && (await postJson(notifyUrl, order))) return { ok: true };
+  if (choice === 'paid' && (await report(notifyUrl, order)) === 'credited') return { ok: true };
   return { ok: false, code: WECHAT_FAILED };
 }
 
@@ -146,5 +175,7 @@ export async function sandboxAlipay(orderInfo: string): Promise<string> {
   if (!order) return ALIPAY_CODES.failed;
   const choice = await chooseOutcome(order, ALIPAY_BUTTONS);
   if (choice !== 'paid') return ALIPAY_CODES[choice];
-  return (await postJson(notifyUrl, { orderInfo })) ? ALIPAY_CODES.paid : ALIPAY_CODES.network;
+  const reported = await report(notifyUrl, { orderInfo });
+  // Paid, and no answer ever came of its crediting: whether it went through is not known.
+  return reported === 'credited' ? ALIPAY_CODES.paid : reported === 'lost' ? ALIPAY.unknown : ALIPAY_CODES.network;
 }

@@ -190,10 +190,12 @@ describe('"确认充值"', () => {
   });
 
   it.each([
-    [-2, '您取消了支付'],
-    [-1, '请询问客服，是否支付成功'],
-  ])('a WeChat result with code %i says %s and loads nothing', async (code, text) => {
-    vi.mocked(wechatPay.payOrder).mockResolvedValue({ ok: false, code });
+    [-2, false, '您取消了支付'],
+    [-1, false, '请询问客服，是否支付成功'],
+    // Nothing was offered (the order could not be looked up): nothing to ask about.
+    [-1, true, '支付未发起，未扣款，请稍后重试'],
+  ])('a WeChat result with code %i (not started: %s) says %s and loads nothing', async (code, notStarted, text) => {
+    vi.mocked(wechatPay.payOrder).mockResolvedValue({ ok: false, code, notStarted });
     const { wrapper, fake } = await open();
     await confirmAmount(wrapper, '2000');
     await chooseRow('微信');

@@ -8,7 +8,7 @@ import { hasState } from '@/service/answers';
 import { amountAsWritten } from '@/common/amounts';
 import { alert, confirm, toast } from '@/platform/dialogs';
 import { alipay, wechatPay, type WechatPayOrder } from '@/platform/payments';
-import { ALIPAY, WECHAT_CANCELLED } from '@/platform/payments/codes';
+import { ALIPAY, NOT_STARTED_TEXT, WECHAT_CANCELLED } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
 
@@ -172,7 +172,8 @@ async function payByWechat(hotel: HotelRecord, fen: number, memo: string, reload
     toast('充值成功', STEP_B_TOAST_MS);
     await reloadBalance();
   } else {
-    toast(result.code === WECHAT_CANCELLED ? '您取消了支付' : ASK_SERVICE, STEP_B_TOAST_MS);
+    // Only a payment that may have gone through sends the hotel to ask.
+    toast(result.notStarted ? NOT_STARTED_TEXT : result.code === WECHAT_CANCELLED ? '您取消了支付' : ASK_SERVICE, STEP_B_TOAST_MS);
   }
 }
 
