@@ -26,7 +26,7 @@ import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
-import { kb, mb, median, ms, percentile, table, type Row } from './bench/stats.ts';
+import { kb, largest, mb, median, ms, percentile, smallest, table, type Row } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -278,7 +278,7 @@ function homeRows(loads: ColdLoad[], baseline: ColdLoad[]): void {
     measured: ms(mid),
     budget: `≤ ${ms(BUDGET.homeUsableMs)}`,
     ok: mid <= BUDGET.homeUsableMs,
-    detail: `${loads.length} cold loads, ${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
+    detail: `${loads.length} cold loads, ${ms(smallest(times))} – ${ms(largest(times))}`,
   });
   const sets = new Set(loads.map((l) => l.files.map((f) => f.path).sort().join(' ')));
   if (sets.size > 1) notes.push('The home screen fetched different files on different loads; the first load is counted.');
@@ -331,14 +331,14 @@ function switchRows(samples: SwitchSample[]): string {
     measured: ms(p95),
     budget: `≤ ${ms(BUDGET.switchP95Ms)}`,
     ok: p95 <= BUDGET.switchP95Ms,
-    detail: `${all.length} switches; p50 ${ms(percentile(all, 50))}, max ${ms(Math.max(...all))}`,
+    detail: `${all.length} switches; p50 ${ms(percentile(all, 50))}, max ${ms(largest(all))}`,
   });
   const names = [...new Set(samples.map((s) => s.scenario))];
   return table(
     ['switch', 'count', 'p50', 'p95', 'max', 'first'],
     names.map((name) => {
       const t = samples.filter((s) => s.scenario === name).map((s) => s.ms);
-      return [name, String(t.length), ms(percentile(t, 50)), ms(percentile(t, 95)), ms(Math.max(...t)), ms(t[0])];
+      return [name, String(t.length), ms(percentile(t, 50)), ms(percentile(t, 95)), ms(largest(t)), ms(t[0])];
     }),
     [1, 2, 3, 4, 5],
   );
@@ -380,7 +380,7 @@ function liveRows(samples: number[]): void {
     measured: ms(median(samples)),
     budget: '—',
     ok: undefined,
-    detail: `${samples.length} offline recharges to the open wallet; min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))}`,
+    detail: `${samples.length} offline recharges to the open wallet; min ${ms(smallest(samples))}, max ${ms(largest(samples))}`,
   });
   rows.push({
     order: 12,
@@ -416,7 +416,7 @@ function lighthouseRows(r: LighthouseResult): void {
 function requestRows(runs: RequestRun[]): void {
   const describe = ({ samples, concurrency, seconds, failures, firstFailure }: RequestRun) =>
     `${samples.length + failures} requests, ${concurrency} at a time: p50 ${ms(percentile(samples, 50))}, ` +
-    `p99 ${ms(percentile(samples, 99))}, max ${ms(Math.max(...samples))}, ${Math.round(samples.length / seconds)}/s` +
+    `p99 ${ms(percentile(samples, 99))}, max ${ms(largest(samples))}, ${Math.round(samples.length / seconds)}/s` +
     (failures ? `; ${failures} failed, first: ${firstFailure}` : '');
   const [main, ...others] = runs;
   const p99 = percentile(main.samples, 99);
@@ -457,7 +457,7 @@ function loadRows(runs: LoadRun[]): void {
       ok: run.failures || !known.budgeted ? undefined : p99 < BUDGET.loadP99Ms,
       detail:
         `${run.samples.length} answers, ${run.connections} at a time (autocannon): p50 ${ms(percentile(run.samples, 50))}, ` +
-        `max ${ms(Math.max(...run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
+        `max ${ms(largest(run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
         (run.failures ? `; ${run.failures} failed, first: ${run.firstFailure}` : ''),
     });
     if (run.failures) failed = true;

@@ -10,7 +10,7 @@
 import { startServiceChild } from './child.ts';
 import { logIn, post, run, type Load } from './load.ts';
 import { signed, type Account } from './requests.ts';
-import { ms, percentile } from './stats.ts';
+import { largest, ms, percentile } from './stats.ts';
 
 const LOCKED = '密码错误次数过多';
 
@@ -64,7 +64,7 @@ export async function measureLoginFlood(
         budget: `< ${ms(budgetMs)}`,
         ok: failed ? undefined : p99 < budgetMs,
         detail:
-          `${reads.samples.length} reads, ${reads.connections} at a time: p50 ${ms(percentile(reads.samples, 50))}, max ${ms(Math.max(...reads.samples))}; ` +
+          `${reads.samples.length} reads, ${reads.connections} at a time: p50 ${ms(percentile(reads.samples, 50))}, max ${ms(largest(reads.samples))}; ` +
           `beside ${floodAnswers.length} new names from ${floods.connections} clients (${Math.round(floodAnswers.length / floods.seconds)}/s), ` +
           `all refused; the lock held afterwards: ${held ? 'yes' : 'NO'}`,
       },
