@@ -17,7 +17,11 @@ export type Opener = [name: string, ...args: Literal[]] | (() => void);
 
 const mounted: VueWrapper[] = [];
 /** Unmounts every screen a test opened; a test file calls it after each test. */
-export const unmountAll = (): void => mounted.splice(0).forEach((w) => w.unmount());
+export const unmountAll = (): void =>
+  mounted.splice(0).forEach((w) => {
+    // A test may have closed its screen itself.
+    if (!w.vm.$.isUnmounted) w.unmount();
+  });
 
 export async function openScreen(
   view: Component,
