@@ -35,12 +35,18 @@ export async function openScreen(
   shellState.screens = [];
   if (typeof opener === 'function') opener();
   else command(...opener);
+  if (shellState.screens.length === 0) throw new Error(`${typeof opener === 'function' ? 'the opener' : opener[0]} opened no screen`);
+  return { fake, backends, ...(await mountTop(view)) };
+}
+
+/** Mounts `view` as the shell's top screen, with its frame and parameters (another opening of it, with the same store and service). */
+export async function mountTop(view: Component) {
   const screen = shellState.screens.at(-1);
-  if (!screen) throw new Error(`${typeof opener === 'function' ? 'the opener' : opener[0]} opened no screen`);
+  if (!screen) throw new Error('no screen is open');
   const wrapper = mount(view, { props: { frame: screen.frame, params: screen.params }, attachTo: document.body });
   mounted.push(wrapper);
   await flushPromises();
-  return { fake, wrapper, backends, screen };
+  return { wrapper, screen };
 }
 
 /** A button's name as a person reads it: its text without the marks hidden from assistive technology. */
