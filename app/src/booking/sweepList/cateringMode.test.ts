@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import SweepList from './SweepList.vue';
 import { cateringCard } from './cateringMode';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const booking = (id: number, state: number, o: Record<string, unknown> = {}) => ({
   id,
@@ -52,8 +53,7 @@ describe('catering cards', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 function byState(lists: Record<string, unknown[]>) {
@@ -61,13 +61,7 @@ function byState(lists: Record<string, unknown[]>) {
 }
 
 async function open(script: Record<string, Scripted>, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService(script);
-  shellState.screens = [];
-  const wrapper = mount(SweepList, { props: { frame: 'sweepList', params: { stype: '2' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(SweepList, ['ExOpenNonOrder', 2], script, loggedIn(platform));
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const tab = (w: W, label: string) => w.findAll('[role="tab"]').find((b) => b.text() === label)!;
