@@ -15,6 +15,14 @@ import { loggedIn, setupStore } from './setup';
 /** An open command with its arguments, or, for the few screens the shell opens by itself, the call that does it. */
 export type Opener = [name: string, ...args: Literal[]] | (() => void);
 
+/** Opens a screen from the one `first` opens, as a person does, so that the back target code is the one `first` left. */
+export const via =
+  (first: string, ...then: [name: string, ...args: Literal[]]): Opener =>
+  () => {
+    command(first);
+    command(...then);
+  };
+
 const mounted: VueWrapper[] = [];
 /** Unmounts every screen a test opened; a test file calls it after each test. */
 export const unmountAll = (): void =>
