@@ -8,7 +8,7 @@
  * the wrong-password row has them.
  */
 import { startServiceChild } from './child.ts';
-import { logIn, post, run, type Load } from './load.ts';
+import { clock, logIn, post, run, type Load } from './load.ts';
 import { signed, type Account } from './requests.ts';
 import { largest, ms, percentile } from './stats.ts';
 
@@ -37,13 +37,13 @@ export async function measureLoginFlood(
     const read: Load = {
       name: 'signed read beside a login flood',
       connections: 8,
-      body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: t() })).toString(),
+      body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: clock() })).toString(),
       good: (a) => a.state === 0 && typeof a.data === 'boolean',
     };
     const flood: Load = {
       name: 'login flood',
       connections: 8,
-      body: () => new URLSearchParams(signed(prefix, { a: 'Login', usr: newName(), pwd: 'guess', type: '2', t: t() })).toString(),
+      body: () => new URLSearchParams(signed(prefix, { a: 'Login', usr: newName(), pwd: 'guess', type: '2', t: clock() })).toString(),
       good: (a) => a.state === -2 && String(a.msg).includes(LOCKED),
     };
     const floodAnswers: number[] = [];
