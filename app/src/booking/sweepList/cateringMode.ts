@@ -6,7 +6,8 @@ import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { confirm, toast } from '@/platform/dialogs';
-import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, timeSpan, wholeOf } from '@/common/appoints';
+import { listAppoints, rowsOf } from '@/service/appoints';
 import type { Tab } from './sweepList';
 import { textIn } from '@/common/amounts';
 

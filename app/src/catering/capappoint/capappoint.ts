@@ -7,7 +7,8 @@ import { answerText, hasState, stateOf } from '@/service/answers';
 import { getMyDay } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
-import { fenOf, plainYuan, rowsOf } from '@/common/appoints';
+import { fenOf, plainYuan } from '@/common/appoints';
+import { rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 const hoursList = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${String(from + i).padStart(2, '0')}:00`);
