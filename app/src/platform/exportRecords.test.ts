@@ -3,13 +3,13 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
 import { shown } from '@/testing/fakeDialogs';
-import { exportRecords, EXPORT_FAILED_TEXT } from './exportRecords';
+import { exportRecords, EXPORT_FAILED_TEXT, type CollectedRecords } from './exportRecords';
 import type { ShareOutcome } from './fileShare';
 
 const EXPORT = {
   fileName: 'x.csv',
   columns: [{ head: '金额', value: (r: number) => r, amount: true }],
-  load: async () => ({ items: [1, -2], pageCount: 1 }),
+  pages: async () => ({ kind: 'done' as const, items: [1, -2] }),
   emptyNotice: '没有',
 };
 
@@ -29,8 +29,8 @@ describe('handing the file over', () => {
   });
 
   it('keeps the focus on "取消" while the layer shows', async () => {
-    let answer: (p: { items: number[]; pageCount: number }) => void = () => undefined;
-    const running = exportRecords({ ...EXPORT, load: () => new Promise<{ items: number[]; pageCount: number }>((r) => (answer = r)) }, async () => 'shared');
+    let answer: (p: CollectedRecords<number>) => void = () => undefined;
+    const running = exportRecords({ ...EXPORT, pages: () => new Promise<CollectedRecords<number>>((r) => (answer = r)) }, async () => 'shared');
     const cancel = await vi.waitFor(() => {
       const button = document.querySelector<HTMLButtonElement>('.progress-layer button');
       if (!button) throw new Error('no progress layer yet');
@@ -42,7 +42,7 @@ describe('handing the file over', () => {
     document.body.focus();
     cancel.closest('.progress-layer')!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
     expect(document.activeElement).toBe(cancel);
-    answer({ items: [1], pageCount: 1 });
+    answer({ kind: 'done', items: [1] });
     expect(await running).toBe('shared');
   });
 });

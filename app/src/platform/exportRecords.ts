@@ -1,14 +1,12 @@
 /**
  * An export of a record list as a CSV file: every page is asked for under "正在导出 n/N" with
- * "取消" (collectPages, under the cancellable progress layer of dialogs.ts), the records are written by the CSV writer, and the file is handed to
- * the share sheet or the downloads (fileShare). A failed page, a cancel or no record at all
- * write nothing. The screens load this module only when "导出" is tapped (a dynamic import), so
- * that their own chunks carry none of it.
+ * "取消" (the caller's pages, under the cancellable progress layer of dialogs.ts), the records are
+ * written by the CSV writer, and the file is handed to the share sheet or the downloads
+ * (fileShare). A failed page, a cancel or no record at all write nothing. The screens load this
+ * module only when "导出" is tapped (a dynamic import), so that their own chunks carry none of it.
+ * The pages and the screen's end come from the caller (`exportPages` of the service layer).
  */
 import { toCsv, csvBytes, type CsvColumn } from '@/common/csv';
-import { collectPages } from '@/service/collectPages';
-import type { Page } from '@/service/paging';
-import { showingLife } from '@/service/screenLife';
 import { showCancellableProgress, toast } from './dialogs';
 import { shareFile, type ShareOutcome } from './fileShare';
 
@@ -16,11 +14,16 @@ export interface RecordsExport<R> {
   /** The file's name, with ".csv". */
   fileName: string;
   columns: readonly CsvColumn<R>[];
-  /** One page of records; null when it failed, the failure having been shown in the screen's style. */
-  load: (pageNo: number) => Promise<Page<R> | null>;
+  /** Every page of the records; stops at `signal` and tells `progress` after each page. */
+  pages: (signal: AbortSignal, progress: (done: number, pageCount: number) => void) => Promise<CollectedRecords<R>>;
+  /** Runs `cancel` when the screen that started the export closes; answers its release. */
+  onScreenEnd?: (cancel: () => void) => () => void;
   /** The notice when there is no record at all (no file is written then). */
   emptyNotice: string;
 }
+
+/** All the records, or why there are none: a page failed (its failure shown in the screen's style), or the export was cancelled. */
+export type CollectedRecords<R> = { kind: 'done'; items: R[] } | { kind: 'failed' } | { kind: 'cancelled' };
 
 export type ExportOutcome = ShareOutcome | 'cancelled' | 'pageFailed' | 'empty' | 'busy';
 
@@ -37,13 +40,12 @@ export async function exportRecords<R>(x: RecordsExport<R>, share: typeof shareF
   if (running) return 'busy';
   running = true;
   try {
-    const screen = showingLife();
     const layer = await showCancellableProgress(progressText(), '导出');
     // The layer lives outside the screen: the screen closing cancels the export and takes the layer.
-    const forgetScreen = screen?.onEnd(layer.cancel) ?? (() => undefined);
+    const forgetScreen = x.onScreenEnd?.(layer.cancel) ?? (() => undefined);
     let got;
     try {
-      got = await collectPages(x.load, { signal: layer.signal, progress: (n, count) => layer.update(progressText(n, count)) });
+      got = await x.pages(layer.signal, (n, count) => layer.update(progressText(n, count)));
     } finally {
       forgetScreen();
       layer.close();

@@ -4,7 +4,9 @@
  * collected; so does a cancel, at once, even while a page is on its way. It lives beside the
  * paged lists (`paging.ts`) and takes the same page loader.
  */
+import type { RecordsExport } from '@/platform/exportRecords';
 import type { Page } from './paging';
+import { showingLife } from './screenLife';
 
 export type Collected<T> = { kind: 'done'; items: T[] } | { kind: 'failed' } | { kind: 'cancelled' };
 
@@ -45,4 +47,16 @@ export async function collectPages<T>(load: (pageNo: number) => Promise<Page<T> 
     options.progress?.(n, Math.max(n, pageCount));
   }
   return { kind: 'done', items };
+}
+
+/**
+ * What an export of `load`'s pages takes from the service layer: the pages, and the end of the
+ * screen showing now (the one whose "导出" was tapped), which cancels the export.
+ */
+export function exportPages<T>(load: (pageNo: number) => Promise<Page<T> | null>): Pick<RecordsExport<T>, 'pages' | 'onScreenEnd'> {
+  const screen = showingLife();
+  return {
+    pages: (signal, progress) => collectPages(load, { signal, progress }),
+    onScreenEnd: (cancel) => screen?.onEnd(cancel) ?? (() => undefined),
+  };
 }

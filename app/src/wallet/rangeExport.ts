@@ -6,6 +6,7 @@
 import type { CsvColumn } from '@/common/csv';
 import type { JsonAnswer } from '@/service/client';
 import type { Params } from '@/service/signing';
+import { exportPages } from '@/service/collectPages';
 import { toast } from '@/platform/dialogs';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
 import { loadList, rowsOf, startAfterEnd } from './records';
@@ -33,9 +34,9 @@ export async function exportRange(start: string, end: string, x: RangeExport): P
     fileName: rangeFileName(x.name, start, end),
     columns: x.columns,
     emptyNotice: x.emptyNotice,
-    load: async (pageNo) => {
+    ...exportPages(async (pageNo) => {
       const load = await loadList(x.action, start, end, x.params(pageNo), null);
       return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: x.pageCount(load.answer) } : null;
-    },
+    }),
   });
 }

@@ -7,6 +7,7 @@ import { getDates } from '@/common/dates';
 import { stateOf } from '@/service/answers';
 import { service } from '@/service/client';
 import { PAGE_SIZE } from '@/service/paging';
+import { exportPages } from '@/service/collectPages';
 import { toast } from '@/platform/dialogs';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
 import { statusOf, timeText, type InvoiceRequest } from './list';
@@ -34,7 +35,7 @@ export function exportInvoiceRecords(): Promise<ExportOutcome> {
     columns: INVOICE_COLUMNS,
     emptyNotice: '没有申请记录！',
     // The records screen's request and failure style, without its indicator.
-    load: async (pageNo) => {
+    ...exportPages(async (pageNo) => {
       const outcome = await service.signed('HInvoiceRequestList', { pageSize: PAGE_SIZE, pageIndex: pageNo }, { session: true, tShift: 11 });
       if (!outcome.ok) return null;
       if (stateOf(outcome.answer) !== 0) {
@@ -45,6 +46,6 @@ export function exportInvoiceRecords(): Promise<ExportOutcome> {
       const records = Array.isArray(data) ? (data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
       const rowCount = Number(outcome.answer.rowCount);
       return { items: records, pageCount: Number.isFinite(rowCount) ? Math.ceil(rowCount / PAGE_SIZE) : pageNo };
-    },
+    }),
   });
 }
