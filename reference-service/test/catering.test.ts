@@ -61,6 +61,17 @@ describe('catering services', () => {
     const foreign = await act(yunqi, 'RServiceList', [['HotelID', String(bundId)]]);
     expect(foreign.state).toBe(-1);
   });
+
+  it('"添加服务" adds a mode for the named hotel only and tells that hotel, so that an open booking form reloads', async () => {
+    const mark = lastEventId();
+    expect(await op('service', { hotelId: String(innId), name: '茶歇服务', price: '18.5' })).toContain('已为新开张客栈添加餐饮服务茶歇服务');
+    expect(await act(inn, 'RServiceList', [['HotelID', String(innId)]])).toMatchObject({ state: 0, data: [expect.objectContaining({ name: '茶歇服务', price: '18.50' })] });
+    expect(eventsOf(innId, mark)).toEqual([{ kind: 'catering.services', ids: '{}' }]);
+    expect(eventsOf(yunqiId, mark)).toEqual([]);
+    // A refused one tells nobody.
+    expect(await op('service', { hotelId: String(innId), name: '茶歇服务', price: '0' })).toContain('单价必须是');
+    expect(eventsOf(innId, mark)).toHaveLength(1);
+  });
 });
 
 describe('RAppointAdd refusals', () => {

@@ -13,6 +13,7 @@ import {
   type CateringTaskRow,
 } from '../../db/catering.js';
 import { yuanText, yuanToFen } from '../../db/money.js';
+import { publishHotelEvent } from '../../events/publish.js';
 import { findHotel } from '../../db/queries.js';
 import { sql } from '../../db/statements.js';
 import { html } from '../../fragments/html.js';
@@ -116,6 +117,8 @@ const cateringPage: ConsolePage = {
       const priceFen = yuanToFen(form.value('price'));
       if (priceFen === undefined || priceFen > 10_000_000) throw new ConsoleError('单价必须是大于0、最多两位小数的数字');
       addService(db, { hotelId, name, priceFen });
+      // An open catering booking form of that hotel reloads its modes.
+      publishHotelEvent(db, hotelId, 'catering.services');
       return `已为${hotel.name}添加餐饮服务${name}`;
     },
     approve({ db, form, now }) {
