@@ -224,9 +224,20 @@ describe('a booking from review to its charge', () => {
     await op('start', { bookingId: String(id), code: String(row.work_code) });
     await op('finish', { bookingId: String(id), code: String(row.finish_code) });
     setBalance(yunqiId, 9_999);
+    const mark = lastEventId();
     expect(await op('complete', { bookingId: String(id) })).toContain('酒店余额不足');
     expect(balance(yunqiId)).toBe(9_999);
     expect(bookingRow(id)).toMatchObject({ state: 2, charged_at: null });
+    // The hotel is told, live and on the booking, so that it can recharge.
+    expect(eventsOf(yunqiId, mark)).toEqual([{ kind: 'catering.unpaid', ids: JSON.stringify({ appointId: id }) }]);
+    const approved = async () => ((await list(yunqi, yunqiId, 2)).data as Record<string, unknown>[]).find((b) => b.id === id);
+    expect((await approved())?.chargeRefusedTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    // Once recharged, the completion is charged and the line goes with the approved state.
+    setBalance(yunqiId, 10_000_000);
+    expect(await op('complete', { bookingId: String(id) })).toContain('已完成');
+    expect(await approved()).toBeUndefined();
+    const completed = ((await list(yunqi, yunqiId, 3)).data as Record<string, unknown>[]).find((b) => b.id === id);
+    expect(completed?.chargeRefusedTime).toBe('');
   });
 
   it('a rejected booking is listed under -2 with its review time', async () => {

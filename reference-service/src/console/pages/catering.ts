@@ -171,14 +171,10 @@ const cateringPage: ConsolePage = {
       const id = idField(form, 'bookingId');
       const result = completeCateringBooking(db, id, now);
       if (!result.ok) {
-        throw new ConsoleError(
-          {
-            'not-found': '预约单不存在',
-            'not-approved': '只有通过的预约单可以完成',
-            unfinished: '还有帮工未结束工作',
-            insufficient: '酒店余额不足，不能扣费',
-          }[result.reason],
-        );
+        const { reason } = result;
+        // Refused, yet kept: the hotel has been told to recharge. (A thrown refusal would roll that back.)
+        if (reason === 'insufficient') return '!酒店余额不足，不能扣费，已通知酒店充值';
+        throw new ConsoleError({ 'not-found': '预约单不存在', 'not-approved': '只有通过的预约单可以完成', unfinished: '还有帮工未结束工作' }[reason]);
       }
       return `餐饮预约单${id}已完成，从酒店余额扣除${yuanText(result.chargedFen)}元`;
     },
