@@ -229,4 +229,22 @@ describe('My bookings', () => {
     expect(liveNotice.text).toBe('预约已审核');
     expect(fake.requests).toEqual([]);
   });
+
+  it.each(['catering.reviewed', 'catering.state', 'catering.unpaid'] as const)('in catering mode reloads in place on %s', async (kind) => {
+    const { fake } = await show(SweepList, 'sweepList', { stype: '2' });
+    deliver({ kind, ids: { appointId: 1 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.action)).toEqual(['RAppointList']);
+    expect(liveNotice.visible).toBe(false);
+  });
+});
+
+describe('a completion the balance could not pay', () => {
+  it('shown elsewhere, says so and opens the wallet, where the hotel recharges', async () => {
+    await show(Mywallet, 'mywallet');
+    deliver({ kind: 'catering.unpaid', ids: { appointId: 1 }, own: false });
+    await settle();
+    expect(liveNotice.text).toBe('帮工费用扣费失败，请充值');
+    expect(liveNotice.lines).toEqual(['ExOpenMyWallet()']);
+  });
 });

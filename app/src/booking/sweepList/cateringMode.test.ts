@@ -48,6 +48,15 @@ describe('catering cards', () => {
     });
   });
 
+  it.each([
+    [2, '2018-03-25T18:00:00', '完成时账户余额不足，未能扣费，请充值'],
+    [2, '', ''],
+    // Only while it waits for its charge.
+    [-1, '2018-03-25T18:00:00', ''],
+  ])('state %s, a completion refused at %j for want of balance: %j', (state, chargeRefusedTime, unpaid) => {
+    expect(cateringCard(booking(12, state, { chargeRefusedTime }), 3)?.unpaid).toBe(unpaid);
+  });
+
   it('a booking of another state gets no card', () => {
     expect(cateringCard(booking(12, 3))).toBeNull();
   });
@@ -96,7 +105,18 @@ describe('My bookings, catering mode', () => {
     expect(cards(wrapper)[0].text()).toContain('任务ID:201803225');
     expect(cards(wrapper)[0].text()).toContain('预约帮工人数：4(报名人数：3人)');
     expect(cards(wrapper)[0].text()).toContain('通过时间：2018-03-22 (周四) 15:05');
+    expect(cards(wrapper)[0].text()).not.toContain('未能扣费');
     expect(shown.toasts).toEqual([{ text: '网络错误，请检查网络或稍候重试', duration: 2000 }]);
+  });
+
+  it('an approved card whose completion the balance could not pay says so, to recharge', async () => {
+    const { wrapper } = await open({
+      RAppointList: byState({ '2': [booking(5, 2, { chargeRefusedTime: '2018-03-25T18:00:00' })] }),
+      RAppointDetail: { state: 0, data: {}, _waiters: [{ id: 1 }] },
+    });
+    await tab(wrapper, '通过').trigger('click');
+    await flushPromises();
+    expect(cards(wrapper)[0].find('.unpaid').text()).toBe('完成时账户余额不足，未能扣费，请充值');
   });
 
   it('cancels after the question with RAppointCancel, says "取消成功" and reloads 待确认', async () => {
