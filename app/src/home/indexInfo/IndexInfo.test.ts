@@ -120,7 +120,8 @@ describe('controls', () => {
   it('without a login, 客房清洁 shows the prompt; 确定 opens the login screen', async () => {
     const { wrapper } = await open({ SYSTEMTYPE: 'android' });
     await entry(wrapper, '客房清洁').trigger('click');
-    expect(wrapper.text()).toContain('您还未登录，请登录后进行查看。');
+    // The prompt's code comes when it is first wanted.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('您还未登录，请登录后进行查看。'));
     expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']);
     await entry(wrapper, '确定').trigger('click');
     expect(shellState.screens.map((s) => s.frame)).toEqual(['login']);
