@@ -61,6 +61,15 @@ async function book(page: Page): Promise<void> {
   await page.locator('[data-frame="sweepList"]').waitFor();
 }
 
+/** 云栖酒店 logged in, with a booking made as `book` makes it; on My bookings. */
+async function bookAsYunqi() {
+  const { page, context } = await world().open();
+  const yunqi = hotelId(DEMO.nonMember.user);
+  await openCatering(page, 'indexInfo');
+  await book(page);
+  return { page, context, yunqi, booked: lastBooking(yunqi) };
+}
+
 /** The operator console in another tab of the same browser, logged in on the catering page. */
 async function openConsole(context: BrowserContext): Promise<Page> {
   const consolePage = await context.newPage();
@@ -90,11 +99,7 @@ async function approveAndSignUp(c: Page, id: number, workers: string[]): Promise
 
 describe('catering staff, from booking to charge', () => {
   it('books, is approved and staffed, hands out the codes, extends two workers, and is charged once on completion', async () => {
-    const { page, context } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    await openCatering(page, 'indexInfo');
-    await book(page);
-    const booked = lastBooking(yunqi);
+    const { page, context, yunqi, booked } = await bookAsYunqi();
     assert.deepEqual([booked.state, booked.hours, booked.waiter_amount], [1, 4, 4]);
     const list = page.locator('[data-frame="sweepList"]');
     const waitingCard = list.getByTestId('booking-card').filter({ hasText: `任务ID:${booked.id}` });
@@ -208,11 +213,7 @@ describe('the console tells the hotel', () => {
   });
 
   it('of a completion its balance could not pay: a line on the booking, and a notice elsewhere that opens the wallet', async () => {
-    const { page, context } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    await openCatering(page, 'indexInfo');
-    await book(page);
-    const booked = lastBooking(yunqi);
+    const { page, context, yunqi, booked } = await bookAsYunqi();
     const c = await openConsole(context);
     await approveAndSignUp(c, booked.id, ['王一']);
     const b = bookingOf(booked.id);
