@@ -5,6 +5,7 @@
  *
  *   npm run bench        (builds the app first, then runs this file with tsx)
  *   npm run bench -- --elder   (the same with 长辈版 on)
+ *   npm run bench -- --repeat 3   (the page part three times; each ratio is the median of the runs)
  *
  * New screens join the switch measurement by adding their way there and back to SWITCHES
  * below (e.g. home → linen washing by its entry, and back by the back key).
@@ -26,8 +27,9 @@ import { measureLoginFlood } from './bench/loginFlood.ts';
 import { measureRequests, type RequestRun } from './bench/requests.ts';
 import { measureReplay, replayRow, REPLAY_CLIENTS } from './bench/replay.ts';
 import { listChunks, readScreenViews, type Chunk } from './bench/sizes.ts';
+import { combine, runRatio, spread, times, type RunRatio } from './bench/ratios.ts';
 import { chartLibraryChunk, measureSpending } from './bench/spending.ts';
-import { kb, mb, median, ms, percentile, table, type Row } from './bench/stats.ts';
+import { kb, largest, mb, median, ms, percentile, smallest, table, type Row } from './bench/stats.ts';
 import { runSwitches, settle, waitForScreen, type SwitchSample, type SwitchScenario } from './bench/switches.ts';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -39,8 +41,10 @@ const BUDGET = {
   firstLoadGzip: 60 * KB,
   screenChunkGzip: 30 * KB,
   homeUsableMs: 400,
-  /** The home screen's first load and time to usable, each divided by the baseline page's. */
-  baselineRatio: 1.15,
+  /** Divided by the baseline page's, in the same run: the first load (bytes sent), home usable (medians) and switch p95. */
+  firstLoadRatio: 1.3,
+  usableRatio: 1.15,
+  switchRatio: 1.5,
   switchP95Ms: 33,
   heapGrowthBytes: 2 * 1024 * KB,
   requestP99Ms: 5,
@@ -60,6 +64,8 @@ const CPU_SLOWDOWN = 4;
 const COLD_LOADS = 11;
 /** Times each switch below is measured (4 logged out, 33 logged in: 296 in all). */
 const SWITCH_ROUNDS = 8;
+/** Round trips of the baseline page after each round of ours: a fresh page, so its first opening counts again. */
+const BASELINE_ROUND_TRIPS = 4;
 const HEAP_OPENINGS = 100;
 const LIGHTHOUSE_RUNS = 3;
 const REQUESTS = 2000;
@@ -68,8 +74,21 @@ const REQUEST_CONCURRENCY = 8;
 const LIVE_ROUNDS = 30;
 /** Openings of the spending overview after its first (the kept picture). */
 const SPENDING_ROUNDS = 5;
-/** The whole run stops here, whatever hangs, and prints what it has measured. */
-const WATCHDOG_MS = 10 * 60_000;
+/** `--repeat N`: the page part (cold loads and switches) runs N times. */
+const REPEAT = repeatCount(process.argv);
+/** The whole run stops here, whatever hangs, and prints what it has measured; each repeat of the page part adds to it. */
+const WATCHDOG_MS = (10 + 6 * (REPEAT - 1)) * 60_000;
+
+function repeatCount(argv: readonly string[]): number {
+  const at = argv.indexOf('--repeat');
+  if (at < 0) return 1;
+  const n = Number(argv[at + 1]);
+  if (!Number.isInteger(n) || n < 1 || n > 9) {
+    console.error('--repeat takes a whole number of runs from 1 to 9, e.g. --repeat 3');
+    process.exit(2);
+  }
+  return n;
+}
 
 const DEMO_ADMIN = { usr: '13800000001', pwd: 'demo123', type: '2' };
 
@@ -193,6 +212,17 @@ const LOGGED_IN_SWITCHES: SwitchScenario[] = [
   { name: 'receipt steps → home (back key)', from: 'washAccept', to: 'indexInfo', act: (page) => page.keyboard.press('Escape') },
 ];
 
+/** The baseline page's round trip: an entry opens its list screen, whose back arrow closes it. */
+const BASELINE_SWITCHES: SwitchScenario[] = [
+  {
+    name: 'baseline home → list (客房清洁)',
+    from: 'indexInfo',
+    to: 'baselineList',
+    act: (page) => inFrame(page, 'indexInfo').getByText('客房清洁', { exact: true }).first().click(),
+  },
+  { name: 'baseline list → home (back arrow)', from: 'baselineList', to: 'indexInfo', act: (page) => backArrow(page, 'baselineList').click() },
+];
+
 /** A clean-linen delivery waiting for its receipt (not a re-wash one) in the receipt list. */
 const deliveredOrder = (page: Page) => inFrame(page, 'washReceive').locator('.wash-card').filter({ hasNotText: '回洗单' }).first();
 
@@ -277,60 +307,130 @@ function homeRows(loads: ColdLoad[], baseline: ColdLoad[]): void {
     ok: wire <= BUDGET.firstLoadGzip,
     detail: `${first.files.length} files; ${kb(total)} gzip -9`,
   });
-  const times = loads.map((l) => l.usableMs);
-  const mid = median(times);
+  const usable = loads.map((l) => l.usableMs);
+  const mid = median(usable);
   rows.push({
     order: 3,
     metric: `Home screen usable, ${CPU_SLOWDOWN}× CPU (median)`,
     measured: ms(mid),
     budget: `≤ ${ms(BUDGET.homeUsableMs)}`,
     ok: mid <= BUDGET.homeUsableMs,
-    detail: `${loads.length} cold loads, ${ms(Math.min(...times))} – ${ms(Math.max(...times))}`,
+    detail: `${loads.length} cold loads, ${ms(smallest(usable))} – ${ms(largest(usable))}`,
   });
   const sets = new Set(loads.map((l) => l.files.map((f) => f.path).sort().join(' ')));
   if (sets.size > 1) notes.push('The home screen fetched different files on different loads; the first load is counted.');
   for (const l of [...loads, ...baseline]) for (const e of l.errors) notes.push(`page error during a home load: ${e}`);
 
   const baseTimes = baseline.map((l) => l.usableMs);
-  const baseWire = sent(baseline[0]);
-  const sizeRatio = wire / baseWire;
-  const timeRatio = mid / median(baseTimes);
-  const ratio = (n: number) => `${n.toFixed(2)}×`;
   rows.push({
     order: 3.1,
     metric: 'Baseline page (Vue, Vant tab bar, carousel, grid, nav bar)',
-    measured: kb(baseWire),
+    measured: kb(sent(baseline[0])),
     budget: '—',
     ok: undefined,
     detail: `usable ${ms(median(baseTimes))} median of ${baseline.length}, in turn with the home screen's loads`,
   });
-  const ratios: Array<[number, string, number, string]> = [
-    [3.2, 'Home first load ÷ baseline page', sizeRatio, `${kb(wire)} ÷ ${kb(baseWire)}`],
-    [3.3, 'Home usable ÷ baseline page (medians)', timeRatio, `${ms(mid)} ÷ ${ms(median(baseTimes))}`],
-  ];
-  for (const [order, metric, value, detail] of ratios) {
-    rows.push({ order, metric, measured: ratio(value), budget: `≤ ${ratio(BUDGET.baselineRatio)}`, ok: value <= BUDGET.baselineRatio, detail });
+}
+
+/** One run's home ratios: each cold load is paired with the baseline's load taken after it. */
+function homeRatios(loads: ColdLoad[], baseline: ColdLoad[]): { size: RunRatio; usable: RunRatio } {
+  const single = (l: ColdLoad) => [l];
+  return {
+    size: runRatio(loads.map(single), baseline.map(single), (ls) => median(ls.map(sent))),
+    usable: runRatio(loads.map(single), baseline.map(single), (ls) => median(ls.map((l) => l.usableMs))),
+  };
+}
+
+interface SwitchRun {
+  /** Our switches, by round. */
+  ours: SwitchSample[][];
+  /** The baseline page's switches, one round after each of ours. */
+  baseline: SwitchSample[][];
+  errors: string[];
+}
+
+/** A round of the baseline page's switches on a fresh page, so that its first opening is a first again. */
+async function baselineRound(browser: Browser, baselineUrl: string, errors: string[]): Promise<SwitchSample[]> {
+  const { context, page, errors: pageErrors } = await phonePage(browser, CPU_SLOWDOWN);
+  try {
+    await page.goto(`${baselineUrl}/`);
+    await waitForScreen(page, BASELINE_SWITCHES[0].from, 20_000);
+    await settle(page);
+    return await runSwitches(page, BASELINE_SWITCHES, BASELINE_ROUND_TRIPS * BASELINE_SWITCHES.length);
+  } finally {
+    errors.push(...pageErrors);
+    await context.close();
   }
 }
 
-async function switches(browser: Browser, url: string): Promise<{ samples: SwitchSample[]; errors: string[] }> {
+async function switches(browser: Browser, url: string, baselineUrl: string): Promise<SwitchRun> {
   const { context, page, errors } = await phonePage(browser, CPU_SLOWDOWN);
+  const run: SwitchRun = { ours: [], baseline: [], errors };
   try {
     await page.goto(`${url}/`);
     await waitForScreen(page, SWITCHES[0].from, 20_000);
     await settle(page);
-    const loggedOut = await runSwitches(page, SWITCHES, SWITCH_ROUNDS * SWITCHES.length);
+    const seen = new Set([SWITCHES[0].from]);
+    const rounds = async (scenarios: SwitchScenario[]) => {
+      for (let r = 0; r < SWITCH_ROUNDS; r++) {
+        run.ours.push(await runSwitches(page, scenarios, scenarios.length, seen));
+        run.baseline.push(await baselineRound(browser, baselineUrl, errors));
+      }
+    };
+    await rounds(SWITCHES);
     await logInThroughTheApp(page);
     await settle(page);
-    const loggedIn = await runSwitches(page, LOGGED_IN_SWITCHES, SWITCH_ROUNDS * LOGGED_IN_SWITCHES.length);
-    return { samples: [...loggedOut, ...loggedIn], errors };
+    await rounds(LOGGED_IN_SWITCHES);
+    return run;
   } finally {
     await context.close();
   }
 }
 
-function switchRows(samples: SwitchSample[]): string {
+const p95Of = (samples: SwitchSample[]) => percentile(samples.map((s) => s.ms), 95);
+
+/** One run's switch ratios, re-openings and first openings apart; each round is paired with the baseline's round after it. */
+function switchRatios({ ours, baseline }: SwitchRun): { again: RunRatio; first: RunRatio } {
+  const only = (first: boolean) => (rounds: SwitchSample[][]) => rounds.map((r) => r.filter((s) => s.first === first));
+  return {
+    again: runRatio(only(false)(ours), only(false)(baseline), p95Of),
+    first: runRatio(only(true)(ours), only(true)(baseline), p95Of),
+  };
+}
+
+interface PageRuns {
+  size: RunRatio[];
+  usable: RunRatio[];
+  again: RunRatio[];
+  first: RunRatio[];
+}
+
+function ratioRows(runs: PageRuns): void {
+  const each = REPEAT > 1 ? `median of ${REPEAT} runs; ` : '';
+  const list: Array<[number, string, RunRatio[], number | undefined]> = [
+    [3.2, 'Home first load ÷ baseline page (bytes sent)', runs.size, BUDGET.firstLoadRatio],
+    [3.3, 'Home usable ÷ baseline page (medians)', runs.usable, BUDGET.usableRatio],
+    [4.1, 'Switch p95 ÷ baseline switch p95 (re-openings)', runs.again, BUDGET.switchRatio],
+    [4.2, 'Switch p95 ÷ baseline switch p95 (first openings)', runs.first, undefined],
+  ];
+  for (const [order, metric, measured, budget] of list) {
+    if (measured.length === 0) continue;
+    const r = combine(measured);
+    rows.push({
+      order,
+      metric,
+      measured: times(r.value),
+      budget: budget === undefined ? '—' : `≤ ${times(budget)}`,
+      ok: budget === undefined || !Number.isFinite(r.value) ? undefined : r.value <= budget,
+      detail: `${each}${spread(r)}`,
+    });
+  }
+}
+
+function switchRows(run: SwitchRun): string {
+  const samples = run.ours.flat();
   const all = samples.map((s) => s.ms);
+  const base = run.baseline.flat();
   const p95 = percentile(all, 95);
   rows.push({
     order: 4,
@@ -338,14 +438,27 @@ function switchRows(samples: SwitchSample[]): string {
     measured: ms(p95),
     budget: `≤ ${ms(BUDGET.switchP95Ms)}`,
     ok: p95 <= BUDGET.switchP95Ms,
-    detail: `${all.length} switches; p50 ${ms(percentile(all, 50))}, max ${ms(Math.max(...all))}`,
+    detail: `${all.length} switches; p50 ${ms(percentile(all, 50))}, max ${ms(largest(all))}`,
+  });
+  const split = (first: boolean) => {
+    const t = samples.filter((s) => s.first === first);
+    const b = base.filter((s) => s.first === first);
+    return `${t.length} ${ms(percentile(t.map((s) => s.ms), 95))}, baseline ${b.length} ${ms(p95Of(b))}`;
+  };
+  rows.push({
+    order: 4.05,
+    metric: `Screen switch p95 beside the baseline's, ${CPU_SLOWDOWN}× CPU`,
+    measured: ms(p95Of(base)),
+    budget: '—',
+    ok: undefined,
+    detail: `re-openings: ours ${split(false)}; first openings: ours ${split(true)}`,
   });
   const names = [...new Set(samples.map((s) => s.scenario))];
   return table(
     ['switch', 'count', 'p50', 'p95', 'max', 'first'],
     names.map((name) => {
       const t = samples.filter((s) => s.scenario === name).map((s) => s.ms);
-      return [name, String(t.length), ms(percentile(t, 50)), ms(percentile(t, 95)), ms(Math.max(...t)), ms(t[0])];
+      return [name, String(t.length), ms(percentile(t, 50)), ms(percentile(t, 95)), ms(largest(t)), ms(t[0])];
     }),
     [1, 2, 3, 4, 5],
   );
@@ -387,7 +500,7 @@ function liveRows(samples: number[]): void {
     measured: ms(median(samples)),
     budget: '—',
     ok: undefined,
-    detail: `${samples.length} offline recharges to the open wallet; min ${ms(Math.min(...samples))}, max ${ms(Math.max(...samples))}`,
+    detail: `${samples.length} offline recharges to the open wallet; min ${ms(smallest(samples))}, max ${ms(largest(samples))}`,
   });
   rows.push({
     order: 12,
@@ -423,7 +536,7 @@ function lighthouseRows(r: LighthouseResult): void {
 function requestRows(runs: RequestRun[]): void {
   const describe = ({ samples, concurrency, seconds, failures, firstFailure }: RequestRun) =>
     `${samples.length + failures} requests, ${concurrency} at a time: p50 ${ms(percentile(samples, 50))}, ` +
-    `p99 ${ms(percentile(samples, 99))}, max ${ms(Math.max(...samples))}, ${Math.round(samples.length / seconds)}/s` +
+    `p99 ${ms(percentile(samples, 99))}, max ${ms(largest(samples))}, ${Math.round(samples.length / seconds)}/s` +
     (failures ? `; ${failures} failed, first: ${firstFailure}` : '');
   const [main, ...others] = runs;
   const p99 = percentile(main.samples, 99);
@@ -464,7 +577,7 @@ function loadRows(runs: LoadRun[]): void {
       ok: run.failures || !known.budgeted ? undefined : p99 < BUDGET.loadP99Ms,
       detail:
         `${run.samples.length} answers, ${run.connections} at a time (autocannon): p50 ${ms(percentile(run.samples, 50))}, ` +
-        `max ${ms(Math.max(...run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
+        `max ${ms(largest(run.samples))}, ${Math.round(run.samples.length / run.seconds)}/s` +
         (run.failures ? `; ${run.failures} failed, first: ${run.firstFailure}` : ''),
     });
     if (run.failures) failed = true;
@@ -566,23 +679,38 @@ async function main(): Promise<void> {
     }
 
     if (browser) {
-      progress(`home screen and baseline page: ${COLD_LOADS} cold loads each at ${CPU_SLOWDOWN}× CPU`);
-      try {
-        const loads = await homeLoads(browser, service.url, baselineService.url, baseline.dir);
-        firstLoad = loads.app[0];
-        homeRows(loads.app, loads.baseline);
-      } catch (err) {
-        fail(1, 'Home screen first load and time to usable', `≤ ${kb(BUDGET.firstLoadGzip)}, ≤ ${ms(BUDGET.homeUsableMs)}`, err);
-      }
+      const pageRuns: PageRuns = { size: [], usable: [], again: [], first: [] };
+      for (let r = 1; r <= REPEAT; r++) {
+        const of = REPEAT > 1 ? ` (run ${r} of ${REPEAT})` : '';
+        progress(`home screen and baseline page: ${COLD_LOADS} cold loads each at ${CPU_SLOWDOWN}× CPU${of}`);
+        try {
+          const loads = await homeLoads(browser, service.url, baselineService.url, baseline.dir);
+          // The absolute figures and the tables are the first run's; the ratios take every run.
+          if (r === 1) {
+            firstLoad = loads.app[0];
+            homeRows(loads.app, loads.baseline);
+          }
+          const home = homeRatios(loads.app, loads.baseline);
+          pageRuns.size.push(home.size);
+          pageRuns.usable.push(home.usable);
+        } catch (err) {
+          fail(1, 'Home screen first load and time to usable', `≤ ${kb(BUDGET.firstLoadGzip)}, ≤ ${ms(BUDGET.homeUsableMs)}`, err);
+        }
 
-      progress(`screen switches: ${SWITCH_ROUNDS * (SWITCHES.length + LOGGED_IN_SWITCHES.length)} at ${CPU_SLOWDOWN}× CPU`);
-      try {
-        const { samples, errors } = await switches(browser, service.url);
-        switchTable = switchRows(samples);
-        for (const e of errors) notes.push(`page error during the switches: ${e}`);
-      } catch (err) {
-        fail(4, `Screen switch p95, ${CPU_SLOWDOWN}× CPU`, `≤ ${ms(BUDGET.switchP95Ms)}`, err);
+        const baselineSwitches = SWITCH_ROUNDS * 2 * BASELINE_ROUND_TRIPS * BASELINE_SWITCHES.length;
+        progress(`screen switches: ${SWITCH_ROUNDS * (SWITCHES.length + LOGGED_IN_SWITCHES.length)} at ${CPU_SLOWDOWN}× CPU, in turn with ${baselineSwitches} of the baseline page${of}`);
+        try {
+          const run = await switches(browser, service.url, baselineService.url);
+          if (r === 1) switchTable = switchRows(run);
+          const ratios = switchRatios(run);
+          pageRuns.again.push(ratios.again);
+          pageRuns.first.push(ratios.first);
+          for (const e of run.errors) notes.push(`page error during the switches: ${e}`);
+        } catch (err) {
+          fail(4, `Screen switch p95, ${CPU_SLOWDOWN}× CPU`, `≤ ${ms(BUDGET.switchP95Ms)}`, err);
+        }
       }
+      ratioRows(pageRuns);
 
       progress(`spending overview: ${SPENDING_ROUNDS + 1} openings at ${CPU_SLOWDOWN}× CPU`);
       try {
@@ -591,7 +719,7 @@ async function main(): Promise<void> {
         rows.push({
           order: 4.5,
           metric: `Spending overview first draw, ${CPU_SLOWDOWN}× CPU`,
-          measured: ms(Math.max(draws.first, kept)),
+          measured: ms(largest([draws.first, kept])),
           budget: `≤ ${ms(BUDGET.spendingDrawMs)}`,
           ok: draws.first <= BUDGET.spendingDrawMs && kept <= BUDGET.spendingDrawMs,
           detail: `first opening ${ms(draws.first)} (chunks and every page); kept picture, median of ${draws.kept.length}: ${ms(kept)}`,

@@ -21,8 +21,10 @@ function bootError(text: string): HTMLParagraphElement {
 
 async function boot(): Promise<void> {
   const root = document.getElementById('app')!;
-  // The credentials' store is opened beside the start and read behind it: the home screen needs none.
-  const secure = secureBackend(SECURE_KEYS);
+  // The credentials' store is opened after the home screen's first frame and read behind it: the
+  // home screen needs none, and its first load carries none of its code.
+  let openSecure = (): void => undefined;
+  const secure = new Promise<void>((resolve) => (openSecure = resolve)).then(() => secureBackend(SECURE_KEYS));
   try {
     const [, plain] = await Promise.all([
       loadConfig(),
@@ -47,6 +49,7 @@ async function boot(): Promise<void> {
   void onResume(nudgePending);
   // The event stream and its notices come after the home screen's first frame.
   await afterPaint();
+  openSecure();
   const { startLiveUpdates } = await import('./service/live');
   startLiveUpdates();
 }

@@ -61,6 +61,15 @@ async function book(page: Page): Promise<void> {
   await page.locator('[data-frame="sweepList"]').waitFor();
 }
 
+/** 云栖酒店 logged in, with a booking made as `book` makes it; on My bookings. */
+async function bookAsYunqi() {
+  const { page, context } = await world().open();
+  const yunqi = hotelId(DEMO.nonMember.user);
+  await openCatering(page, 'indexInfo');
+  await book(page);
+  return { page, context, yunqi, booked: lastBooking(yunqi) };
+}
+
 /** The operator console in another tab of the same browser, logged in on the catering page. */
 async function openConsole(context: BrowserContext): Promise<Page> {
   const consolePage = await context.newPage();
@@ -90,11 +99,7 @@ async function approveAndSignUp(c: Page, id: number, workers: string[]): Promise
 
 describe('catering staff, from booking to charge', () => {
   it('books, is approved and staffed, hands out the codes, extends two workers, and is charged once on completion', async () => {
-    const { page, context } = await world().open();
-    const yunqi = hotelId(DEMO.nonMember.user);
-    await openCatering(page, 'indexInfo');
-    await book(page);
-    const booked = lastBooking(yunqi);
+    const { page, context, yunqi, booked } = await bookAsYunqi();
     assert.deepEqual([booked.state, booked.hours, booked.waiter_amount], [1, 4, 4]);
     const list = page.locator('[data-frame="sweepList"]');
     const waitingCard = list.getByTestId('booking-card').filter({ hasText: `任务ID:${booked.id}` });
@@ -180,6 +185,65 @@ describe('catering staff, from booking to charge', () => {
     await c.reload();
     assert.equal(await consoleRow(c, b.id).getByRole('button', { name: '完成预约' }).count(), 0);
     assert.equal(balanceFen(yunqi), 50_000);
+  });
+});
+
+describe('the console tells the hotel', () => {
+  it('of a mode added for it: the open booking form offers it at once, keeping what was filled in', async () => {
+    const { page, context } = await world().open();
+    await openCatering(page, 'indexInfo');
+    await page.locator('[data-frame="catering"]').getByRole('button', { name: '餐饮帮工预约' }).click();
+    const form = page.locator('[data-frame="capappoint"]');
+    await form.locator('select[name="serviceId"] option', { hasText: '宴会服务' }).waitFor({ state: 'attached' });
+    await form.locator('select[name="serviceId"]').selectOption({ label: '宴会服务' });
+    await form.locator('input[name="waiterAmount"]').fill('6');
+    // Left the field: a reload waits while one is being typed in.
+    await form.locator('input[name="waiterAmount"]').blur();
+
+    const c = await openConsole(context);
+    await c.getByLabel('酒店', { exact: true }).selectOption({ label: DEMO.nonMember.name });
+    await c.getByLabel('预约模式', { exact: true }).fill('茶歇服务');
+    await c.getByLabel('单价', { exact: true }).fill('18.5');
+    await c.getByRole('button', { name: '添加服务' }).click();
+    await c.getByText(`已为${DEMO.nonMember.name}添加餐饮服务茶歇服务`).waitFor();
+
+    await form.locator('select[name="serviceId"] option', { hasText: '茶歇服务' }).waitFor({ state: 'attached', timeout: 20_000 });
+    assert.equal(await form.locator('select[name="serviceId"] option:checked').textContent(), '宴会服务');
+    assert.equal(await form.locator('input[name="waiterAmount"]').inputValue(), '6');
+  });
+
+  it('of a completion its balance could not pay: a line on the booking, and a notice elsewhere that opens the wallet', async () => {
+    const { page, context, yunqi, booked } = await bookAsYunqi();
+    const c = await openConsole(context);
+    await approveAndSignUp(c, booked.id, ['王一']);
+    const b = bookingOf(booked.id);
+    await consoleRow(c, b.id).getByLabel('开始码').fill(b.work_code);
+    await consoleRow(c, b.id).getByRole('button', { name: '开始工作' }).click();
+    await c.getByText(`餐饮预约单${b.id}的1名帮工已开始工作`).waitFor();
+    await consoleRow(c, b.id).getByLabel('结束码').fill(b.finish_code);
+    await consoleRow(c, b.id).getByRole('button', { name: '结束工作' }).click();
+    await c.getByText(`餐饮预约单${b.id}的1名帮工已结束工作`).waitFor();
+
+    const list = page.locator('[data-frame="sweepList"]');
+    await list.getByRole('tab', { name: '通过' }).click();
+    const card = list.getByTestId('booking-card').filter({ hasText: `任务ID:${displayId(b)}` });
+    await card.getByText('(报名人数：1人)').waitFor();
+    setBalanceFen(yunqi, 100);
+    await consoleRow(c, b.id).getByRole('button', { name: '完成预约' }).click();
+    await c.getByText('酒店余额不足，不能扣费，已通知酒店充值').waitFor();
+    // The open list shows it in place.
+    await card.getByText('完成时账户余额不足，未能扣费，请充值').waitFor({ timeout: 20_000 });
+    assert.equal(balanceFen(yunqi), 100);
+
+    // Elsewhere, a notice that opens the wallet.
+    await list.getByRole('button', { name: '返回' }).click();
+    await page.locator('[data-frame="catering"]').waitFor();
+    await consoleRow(c, b.id).getByRole('button', { name: '完成预约' }).click();
+    await c.getByText('酒店余额不足，不能扣费，已通知酒店充值').waitFor();
+    const notice = page.getByTestId('live-notice');
+    await notice.getByText('帮工费用扣费失败，请充值').waitFor({ timeout: 20_000 });
+    await notice.click();
+    await page.locator('[data-frame="mywallet"]').waitFor();
   });
 });
 

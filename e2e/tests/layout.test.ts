@@ -77,9 +77,11 @@ for (const v of VARIANTS) {
         const bottom = el.querySelector('img')!.getBoundingClientRect().bottom;
         return { top, width, bottom, screen: el.clientHeight, scrolls: el.scrollHeight > el.clientHeight };
       });
-      // Scaled to the screen's width (390), so 1950 tall: its top is on the screen, and its bottom after scrolling.
+      // Scaled to the screen's width (390), so 1950 tall: its top is on the screen below the status
+      // bar (the top safe area on iOS), and its bottom after scrolling.
+      const safeTop = Number(new URLSearchParams(v.query).get('iostop') ?? 0);
       assert.equal(Math.round(view.width), 390);
-      assert.equal(Math.round(view.top), 0, 'the picture starts at its top');
+      assert.equal(Math.round(view.top), safeTop, 'the picture starts at its top, below the status bar');
       assert.ok(view.scrolls, 'the layer scrolls');
       assert.ok(Math.abs(view.bottom - view.screen) <= 1, `the picture's bottom comes into view (${view.bottom} of ${view.screen})`);
     });

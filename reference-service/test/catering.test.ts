@@ -61,6 +61,17 @@ describe('catering services', () => {
     const foreign = await act(yunqi, 'RServiceList', [['HotelID', String(bundId)]]);
     expect(foreign.state).toBe(-1);
   });
+
+  it('"添加服务" adds a mode for the named hotel only and tells that hotel, so that an open booking form reloads', async () => {
+    const mark = lastEventId();
+    expect(await op('service', { hotelId: String(innId), name: '茶歇服务', price: '18.5' })).toContain('已为新开张客栈添加餐饮服务茶歇服务');
+    expect(await act(inn, 'RServiceList', [['HotelID', String(innId)]])).toMatchObject({ state: 0, data: [expect.objectContaining({ name: '茶歇服务', price: '18.50' })] });
+    expect(eventsOf(innId, mark)).toEqual([{ kind: 'catering.services', ids: '{}' }]);
+    expect(eventsOf(yunqiId, mark)).toEqual([]);
+    // A refused one tells nobody.
+    expect(await op('service', { hotelId: String(innId), name: '茶歇服务', price: '0' })).toContain('单价必须是');
+    expect(eventsOf(innId, mark)).toHaveLength(1);
+  });
 });
 
 describe('RAppointAdd refusals', () => {
@@ -213,9 +224,20 @@ describe('a booking from review to its charge', () => {
     await op('start', { bookingId: String(id), code: String(row.work_code) });
     await op('finish', { bookingId: String(id), code: String(row.finish_code) });
     setBalance(yunqiId, 9_999);
+    const mark = lastEventId();
     expect(await op('complete', { bookingId: String(id) })).toContain('酒店余额不足');
     expect(balance(yunqiId)).toBe(9_999);
     expect(bookingRow(id)).toMatchObject({ state: 2, charged_at: null });
+    // The hotel is told, live and on the booking, so that it can recharge.
+    expect(eventsOf(yunqiId, mark)).toEqual([{ kind: 'catering.unpaid', ids: JSON.stringify({ appointId: id }) }]);
+    const approved = async () => ((await list(yunqi, yunqiId, 2)).data as Record<string, unknown>[]).find((b) => b.id === id);
+    expect((await approved())?.chargeRefusedTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d$/);
+    // Once recharged, the completion is charged and the line goes with the approved state.
+    setBalance(yunqiId, 10_000_000);
+    expect(await op('complete', { bookingId: String(id) })).toContain('已完成');
+    expect(await approved()).toBeUndefined();
+    const completed = ((await list(yunqi, yunqiId, 3)).data as Record<string, unknown>[]).find((b) => b.id === id);
+    expect(completed?.chargeRefusedTime).toBe('');
   });
 
   it('a rejected booking is listed under -2 with its review time', async () => {

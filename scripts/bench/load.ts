@@ -36,6 +36,14 @@ export function timeSource(): () => string {
   };
 }
 
+/**
+ * The clock as it is, for requests that need no time of their own: reads, refusals, and logins
+ * whose names already differ. The never-repeating source runs ahead of the clock by a
+ * millisecond per request beyond one a millisecond, which at tens of thousands a second passes
+ * the 5 minutes the service accepts within a run.
+ */
+export const clock = (): string => String(Date.now());
+
 export interface BenchLogin {
   prefix: string;
   /** Request times that never repeat. */
@@ -121,7 +129,7 @@ export async function measureLoad(url: string, account: Account, seconds = 5): P
   const read: Load = {
     name: 'signed read',
     connections: 64,
-    body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: t() })).toString(),
+    body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: clock() })).toString(),
     good: (a) => a.state === 0 && typeof a.data === 'boolean',
   };
   const memo = encodeURIComponent('云栖酒店APP端充值');
@@ -137,7 +145,7 @@ export async function measureLoad(url: string, account: Account, seconds = 5): P
   const wrongPasswords: Load = {
     name: 'wrong passwords',
     connections: 8,
-    body: () => new URLSearchParams(signed(prefix, { a: 'Login', ...account, pwd: 'not-the-password', t: t() })).toString(),
+    body: () => new URLSearchParams(signed(prefix, { a: 'Login', ...account, pwd: 'not-the-password', t: clock() })).toString(),
     good: (a) => a.state === -2,
   };
   const readBeside: Load = { ...read, name: 'signed read beside wrong passwords', connections: 8 };

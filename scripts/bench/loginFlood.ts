@@ -8,9 +8,9 @@
  * the wrong-password row has them.
  */
 import { startServiceChild } from './child.ts';
-import { logIn, post, run, type Load } from './load.ts';
+import { clock, logIn, post, run, type Load } from './load.ts';
 import { signed, type Account } from './requests.ts';
-import { ms, percentile } from './stats.ts';
+import { largest, ms, percentile } from './stats.ts';
 
 const LOCKED = '密码错误次数过多';
 
@@ -37,13 +37,13 @@ export async function measureLoginFlood(
     const read: Load = {
       name: 'signed read beside a login flood',
       connections: 8,
-      body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: t() })).toString(),
+      body: () => new URLSearchParams(signed(prefix, { a: 'HIsVip', ...session, t: clock() })).toString(),
       good: (a) => a.state === 0 && typeof a.data === 'boolean',
     };
     const flood: Load = {
       name: 'login flood',
       connections: 8,
-      body: () => new URLSearchParams(signed(prefix, { a: 'Login', usr: newName(), pwd: 'guess', type: '2', t: t() })).toString(),
+      body: () => new URLSearchParams(signed(prefix, { a: 'Login', usr: newName(), pwd: 'guess', type: '2', t: clock() })).toString(),
       good: (a) => a.state === -2 && String(a.msg).includes(LOCKED),
     };
     const floodAnswers: number[] = [];
@@ -64,7 +64,7 @@ export async function measureLoginFlood(
         budget: `< ${ms(budgetMs)}`,
         ok: failed ? undefined : p99 < budgetMs,
         detail:
-          `${reads.samples.length} reads, ${reads.connections} at a time: p50 ${ms(percentile(reads.samples, 50))}, max ${ms(Math.max(...reads.samples))}; ` +
+          `${reads.samples.length} reads, ${reads.connections} at a time: p50 ${ms(percentile(reads.samples, 50))}, max ${ms(largest(reads.samples))}; ` +
           `beside ${floodAnswers.length} new names from ${floods.connections} clients (${Math.round(floodAnswers.length / floods.seconds)}/s), ` +
           `all refused; the lock held afterwards: ${held ? 'yes' : 'NO'}`,
       },

@@ -12,6 +12,22 @@ export function median(samples: readonly number[]): number {
   return percentile(samples, 50);
 }
 
+// Loops, not Math.max(...samples): a spread of 100,000 samples overflows the call stack.
+
+/** The largest sample; NaN when there are none. */
+export function largest(samples: readonly number[]): number {
+  let top = -Infinity;
+  for (const n of samples) if (n > top) top = n;
+  return samples.length ? top : Number.NaN;
+}
+
+/** The smallest sample; NaN when there are none. */
+export function smallest(samples: readonly number[]): number {
+  let low = Infinity;
+  for (const n of samples) if (n < low) low = n;
+  return samples.length ? low : Number.NaN;
+}
+
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (value: number): string => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
 export const mb = (bytes: number): string => `${(bytes / (1024 * 1024)).toFixed(2)} MB`;

@@ -21,6 +21,8 @@ export interface SwitchScenario {
 export interface SwitchSample {
   scenario: string;
   ms: number;
+  /** The page's first opening of the target screen (its chunk is fetched), not a re-opening. */
+  first: boolean;
 }
 
 const QUIET_MS = 200;
@@ -56,7 +58,16 @@ export function checkCycle(scenarios: readonly SwitchScenario[]): void {
   });
 }
 
-export async function runSwitches(page: Page, scenarios: readonly SwitchScenario[], total: number): Promise<SwitchSample[]> {
+/**
+ * Runs `total` switches of the round trip. `seen` holds the frames this page has opened before
+ * (the one it started on, at least); it is kept across calls on the same page.
+ */
+export async function runSwitches(
+  page: Page,
+  scenarios: readonly SwitchScenario[],
+  total: number,
+  seen: Set<string> = new Set([scenarios[0]?.from]),
+): Promise<SwitchSample[]> {
   checkCycle(scenarios);
   const samples: SwitchSample[] = [];
   for (let i = 0; i < total; i++) {
@@ -70,7 +81,8 @@ export async function runSwitches(page: Page, scenarios: readonly SwitchScenario
     await page.evaluate((selector) => (window as unknown as BenchWindow).__hotelBench.armSwitch(selector, 10_000), frameSelector(s.to));
     await s.act(page);
     const ms = await page.evaluate(() => (window as unknown as BenchWindow).__hotelBench.switchResult!);
-    samples.push({ scenario: s.name, ms });
+    samples.push({ scenario: s.name, ms, first: !seen.has(s.to) });
+    seen.add(s.to);
   }
   return samples;
 }

@@ -1,13 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { getDates } from '@/common/dates';
 import { shellState } from '@/shell/shell';
 import { resetNetworkWatch, setOnline } from '@/platform/network';
@@ -18,19 +17,21 @@ import Caphistask from './caphistask/Caphistask.vue';
 import Capdetail from './capdetail/Capdetail.vue';
 import Capworkhelp from './capworkhelp/Capworkhelp.vue';
 import { workerRow } from './capdetail/capdetail';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
+const COMMANDS: Record<string, string> = {
+  catering: 'ExOpenCapIndex',
+  capsweep: 'ExOpenCapHisSweep',
+  caphistask: 'ExOpenCapHisTask',
+  capdetail: 'ExOpenCapDetail',
+  capworkhelp: 'ExOpenCapWorkHelp',
+};
+
 async function open(view: Component, frame: string, script: Record<string, Scripted>, params: Record<string, string> = {}) {
-  await setupStore(loggedIn());
-  const fake = fakeService(script);
-  shellState.screens = [];
-  const wrapper = mount(view, { props: { frame, params }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(view, [COMMANDS[frame], ...(params.wid === undefined ? [] : [params.wid])], script);
 }
 
 const day = (offset: number) => getDates(new Date(Date.now() + offset * 86_400_000));
@@ -58,7 +59,7 @@ describe('catering home', () => {
     await wrapper.findAll('button').find((b) => b.text() === '餐饮帮工预约')!.trigger('click');
     await flushPromises();
     expect(shown.alerts).toEqual(['您的酒店未开通餐饮模式，请联系客服开通400-000-0000']);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['catering']);
   });
 
   it('a hotel with a service goes on to the booking form; the other entries open their screens', async () => {

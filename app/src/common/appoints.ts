@@ -1,14 +1,10 @@
 /**
  * What the catering screens and My bookings in catering mode share: reading a catering
- * booking's and a task's times, their display ids, and the two list actions (bookings by
- * state, tasks of a booking by state).
+ * booking's and a task's states, times and display ids. Their list requests are in
+ * `service/appoints.ts`.
  */
-import { service, type JsonAnswer, type Outcome, type RequestOptions } from '@/service/client';
 import { digit, getMyDay } from '@/common/dates';
 import { clockIn, fenIn, numberIn, plainYuanText, wholeIn, textIn } from '@/common/amounts';
-import { PAGE_SIZE } from '@/service/paging';
-
-/** An answer field as text; "" when absent. */
 
 /** Catering booking states. */
 export const WAITING = 1;
@@ -69,22 +65,3 @@ export const plainYuan = (fen: number): string => plainYuanText(fen);
 
 /** A whole number field of an answer; 0 when empty or no whole number. */
 export const wholeOf = (v: unknown): number => wholeIn(v) ?? 0;
-
-/** `RAppointList`: one page of the hotel's catering bookings in a state. */
-export function listAppoints(hotelId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
-  return service.encoded('RAppointList', { hotelId: textIn(hotelId), manId: '', state, pageindex: page, pagesize: PAGE_SIZE }, opts);
-}
-
-/** `RTaskList` of one booking's tasks in a state. */
-export function listTasks(appointId: unknown, state: number, page: number, opts: RequestOptions = {}): Promise<Outcome<JsonAnswer>> {
-  return service.encoded(
-    'RTaskList',
-    { state, appointId: textIn(appointId), hotelId: '', leaderId: '', managerId: '', waiterId: '', pageIndex: page, pageSize: PAGE_SIZE },
-    opts,
-  );
-}
-
-/** The rows of a list answer's `data`. */
-export function rowsOf(answer: JsonAnswer): JsonAnswer[] {
-  return Array.isArray(answer.data) ? (answer.data as JsonAnswer[]).filter((r) => r && typeof r === 'object') : [];
-}

@@ -41,6 +41,8 @@ const FORMS: Array<[string, string]> = [
   ['<tr> rows with a leading blank and comment', `  <!-- rows -->${TR}`],
   ['<tr> rows in a table', TABLE],
   ['<tr> rows with a <th> title cell', TH],
+  ['<tr> rows after a line of text', `共2项\n${TR}`],
+  ['<tr> rows after a title element', `<p class="note">本次收取</p>${TR}`],
 ];
 const SHOWN = [['床单', '3', '10', '30'], ['浴巾', '2', '6', '12']];
 
@@ -51,6 +53,14 @@ describe.each(FORMS)('rows sent as %s', (_form, html) => {
     expect(rowsOf(w.element)).toEqual(SHOWN);
     expect(w.element.querySelector('table, tr, td')).toBeNull();
   });
+});
+
+it('keeps the text around bare <tr> rows in its place, and a table that follows them as it is', () => {
+  const html = `<p>本次收取</p>${TR}<p>合计 5</p><table><tr><td>甲</td></tr></table>`;
+  const w = mount(FragmentHost, { props: { html, commands: {} }, attachTo: document.body });
+  mounted.push(w);
+  const order = [...w.element.querySelectorAll('p, td')].map((e) => e.textContent);
+  expect(order).toEqual(['本次收取', '床单', '3', '10', '30', '浴巾', '2', '6', '12', '合计 5', '甲']);
 });
 
 describe('counted rows sent as <tr> rows', () => {

@@ -15,8 +15,8 @@
  * are read from the renamed `onclick`.
  *
  * Row fragments may come as table rows (`<tr><td>…`) without their table, which a parser
- * outside a table drops down to the bare text ("床单31030"): such a fragment is parsed inside a
- * table, so that its rows and cells stay (see `rows.ts` for rows under a screen's own titles).
+ * outside a table drops down to the bare text ("床单31030"): such rows are parsed inside a
+ * table, also when a title or a line of text comes before them, so that their rows and cells stay (see `rows.ts` for rows under a screen's own titles).
  */
 import DOMPurify from 'dompurify';
 import type { Config, DOMPurify as Purifier } from 'dompurify';
@@ -108,12 +108,28 @@ export function disarmHandlers(html: string): string {
   return out;
 }
 
-/** Markup that begins with a part of a table (a row, a cell, a row group) outside any table. */
-const TABLE_PART_FIRST = /^\s*(?:<!--[\s\S]*?-->\s*)*<(?:tr|td|th|tbody|thead|tfoot)[\s/>]/i;
+/** A part of a table: a row, a cell, a row group; its end tag; a table. */
+const TABLE_PART = /<(?:tr|td|th|tbody|thead|tfoot)[\s/>]/i;
+const TABLE_PART_END = /<\/(?:tr|td|th|tbody|thead|tfoot)\s*>/gi;
+const TABLE = /<table[\s/>]/i;
 
-/** Whether a fragment is rows (or cells) sent without their table. */
-export function isBareRows(html: string): boolean {
-  return TABLE_PART_FIRST.test(html);
+/**
+ * The markup with its rows (or cells) that were sent without their table put into one, where
+ * they stand: what comes before the first row and after the last stays outside, in its place
+ * (a table would move it before itself). Markup whose rows are in a table is left as it is.
+ */
+export function tableBareRows(html: string): string {
+  const first = html.search(TABLE_PART);
+  if (first < 0) return html;
+  const table = html.search(TABLE);
+  if (table >= 0 && table < first) return html;
+  // The bare rows end at the last end tag of a table part before the next table, if any.
+  const next = html.slice(first).search(TABLE);
+  const stop = next < 0 ? html.length : first + next;
+  let end = first;
+  for (const m of html.slice(first, stop).matchAll(TABLE_PART_END)) end = first + m.index + m[0].length;
+  if (end === first) end = stop;
+  return `${html.slice(0, first)}<table>${html.slice(first, end)}</table>${html.slice(end)}`;
 }
 
 const CONFIG: Config = {
@@ -169,7 +185,7 @@ export function sanitizeFragment(html: string, options: SanitizeOptions = {}): s
   const disarmed = disarmHandlers(html);
   pictureAddress = options.pictureAddress;
   try {
-    return instance.sanitize(isBareRows(disarmed) ? `<table>${disarmed}</table>` : disarmed, CONFIG) as string;
+    return instance.sanitize(tableBareRows(disarmed), CONFIG) as string;
   } finally {
     pictureAddress = undefined;
   }

@@ -1,21 +1,21 @@
 // @vitest-environment jsdom
 // (the lists are sanitised fragments, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import { session, type StoredValue } from '@/store/session';
 import IssueTask from './issueTask/IssueTask.vue';
 import WashReceive from './washReceive/WashReceive.vue';
 import BackFlush from './backFlush/BackFlush.vue';
 import WorkingMent from './workingMent/WorkingMent.vue';
+import { openScreen, unmountAll, via } from '@/testing/openScreen';
 
 const LISTS: Array<[frame: string, view: Component, title: string, states: string, empty: string]> = [
   ['issueTask', IssueTask, '收脏布草', '1', '暂未有收脏订单！'],
@@ -26,19 +26,19 @@ const LISTS: Array<[frame: string, view: Component, title: string, states: strin
 
 const card = (id: number, onclick: string) => `<div class="wash-card" ${onclick ? `onclick="${onclick}"` : ''} data-task="${id}"><span class="wash-name">收脏单 No.${id}</span></div>`;
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
+const LIST_COMMANDS = new Map<Component, string>([
+  [IssueTask, 'ExOpenissueTask'],
+  [WashReceive, 'ExOpenWashReceive'],
+  [BackFlush, 'ExOpenbackFlush'],
+  [WorkingMent, 'ExOpenworkingMent'],
+]);
+
 async function open(view: Component, answer: Scripted, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ HotelGetXidiList: answer });
   // Opened from the hub, as a person does, so that the back target code is the hub's.
-  command('ExOpenLinenWashing');
-  const wrapper = mount(view, { props: { frame: 'list', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(view, via('ExOpenLinenWashing', LIST_COMMANDS.get(view)!), { HotelGetXidiList: answer }, store);
 }
 
 describe.each(LISTS)('list %s', (_frame, view, title, states, empty) => {

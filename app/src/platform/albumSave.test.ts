@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { ALBUM_NAME, albumFileName, downloadToAlbum, toJpeg, type MediaLibrary } from './albumSave';
+import { ALBUM_NAME, ALBUM_PATH, albumFileName, downloadToAlbum, toJpeg, type MediaLibrary, type SharedFolders } from './albumSave';
 
 const JPEG = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 0x4a, 0x46]);
 const fetchJpeg = (async () => new Response(JPEG)) as unknown as typeof fetch;
@@ -47,40 +47,49 @@ describe('downloadToAlbum', () => {
 });
 
 describe('on a phone, through the photo library', () => {
-  const ALBUMS = '/storage/emulated/0/Android/media/com.kelvra.hotel';
+  const SHARED = '/storage/emulated/0';
   /** A Media plugin that keeps what it is asked to do; `saved` is what savePhoto answers. */
-  function fakeMedia(o: { albums?: string[]; saved?: { filePath?: string; identifier?: string } | Error } = {}) {
-    const albums = [...(o.albums ?? [])];
+  function fakeMedia(o: { saved?: { filePath?: string; identifier?: string } | Error } = {}) {
     const media = {
-      getAlbumsPath: vi.fn(async () => ({ path: ALBUMS })),
-      getAlbums: vi.fn(async () => ({ albums: albums.map((name) => ({ name, identifier: `${ALBUMS}/${name}` })) })),
-      createAlbum: vi.fn(async ({ name }: { name: string }) => void albums.push(name)),
       savePhoto: vi.fn(async (_options: { path: string; albumIdentifier?: string; fileName?: string }) => {
         if (o.saved instanceof Error) throw o.saved;
-        return o.saved ?? { filePath: `${ALBUMS}/${ALBUM_NAME}/${NUMBER}.jpg` };
+        return o.saved ?? { filePath: `${SHARED}/${ALBUM_PATH}/${NUMBER}.jpg` };
       }),
     } satisfies MediaLibrary;
     return media;
   }
-  const onPhone = (platform: string, media: MediaLibrary) =>
-    downloadToAlbum('https://svc/uploads/a.jpg', NUMBER, { fetch: fetchJpeg, native: true, platform, media: async () => media });
+  /** The shared storage as the Filesystem plugin shows it: the folders made so far; its addresses percent-encoded, as a file URI is. */
+  function fakeFolders(made: string[] = []) {
+    const folders = new Set(made);
+    const fs = {
+      getUri: vi.fn(async ({ path }: { path: string }) => ({ uri: `file://${encodeURI(`${SHARED}/${path}`)}` })),
+      stat: vi.fn(async ({ path }: { path: string }) => {
+        if (!folders.has(path)) throw new Error('File does not exist');
+        return { type: 'directory' };
+      }),
+      mkdir: vi.fn(async ({ path }: { path: string }) => void folders.add(path)),
+    } satisfies SharedFolders;
+    return fs;
+  }
+  const onPhone = (platform: string, media: MediaLibrary, folders: SharedFolders = fakeFolders()) =>
+    downloadToAlbum('https://svc/uploads/a.jpg', NUMBER, { fetch: fetchJpeg, native: true, platform, media: async () => media, folders: async () => folders });
   const dataUrl = `data:image/jpeg;base64,${btoa(String.fromCharCode(...JPEG))}`;
 
-  it('Android: makes the app\'s album the first time and saves the picture into it by its number', async () => {
+  it('Android: makes the album in the shared Pictures the first time and saves the picture into it by its number', async () => {
     const media = fakeMedia();
-    expect(await onPhone('android', media)).toBe('saved');
-    expect(media.createAlbum).toHaveBeenCalledWith({ name: ALBUM_NAME });
-    expect(media.savePhoto).toHaveBeenCalledWith({ path: dataUrl, albumIdentifier: `${ALBUMS}/${ALBUM_NAME}`, fileName: NUMBER });
-    const again = fakeMedia({ albums: [ALBUM_NAME, 'Camera'] });
-    expect(await onPhone('android', again)).toBe('saved');
-    expect(again.createAlbum).not.toHaveBeenCalled();
+    const folders = fakeFolders();
+    expect(await onPhone('android', media, folders)).toBe('saved');
+    expect(folders.mkdir).toHaveBeenCalledWith({ path: 'Pictures/电子发票', directory: 'EXTERNAL_STORAGE', recursive: true });
+    expect(media.savePhoto).toHaveBeenCalledWith({ path: dataUrl, albumIdentifier: `${SHARED}/Pictures/${ALBUM_NAME}`, fileName: NUMBER });
+    const again = fakeFolders([ALBUM_PATH]);
+    expect(await onPhone('android', fakeMedia(), again)).toBe('saved');
+    expect(again.mkdir).not.toHaveBeenCalled();
   });
 
   it('iOS: saves into the library itself, with no album', async () => {
     const media = fakeMedia({ saved: { identifier: 'A1B2-C3/L0/001' } });
     expect(await onPhone('ios', media)).toBe('saved');
     expect(media.savePhoto).toHaveBeenCalledWith({ path: dataUrl });
-    expect(media.getAlbums).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -90,5 +99,12 @@ describe('on a phone, through the photo library', () => {
     ['the library reports no file', 'android', {}],
   ] as const)('is a failed save when %s', async (_case, platform, saved) => {
     expect(await onPhone(platform, fakeMedia({ saved }))).toBe('saveFailed');
+  });
+
+  it('Android: is a failed save, and no photo is written, when the album\'s folder cannot be made (the storage permission refused)', async () => {
+    const media = fakeMedia();
+    const folders = { ...fakeFolders(), mkdir: vi.fn(async () => { throw new Error('Permission denied'); }) };
+    expect(await onPhone('android', media, folders)).toBe('saveFailed');
+    expect(media.savePhoto).not.toHaveBeenCalled();
   });
 });

@@ -1,10 +1,15 @@
 /**
  * Downloading a picture and saving it to the photo album, as a JPEG file named by the caller
  * (an invoice's number) or, without a usable name, after the current time in milliseconds. On a
- * phone: the Media plugin puts it into the photo library (iOS asks for the "add photos"
- * permission the first time; on Android it goes into the app's own album, which needs none) and
- * it counts as saved only when the plugin reports the new photo. In a browser: a download.
- * Pages call `downloadToAlbum` and never a plugin.
+ * phone the Media plugin puts it into the photo library, and it counts as saved only when the
+ * plugin reports the new photo:
+ * - Android: into the album "电子发票" of the shared Pictures collection, which stays when the app
+ *   is removed (the app's own media folder would go with it), under the file name. The
+ *   Filesystem plugin makes the folder and asks for the storage permission where Android wants
+ *   one (up to Android 10).
+ * - iOS: into the library itself, asking only for the "add photos" permission. The photo carries
+ *   no name there: the plugin takes a file name on Android only, and iOS keeps none for a photo.
+ * In a browser: a download by the file name. Pages call `downloadToAlbum` and never a plugin.
  */
 import { isNativePlatform, platformName } from './native';
 import { base64Of } from '@/common/base64';
@@ -14,13 +19,19 @@ export type AlbumOutcome = 'saved' | 'saveFailed' | 'downloadFailed';
 
 /** The album the app keeps its pictures in on Android (on iOS they go to the library itself). */
 export const ALBUM_NAME = '电子发票';
+/** Its place in the shared storage, as the Filesystem plugin's external-storage path. */
+export const ALBUM_PATH = `Pictures/${ALBUM_NAME}`;
 
 /** The part of the Media plugin that is used here. */
 export interface MediaLibrary {
-  getAlbums(): Promise<{ albums: Array<{ identifier: string; name: string }> }>;
-  getAlbumsPath(): Promise<{ path: string }>;
-  createAlbum(options: { name: string }): Promise<void>;
   savePhoto(options: { path: string; albumIdentifier?: string; fileName?: string }): Promise<{ filePath?: string; identifier?: string }>;
+}
+
+/** The part of the Filesystem plugin that finds and makes the album's folder in the shared Pictures. */
+export interface SharedFolders {
+  getUri(options: { path: string; directory: 'EXTERNAL_STORAGE' }): Promise<{ uri: string }>;
+  stat(options: { path: string; directory: 'EXTERNAL_STORAGE' }): Promise<{ type: string }>;
+  mkdir(options: { path: string; directory: 'EXTERNAL_STORAGE'; recursive: boolean }): Promise<void>;
 }
 
 export interface AlbumDeps {
@@ -32,6 +43,8 @@ export interface AlbumDeps {
   toJpeg?: (picture: Blob) => Promise<Blob | null>;
   /** The Media plugin (phone); loaded when needed. */
   media?: () => Promise<MediaLibrary>;
+  /** The Filesystem plugin (Android); loaded when needed. */
+  folders?: () => Promise<SharedFolders>;
   /** Writes the file into the album (phone) or hands it to the browser's downloads. */
   save?: (name: string, jpeg: Blob) => Promise<void>;
 }
@@ -59,7 +72,7 @@ export async function downloadToAlbum(address: string, name = '', deps: AlbumDep
     const jpeg = await (deps.toJpeg ?? toJpeg)(picture);
     if (!jpeg) return 'saveFailed';
     const native = deps.native ?? isNativePlatform();
-    const save = deps.save ?? (native ? saveNative(deps.platform ?? platformName(), deps.media ?? loadMedia) : saveWeb);
+    const save = deps.save ?? (native ? saveNative(deps.platform ?? platformName(), deps.media ?? loadMedia, deps.folders ?? loadFolders) : saveWeb);
     await save(fileName, jpeg);
     return 'saved';
   } catch {
@@ -94,23 +107,32 @@ export async function toJpeg(picture: Blob): Promise<Blob | null> {
 
 const loadMedia = async (): Promise<MediaLibrary> => (await import('@capacitor-community/media')).Media;
 
-/** The app's own album on Android, made the first time; its identifier is its folder. */
-async function androidAlbum(media: MediaLibrary): Promise<string> {
-  const { path } = await media.getAlbumsPath();
-  const identifier = `${path.replace(/\/+$/, '')}/${ALBUM_NAME}`;
-  const { albums } = await media.getAlbums();
-  if (!albums.some((a) => a.identifier === identifier)) await media.createAlbum({ name: ALBUM_NAME });
-  return identifier;
+const loadFolders = async (): Promise<SharedFolders> => (await import('@capacitor/filesystem')).Filesystem as unknown as SharedFolders;
+
+/**
+ * The album's folder in the shared Pictures on Android, made the first time; the Media plugin
+ * names an album by its folder's path.
+ */
+async function androidAlbum(folders: SharedFolders): Promise<string> {
+  const at = { path: ALBUM_PATH, directory: 'EXTERNAL_STORAGE' } as const;
+  const made = await folders.stat(at).then(
+    (s) => s.type === 'directory',
+    () => false,
+  );
+  if (!made) await folders.mkdir({ ...at, recursive: true });
+  const { uri } = await folders.getUri(at);
+  return decodeURIComponent(uri.replace(/^file:\/\//, '')).replace(/\/+$/, '');
 }
 
-function saveNative(platform: string, loadPlugin: () => Promise<MediaLibrary>) {
+function saveNative(platform: string, loadPlugin: () => Promise<MediaLibrary>, loadFolderPlugin: () => Promise<SharedFolders>) {
   return async (name: string, jpeg: Blob): Promise<void> => {
     const media = await loadPlugin();
     const path = `data:image/jpeg;base64,${base64Of(new Uint8Array(await jpeg.arrayBuffer()))}`;
     const saved =
       platform === 'android'
-        ? await media.savePhoto({ path, albumIdentifier: await androidAlbum(media), fileName: name.replace(/\.jpg$/, '') })
-        : await media.savePhoto({ path });
+        ? await media.savePhoto({ path, albumIdentifier: await androidAlbum(await loadFolderPlugin()), fileName: name.replace(/\.jpg$/, '') })
+        : // iOS: no album, so that "add photos" is all the permission asked; the plugin cannot name the photo here.
+          await media.savePhoto({ path });
     // Only a photo the library reports back is in the album.
     if (!saved?.filePath && !saved?.identifier) throw new Error('the photo library did not take the picture');
   };

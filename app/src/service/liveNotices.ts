@@ -47,6 +47,8 @@ export const LIVE_NOTICES = {
   'linen.delivered': { text: '布草已送达，请确认接收', open: () => ['ExOpenLinenWashing()', 'ExOpenWashReceive()'] },
   'linen.state': { text: '布草洗涤单有更新', open: () => ['ExOpenLinenWashing()'] },
   'catering.reviewed': { text: '帮工预约已审核', open: () => ['ExOpenNonOrder(2)'] },
+  'catering.unpaid': { text: '帮工费用扣费失败，请充值', open: () => ['ExOpenMyWallet()'] },
+  'catering.services': { text: '餐饮预约模式有更新', open: () => ['ExOpenCapIndex()', 'ExOpenCapAppoint()'] },
   'catering.state': {
     text: '帮工任务有更新',
     open: (ids: EventIds) => {

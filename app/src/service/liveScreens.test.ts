@@ -34,6 +34,7 @@ import Mycomplain from '@/tasks/mycomplain/Mycomplain.vue';
 import WashBack from '@/linen/washBack/WashBack.vue';
 import HotelInfo from '@/home/hotelInfo/HotelInfo.vue';
 import IndexInfo from '@/home/indexInfo/IndexInfo.vue';
+import Capappoint from '@/catering/capappoint/Capappoint.vue';
 
 const booking = (id: number, state: number) => ({
   ID: id,
@@ -60,6 +61,8 @@ const SCRIPT: Record<string, Scripted> = {
   HotelGetXidiList: { state: 1, info: '<div class="wash-order">收脏单</div>' },
   RTaskList: { state: 0, data: [], rowCount: 0 },
   RAppointList: { state: 0, data: [], rowCount: 0 },
+  RServiceList: { state: 0, data: [{ serviceId: 1, name: '宴会服务', price: '25.00' }] },
+  GetTimeList: { SelectTime: '<select id="ddlDate"><option value="2026-12-30">2026-12-30</option></select>' },
   HInvoiceRequestList: { state: 1, data: [], pageCount: 0 },
   GetTaskList: '1||1||<div class="task">301</div>',
   GetComplaintsList: '<li class="complaint">待处理 301</li>',
@@ -125,6 +128,7 @@ const cases: Array<[string, Component, Record<string, string>, LiveKind[], strin
   ['hotelInfo', HotelInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'balance.changed'],
   ['myInfo (profile)', MyInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'booking.reviewed'],
   ['indexInfo', IndexInfo, {}, ['hotel.profile'], ['GetHotelInfo', 'HIsVip'], 'balance.changed'],
+  ['capappoint', Capappoint, {}, ['catering.services'], ['RServiceList'], 'balance.changed'],
 ];
 
 describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
@@ -182,6 +186,30 @@ describe('task detail', () => {
   });
 });
 
+describe('the catering booking form', () => {
+  it('offers a mode the console added in place, keeping the one chosen and what was typed', async () => {
+    const { fake, wrapper } = await show(Capappoint, 'capappoint');
+    await wrapper.find('select[name="serviceId"]').setValue('1');
+    await wrapper.find('input[name="waiterAmount"]').setValue('6');
+    fake.script.RServiceList = { state: 0, data: [{ serviceId: 1, name: '宴会服务', price: '25.00' }, { serviceId: 2, name: '茶歇服务', price: '18.50' }] };
+    deliver({ kind: 'catering.services', ids: {}, own: false });
+    await settle();
+    const options = wrapper.findAll('select[name="serviceId"] option').map((o) => o.text());
+    expect(options).toEqual(['请选择', '宴会服务', '茶歇服务']);
+    expect((wrapper.find('select[name="serviceId"]').element as HTMLSelectElement).value).toBe('1');
+    expect((wrapper.find('input[name="waiterAmount"]').element as HTMLInputElement).value).toBe('6');
+  });
+
+  it('lets go of a mode that is gone', async () => {
+    const { fake, wrapper } = await show(Capappoint, 'capappoint');
+    await wrapper.find('select[name="serviceId"]').setValue('1');
+    fake.script.RServiceList = { state: 0, data: [{ serviceId: 2, name: '茶歇服务', price: '18.50' }] };
+    deliver({ kind: 'catering.services', ids: {}, own: false });
+    await settle();
+    expect((wrapper.find('select[name="serviceId"]').element as HTMLSelectElement).value).toBe('');
+  });
+});
+
 describe('My bookings', () => {
   it('moves an approved booking out of 待确认 in place, keeping the active tab', async () => {
     const { fake, wrapper } = await show(SweepList, 'sweepList', { stype: '1' });
@@ -200,5 +228,23 @@ describe('My bookings', () => {
     await settle();
     expect(liveNotice.text).toBe('预约已审核');
     expect(fake.requests).toEqual([]);
+  });
+
+  it.each(['catering.reviewed', 'catering.state', 'catering.unpaid'] as const)('in catering mode reloads in place on %s', async (kind) => {
+    const { fake } = await show(SweepList, 'sweepList', { stype: '2' });
+    deliver({ kind, ids: { appointId: 1 }, own: false });
+    await settle();
+    expect(fake.requests.map((r) => r.action)).toEqual(['RAppointList']);
+    expect(liveNotice.visible).toBe(false);
+  });
+});
+
+describe('a completion the balance could not pay', () => {
+  it('shown elsewhere, says so and opens the wallet, where the hotel recharges', async () => {
+    await show(Mywallet, 'mywallet');
+    deliver({ kind: 'catering.unpaid', ids: { appointId: 1 }, own: false });
+    await settle();
+    expect(liveNotice.text).toBe('帮工费用扣费失败，请充值');
+    expect(liveNotice.lines).toEqual(['ExOpenMyWallet()']);
   });
 });

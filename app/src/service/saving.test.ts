@@ -20,7 +20,7 @@ import { fakeService, type Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { command, shellState } from '@/shell/shell';
 import type { Literal } from '@/common/callParser';
-import { RECEIVER, TAX } from '@/invoice/testSupport';
+import { RECEIVER, TAX } from '@/testing/invoiceRecords';
 import { noticeWait, useSaveLock } from './saving';
 import Invinfodetail from '@/invoice/invinfodetail/Invinfodetail.vue';
 import Vaskinfo from '@/invoice/vaskinfo/Vaskinfo.vue';

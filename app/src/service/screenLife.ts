@@ -20,12 +20,23 @@ export function setIndicatorHider(hide: () => void): void {
   hideIndicator = hide;
 }
 
+// The fields are set in the constructor: as class fields they would bring the engines' field
+// helpers into the home screen's first load.
 export class ScreenLife {
-  closed = false;
+  declare closed: boolean;
   /** Requests of this screen that show the progress indicator and have not ended. */
-  indicators = 0;
+  declare indicators: number;
   /** What runs when this screen closes (an export's progress layer, which lives outside the screen). */
-  private readonly ends = new Set<() => void>();
+  private declare readonly ends: Set<() => void>;
+  /** Resolves once the frame that shows the screen has been painted. */
+  declare readonly painted: Promise<void>;
+
+  constructor() {
+    this.closed = false;
+    this.indicators = 0;
+    this.ends = new Set();
+    this.painted = afterPaint(PAINT_WAIT_LIMIT_MS);
+  }
 
   /** Runs `end` once when this screen closes, at once when it already has; returns the function that forgets it. */
   onEnd(end: () => void): () => void {
@@ -44,8 +55,6 @@ export class ScreenLife {
     this.ends.clear();
     for (const end of ends) end();
   }
-  /** Resolves once the frame that shows the screen has been painted. */
-  readonly painted: Promise<void> = afterPaint(PAINT_WAIT_LIMIT_MS);
 }
 
 const lives: ScreenLife[] = [];

@@ -7,6 +7,7 @@ import {
   MAX_WAITERS,
   MIN_HOURS,
   MIN_WAITERS,
+  STATE_APPROVED,
   TASK_FINISHED,
   TASK_WORKING,
   cancelCateringBooking,
@@ -86,6 +87,8 @@ function bookingItem(b: ListedBookingRow): JsonAnswer {
     auditTime: timeText(b.audit_time ?? b.rejected_at ?? b.cancelled_at),
     workCode: b.work_code,
     finishCode: b.finish_code,
+    // A completion the balance could not pay, until one is charged.
+    chargeRefusedTime: b.state === STATE_APPROVED ? timeText(b.charge_refused_at) : '',
   };
 }
 

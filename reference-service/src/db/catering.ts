@@ -61,6 +61,7 @@ export interface CateringBookingRow {
   man_name: string;
   man_mobile: string;
   charged_at: string | null;
+  charge_refused_at: string | null;
   charge_record_id: number | null;
 }
 
@@ -349,8 +350,13 @@ export function completeCateringBooking(db: Database, id: number, now: number): 
   if (tasks.length === 0 || tasks.some((t) => t.state !== TASK_FINISHED)) return { ok: false, reason: 'unfinished' };
   const fen = bookingChargeFen(db, b);
   const moved = moveBalance(db, { hotelId: b.hotel_id, amountFen: -fen, des: `餐饮帮工费用（预约单${id}）`, now });
-  if (!moved.ok) return { ok: false, reason: 'insufficient' };
   const at = serverTime(now);
+  if (!moved.ok) {
+    // The hotel learns of it, to recharge; the caller keeps this write although it refuses.
+    sql(db, 'UPDATE catering_bookings SET charge_refused_at = ? WHERE id = ?').run(at, id);
+    publishHotelEvent(db, b.hotel_id, 'catering.unpaid', { appointId: id }, now);
+    return { ok: false, reason: 'insufficient' };
+  }
   if (!changeState(db, id, STATE_APPROVED, 'state = ?, completed_at = ?, charged_at = ?, charge_record_id = ?', STATE_COMPLETED, at, at, moved.recordId)) {
     throw new Error('a catering booking changed while it was completed');
   }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -10,18 +10,16 @@ import { loggedIn, setupStore } from '@/testing/setup';
 import { command, shellState } from '@/shell/shell';
 import PullList from '@/platform/PullList.vue';
 import Hoteldeal from './Hoteldeal.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const AGREEMENT = '<div class="protocol"><h3>平台服务协议</h3><p>第一条 协议的订立</p></div>';
 
 async function open(answer: Scripted, store = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ GetProtocol: answer });
-  const wrapper = mount(Hoteldeal);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Hoteldeal, ['ExOpenHotelDeal'], { GetProtocol: answer }, store);
 }
 
 beforeEach(() => shown.reset());
+afterEach(unmountAll);
 
 describe('platform agreement', () => {
   it('loads the agreement with the progress indicator and shows it under its header', async () => {

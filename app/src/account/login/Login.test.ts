@@ -1,26 +1,23 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { DEMO_HOTEL, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
+import { DEMO_HOTEL } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
-import { command, shellState } from '@/shell/shell';
+import { command, openDirect, shellState } from '@/shell/shell';
 import { TEST_CONFIG } from '@/testing/setup';
 import Login from './Login.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const LOGIN_OK = { state: 0, uid: 70, token: 'tok-1' };
 const HOTEL_OK = { state: 1, ldata: DEMO_HOTEL };
 
 async function open(script: Record<string, Scripted>, store: Record<string, StoredValue> = {}, params: Record<string, string> = {}) {
-  await setupStore({ SYSTEMTYPE: 'android', ...store });
-  const fake = fakeService(script);
-  const wrapper = mount(Login, { props: { frame: 'login', params }, attachTo: document.body });
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Login, () => openDirect('login', params), script, { SYSTEMTYPE: 'android', ...store });
 }
 
 async function typeAndLogin(wrapper: ReturnType<typeof mount>, user: string, pwd: string, type?: string) {
@@ -34,6 +31,7 @@ async function typeAndLogin(wrapper: ReturnType<typeof mount>, user: string, pwd
 const toastTexts = () => shown.toasts.map((t) => t.text);
 
 beforeEach(() => shown.reset());
+afterEach(unmountAll);
 
 describe('login form', () => {
   it('starts with 酒店管理员 selected and offers both login types', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -9,11 +9,11 @@ vi.mock('@/platform/device', async (original) => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
 import { session } from '@/store/session';
-import { shellState } from '@/shell/shell';
+import { openDirect, shellState } from '@/shell/shell';
 import Register from './Register.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const CITIES = { state: 0, data: [{ Id: 1, Name: '上海' }, { Id: 3, Name: '杭州' }] };
 const AREAS: Record<string, unknown> = {
@@ -23,11 +23,8 @@ const AREAS: Record<string, unknown> = {
 const areaList: Scripted = (req) => AREAS[req.fields.cityId] as Scripted;
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, string | number> = {}) {
-  await setupStore({ SYSTEMTYPE: 'android', SYSTEMVERSION: '13', ...store });
-  const fake = fakeService({ GetCityList: CITIES, GetAreaList: areaList, ...script });
-  const wrapper = mount(Register, { attachTo: document.body });
-  await flushPromises();
-  return { fake, wrapper };
+  const answers = { GetCityList: CITIES, GetAreaList: areaList, ...script };
+  return openScreen(Register, () => openDirect('register'), answers, { SYSTEMTYPE: 'android', SYSTEMVERSION: '13', ...store });
 }
 
 const input = (w: VueWrapper, name: string) => w.find(`[name="${name}"]`);
@@ -67,6 +64,7 @@ async function submit(w: VueWrapper) {
 
 beforeEach(() => shown.reset());
 afterEach(() => {
+  unmountAll();
   vi.useRealTimers();
   document.body.innerHTML = '';
 });

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn, TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import Appoint from './Appoint.vue';
 import { alreadyBookedQuestion, checkBooking, ruleOf, wholeNumber, type Rule } from './appoint';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const CHOOSER = '<div class="date-chooser"><select id="ddlDate" name="ddlDate"><option value="2030-03-21">2030-03-21</option><option value="2030-03-22">2030-03-22</option></select></div>';
 
@@ -72,18 +73,11 @@ describe('checks', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}) {
-  await setupStore({ ...loggedIn(), VIP: true });
-  const fake = fakeService({ ...BASE, ...script });
-  shellState.screens = [];
-  const wrapper = mount(Appoint, { props: { frame: 'Appoint', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Appoint, ['ExOpenAppoint'], { ...BASE, ...script }, { ...loggedIn(), VIP: true });
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const button = (w: W, label: string) => w.findAll('button').find((b) => b.text() === label)!;
@@ -166,7 +160,7 @@ describe('the form', () => {
     await button(wrapper, '预约').trigger('click');
     await flushPromises();
     expect(shown.alerts).toEqual(['当前预约量超过系统匹配清扫人员数量，请降低预约量。']);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['Appoint']);
     expect((wrapper.find('input[name="roomNum"]').element as HTMLInputElement).value).toBe('10');
   });
 });

@@ -8,15 +8,10 @@ import { config } from '@/service/config';
 import { alert, toast } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
 
-import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
+import { windowError } from '../workWindow';
 import { textIn } from '@/common/amounts';
 
 export { START_TIMES, END_TIMES } from '@/common/times';
-
-/** "08:30" as 830. */
-export function timeNumber(t: string): number {
-  return Number(t.slice(0, 2)) * 100 + Number(t.slice(3, 5));
-}
 
 /** A field read as a whole number: blanks skipped, an optional sign, the digits that follow; NaN without digits. */
 export function wholeNumber(text: unknown): number {
@@ -58,10 +53,8 @@ export type Check = { kind: 'ok'; count: number } | { kind: 'refuse'; text: stri
  * wait for it only in the sense that any positive count passes; the service applies the rule.
  */
 export function checkBooking(start: string, end: string, roomField: string, rule: Rule | null): Check {
-  const s = timeNumber(start);
-  const e = timeNumber(end);
-  if (s >= e) return { kind: 'refuse', text: '时间段选择错误！' };
-  if (e - s < 600) return { kind: 'refuse', text: '预约时间段必需大于6小时！' };
+  const window = windowError(start, end, 'minutes');
+  if (window) return { kind: 'refuse', text: window };
   const count = wholeNumber(roomField);
   const least = rule ? rule.roomNum : 1;
   if (!Number.isFinite(count) || count < least) return { kind: 'refuse', text: `房间数不能少于${least}间！` };
@@ -90,15 +83,7 @@ export function alreadyBookedQuestion(table: unknown, date: string): string | nu
   return `${key.slice(-2)}号，你已经预约了${n}间房，要继续预约吗？`;
 }
 
-/** The date chooser markup, or null when no answer came. */
-export async function loadTimeList(): Promise<string | null> {
-  const outcome = await service.encoded('GetTimeList', { SelectTime: TIME_LIST_DATE });
-  if (!outcome.ok) {
-    showFailure('raw', outcome.failure);
-    return null;
-  }
-  return timeListMarkup(outcome.answer);
-}
+export { loadTimeList } from '../workWindow';
 
 export async function loadBooked(hotelId: string | number): Promise<unknown> {
   const outcome = await service.encoded('GetApponints', { hotelId });

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -12,13 +12,13 @@ import { backKey, command, shellState } from '@/shell/shell';
 import { deliver, GATHER_MS, liveNotice, resetLiveUpdates } from '@/service/live';
 import Housekeeping from './Housekeeping.vue';
 import { isMemberFlag, MEMBER_TEXT, NOT_AUDITED_TEXT, noticeOf } from './housekeeping';
+import { mountTop, openScreen, unmountAll } from '@/testing/openScreen';
 
 const NOTICE = { state: 0, data: [{ content: '请提前一天预约 <b>务必</b>' }, { content: '第二条' }] };
 const NO_NOTICE = { state: 0, data: [] };
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   resetLiveUpdates();
   vi.useRealTimers();
 });
@@ -30,13 +30,7 @@ async function open(
 ) {
   const store = loggedIn(opts.platform ?? 'android', { ...DEMO_HOTEL, Checked: (opts.checked ?? 1) as StoredValue });
   if (opts.vip !== undefined) store.VIP = opts.vip;
-  await setupStore(store);
-  const fake = fakeService({ GetNews: NO_NOTICE, HIsVip: { state: 0, data: false }, ...script });
-  command('ExOpenHousekeeping');
-  const wrapper = mount(Housekeeping, { props: { frame: 'Housekeeping', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Housekeeping, ['ExOpenHousekeeping'], { GetNews: NO_NOTICE, HIsVip: { state: 0, data: false }, ...script }, store);
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
@@ -226,8 +220,8 @@ describe('the other entries and the way back', () => {
     await setupStore({ SYSTEMTYPE: 'android' });
     const fake = fakeService({});
     const before = shellState.windowKey;
-    mounted.push(mount(Housekeeping, { props: { frame: 'Housekeeping', params: {} } }));
-    await flushPromises();
+    command('ExOpenHousekeeping');
+    await mountTop(Housekeeping);
     expect(shellState.windowKey).toBe(before + 1);
     expect(fake.requests).toHaveLength(0);
   });

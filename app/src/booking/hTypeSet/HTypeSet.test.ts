@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import HTypeSet from './HTypeSet.vue';
 import { className, hotelTypeName, roomAreaName, roomKindName } from './hTypeSet';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const rc = (n: number, over: Record<string, unknown> = {}) => ({
   roomType: 100 + n,
@@ -23,21 +23,14 @@ const rc = (n: number, over: Record<string, unknown> = {}) => ({
 });
 const classes = (n: number) => Array.from({ length: n }, (_, i) => rc(i + 1));
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => shown.reset());
 
 async function open(answer: Scripted, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService({ HRoomClassList: answer });
-  command('ExOpenNonhouseTypeSet');
-  const wrapper = mount(HTypeSet, { props: { frame: 'hTypeSet', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(HTypeSet, ['ExOpenNonhouseTypeSet'], { HRoomClassList: answer }, loggedIn(platform));
 }
 
 const bottom = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.bottom button');

@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { backKey, command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { backKey, shellState } from '@/shell/shell';
 import HouseTypeSet from './HouseTypeSet.vue';
 import { classCell, floorOptions, floorText, pagerTarget, roomNames, rowNumber, splitRoomName } from './houseTypeSet';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 describe('room names', () => {
   it.each([
@@ -93,31 +94,29 @@ const ROOMS = (page: number, pages = 15) => ({
   pageInfo: [{ PageCount: pages, RowCount: pages * 10 }],
 });
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService({
-    ...CHOICES,
-    HRoomClassList: CLASSES,
-    HGetFloor: { state: 0, data: '2,3,5' },
-    HGetRoomList: (req) => ROOMS(Number(req.params.find(([k]) => k === 'pageNo')?.[1])),
-    HRoomClassAdd: { state: 32 },
-    HSetFloor: { state: 0 },
-    HAddRoom: { state: 0 },
-    HSetRoom: { state: 0 },
-    ...script,
-  });
-  command('ExOpenhouseTypeSet');
-  const wrapper = mount(HouseTypeSet, { props: { frame: 'houseTypeSet', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(
+    HouseTypeSet,
+    ['ExOpenhouseTypeSet'],
+    {
+      ...CHOICES,
+      HRoomClassList: CLASSES,
+      HGetFloor: { state: 0, data: '2,3,5' },
+      HGetRoomList: (req) => ROOMS(Number(req.params.find(([k]) => k === 'pageNo')?.[1])),
+      HRoomClassAdd: { state: 32 },
+      HSetFloor: { state: 0 },
+      HAddRoom: { state: 0 },
+      HSetRoom: { state: 0 },
+      ...script,
+    },
+    loggedIn(platform),
+  );
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];

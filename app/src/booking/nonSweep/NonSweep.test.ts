@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -8,8 +8,8 @@ vi.mock('@/platform/payments', () => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
+import { TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import { wechatPay } from '@/platform/payments';
 import NonSweep from './NonSweep.vue';
@@ -17,18 +17,8 @@ import { finishStoredWrites } from '@/service/client';
 import { setDeliveryOptions } from '@/service/delivery';
 import { PENDING_BACKOFF_MS, keepWrite } from '@/service/pendingWrites';
 import { fenIn, yuanText } from '@/common/amounts';
-import {
-  END_TIMES,
-  LATEST_TIMES,
-  START_TIMES,
-  amountFen,
-  balanceCovers,
-  bookingFormError,
-  bookingIdsText,
-  roomClassItems,
-  ruleLine,
-  type BookingForm,
-} from './nonSweep';
+import { openScreen, unmountAll } from '@/testing/openScreen';
+import { END_TIMES, LATEST_TIMES, START_TIMES, amountFen, balanceCovers, bookingFormError, bookingIdsText, roomClassItems, ruleLine, type BookingForm } from './nonSweep';
 
 const CHOOSER = '<div class="date-chooser"><select id="ddlDate" name="ddlDate"><option value="2030-03-21">2030-03-21</option><option value="2030-03-22">2030-03-22</option></select></div>';
 const ORDER = { apiKey: 'wx1', orderId: 'prepay-1', mchId: '1234567890', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 'S' };
@@ -108,9 +98,8 @@ describe('checks and amounts', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => {
@@ -120,13 +109,7 @@ beforeEach(() => {
 });
 
 async function open(script: Record<string, Scripted> = {}) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ ...BASE, ...script });
-  shellState.screens = [];
-  const wrapper = mount(NonSweep, { props: { frame: 'nonSweep', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(NonSweep, ['ExOpenNonSweep'], { ...BASE, ...script });
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
@@ -273,9 +256,9 @@ describe('the payment', () => {
     expect(fake.sent('HAppointPay').map((r) => r.params)).toEqual([[['ids', '35,36,']]]);
     expect(shown.toasts.map((t) => t.text)).toContain('预约成功');
     expect(sheet(wrapper).exists()).toBe(false);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['nonSweep']);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['nonSweep']);
     await vi.advanceTimersByTimeAsync(1);
     expect(shellState.screens[0]).toMatchObject({ frame: 'sweepList', params: { stype: '1' } });
   });
@@ -291,7 +274,7 @@ describe('the payment', () => {
     await button(wrapper, '确认付款').trigger('click');
     await flushPromises();
     expect(shown.toasts.at(-1)?.text).toBe(text);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['nonSweep']);
   });
 
   it('pays online through a service-signed order, then from the balance', async () => {

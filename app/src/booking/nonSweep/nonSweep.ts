@@ -12,7 +12,7 @@ import { wechatPay, type WechatPayOrder, type WechatResult } from '@/platform/pa
 import { NOT_STARTED_TEXT } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import { noticeWait } from '@/service/saving';
-import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
+import { windowError } from '../workWindow';
 
 export { START_TIMES, END_TIMES, LATEST_TIMES } from '@/common/times';
 export const ROOM_COUNTS = [10, 20] as const;
@@ -49,8 +49,8 @@ export interface BookingForm {
 
 /** The first check of "确认预约发单" that fails, as its toast text; null when all pass. */
 export function bookingFormError(f: BookingForm): string | null {
-  const hours = (t: string) => parseInt(t.slice(0, 2), 10);
-  if (!(hours(f.end) - hours(f.start) >= 6)) return '预约时间段必需大于6小时！';
+  const window = windowError(f.start, f.end, 'hours');
+  if (window) return window;
   if (!f.roomType) return '您还没有选择房间类型！';
   if (f.roomNum === null) return '您还没有确定房间数量！';
   if (f.userName === '') return '您还没有填写联系人！';
@@ -107,15 +107,7 @@ export function onlineMemo(hotelName: string): string {
 export type Raw = (failure: Parameters<typeof showFailure>[1]) => void;
 const raw: Raw = (f) => showFailure('raw', f);
 
-/** The date chooser markup, or null when no answer came. */
-export async function loadTimeList(): Promise<string | null> {
-  const outcome = await service.encoded('GetTimeList', { SelectTime: TIME_LIST_DATE });
-  if (!outcome.ok) {
-    raw(outcome.failure);
-    return null;
-  }
-  return timeListMarkup(outcome.answer);
-}
+export { loadTimeList } from '../workWindow';
 
 export type RoomClasses = { kind: 'list'; items: RoomClassItem[] } | { kind: 'none' } | { kind: 'keep' };
 

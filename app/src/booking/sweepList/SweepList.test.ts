@@ -1,16 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import SweepList from './SweepList.vue';
 import { TABS, isPayOf, roomCard } from './sweepList';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const booking = (id: number, state: number, extra: Record<string, unknown> = {}) => ({
   ID: id,
@@ -62,21 +63,14 @@ describe('cards and filters', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ HAppointList: threePages, CancelSApp: { state: 1, info: '取消成功' }, ...script });
-  shellState.screens = [];
-  const wrapper = mount(SweepList, { props: { frame: 'sweepList', params: { stype: '1' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(SweepList, ['ExOpenNonOrder', 1], { HAppointList: threePages, CancelSApp: { state: 1, info: '取消成功' }, ...script }, store);
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const tab = (w: W, label: string) => w.findAll('[role="tab"]').find((b) => b.text() === label)!;

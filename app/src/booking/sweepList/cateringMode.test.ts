@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import SweepList from './SweepList.vue';
 import { cateringCard } from './cateringMode';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const booking = (id: number, state: number, o: Record<string, unknown> = {}) => ({
   id,
@@ -47,13 +48,21 @@ describe('catering cards', () => {
     });
   });
 
+  it.each([
+    [2, '2018-03-25T18:00:00', '完成时账户余额不足，未能扣费，请充值'],
+    [2, '', ''],
+    // Only while it waits for its charge.
+    [-1, '2018-03-25T18:00:00', ''],
+  ])('state %s, a completion refused at %j for want of balance: %j', (state, chargeRefusedTime, unpaid) => {
+    expect(cateringCard(booking(12, state, { chargeRefusedTime }), 3)?.unpaid).toBe(unpaid);
+  });
+
   it('a booking of another state gets no card', () => {
     expect(cateringCard(booking(12, 3))).toBeNull();
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 function byState(lists: Record<string, unknown[]>) {
@@ -61,13 +70,7 @@ function byState(lists: Record<string, unknown[]>) {
 }
 
 async function open(script: Record<string, Scripted>, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService(script);
-  shellState.screens = [];
-  const wrapper = mount(SweepList, { props: { frame: 'sweepList', params: { stype: '2' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(SweepList, ['ExOpenNonOrder', 2], script, loggedIn(platform));
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const tab = (w: W, label: string) => w.findAll('[role="tab"]').find((b) => b.text() === label)!;
@@ -102,7 +105,18 @@ describe('My bookings, catering mode', () => {
     expect(cards(wrapper)[0].text()).toContain('任务ID:201803225');
     expect(cards(wrapper)[0].text()).toContain('预约帮工人数：4(报名人数：3人)');
     expect(cards(wrapper)[0].text()).toContain('通过时间：2018-03-22 (周四) 15:05');
+    expect(cards(wrapper)[0].text()).not.toContain('未能扣费');
     expect(shown.toasts).toEqual([{ text: '网络错误，请检查网络或稍候重试', duration: 2000 }]);
+  });
+
+  it('an approved card whose completion the balance could not pay says so, to recharge', async () => {
+    const { wrapper } = await open({
+      RAppointList: byState({ '2': [booking(5, 2, { chargeRefusedTime: '2018-03-25T18:00:00' })] }),
+      RAppointDetail: { state: 0, data: {}, _waiters: [{ id: 1 }] },
+    });
+    await tab(wrapper, '通过').trigger('click');
+    await flushPromises();
+    expect(cards(wrapper)[0].find('.unpaid').text()).toBe('完成时账户余额不足，未能扣费，请充值');
   });
 
   it('cancels after the question with RAppointCancel, says "取消成功" and reloads 待确认', async () => {

@@ -6,7 +6,8 @@ import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { confirm, toast } from '@/platform/dialogs';
-import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { APPROVED, CANCELLED, REJECTED, WAITING, dayWithWeekday, displayId, timeSpan, wholeOf } from '@/common/appoints';
+import { listAppoints, rowsOf } from '@/service/appoints';
 import type { Tab } from './sweepList';
 import { textIn } from '@/common/amounts';
 
@@ -26,8 +27,12 @@ export interface CateringCard {
   issued: string;
   /** The second bottom line ("通过时间：…"), "" when the state has none. */
   second: string;
+  /** An approved booking whose completion the balance could not pay: why, and what to do; "" otherwise. */
+  unpaid: string;
   cancellable: boolean;
 }
+
+export const UNPAID_TEXT = '完成时账户余额不足，未能扣费，请充值';
 
 /** A service time's date and clock time: «2018-03-22 (周四) 10:22». */
 const dayAndClock = (t: string) => (t ? `${dayWithWeekday(t)} ${cutDate(t)}` : '');
@@ -55,6 +60,7 @@ export function cateringCard(b: JsonAnswer, signedUp: number | null = null): Cat
     issued: dayAndClock(textIn(b.createTime)),
     // The service writes when the booking left review (approved, rejected or cancelled) in auditTime.
     second: SECOND_LINE[state] ? `${SECOND_LINE[state]}${dayAndClock(textIn(b.auditTime))}` : '',
+    unpaid: state === APPROVED && textIn(b.chargeRefusedTime) ? UNPAID_TEXT : '',
     cancellable: state === WAITING,
   };
 }

@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
 import { shellState } from '@/shell/shell';
 import Capappoint from './Capappoint.vue';
 import { confirmText, estimate, formError, type CateringForm } from './capappoint';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const MODES = { state: 0, data: [{ serviceId: 3, name: '宴会服务', price: '25.00' }, { serviceId: 4, name: '中餐服务', price: '20.00' }] };
 const CHOOSER = '<div class="date-chooser"><select id="ddlDate" name="ddlDate"><option value="2031-11-14">2031-11-14</option><option value="2031-11-15">2031-11-15</option></select></div>';
@@ -59,27 +59,20 @@ describe('estimate and checks', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}) {
-  await setupStore(loggedIn());
-  const fake = fakeService({
+  return openScreen(Capappoint, ['ExOpenCapAppoint'], {
     RServiceList: MODES,
     GetHotelInfo: { state: 1, Lianxiren: '王丽', Shouji: '13800000001' },
     GetTimeList: { SelectTime: CHOOSER },
     RAppointAdd: { state: 1, info: '预约成功', data: 9 },
     ...script,
   });
-  shellState.screens = [];
-  const wrapper = mount(Capappoint, { props: { frame: 'capappoint', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 
@@ -148,7 +141,7 @@ describe('the booking form', () => {
     expect(shown.toasts).toEqual([{ text: '预约成功', duration: 2000 }]);
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false);
     await vi.advanceTimersByTimeAsync(1999);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['capappoint']);
     await vi.advanceTimersByTimeAsync(1);
     expect(shellState.screens[0]).toMatchObject({ frame: 'sweepList', params: { stype: '2' } });
   });
@@ -176,6 +169,6 @@ describe('the booking form', () => {
     await button(wrapper, '确认').trigger('click');
     await flushPromises();
     expect(fake.sent('RAppointAdd')).toHaveLength(2);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['capappoint']);
   });
 });

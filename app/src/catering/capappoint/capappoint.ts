@@ -2,12 +2,13 @@
  * The catering booking form: its opening requests, the estimated cost, the checks of
  * "确认预约发单", the confirm text and the booking itself.
  */
-import { service, type JsonAnswer } from '@/service/client';
+import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, stateOf } from '@/service/answers';
 import { getMyDay } from '@/common/dates';
 import { toast } from '@/platform/dialogs';
 import { TIME_LIST_DATE, timeListMarkup } from '@/common/times';
-import { fenOf, plainYuan, rowsOf } from '@/common/appoints';
+import { fenOf, plainYuan } from '@/common/appoints';
+import { rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 const hoursList = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => `${String(from + i).padStart(2, '0')}:00`);
@@ -87,11 +88,11 @@ export function bookingParams(hotelId: unknown, f: CateringForm) {
 }
 
 /** The booking modes; an empty list says so for 3 s; null when there is nothing to show. */
-export async function loadModes(hotelId: unknown): Promise<Mode[] | null> {
-  const outcome = await service.encoded('RServiceList', { HotelID: textIn(hotelId) });
+export async function loadModes(hotelId: unknown, asking: Asking = {}): Promise<Mode[] | null> {
+  const outcome = await service.encoded('RServiceList', { HotelID: textIn(hotelId) }, { unasked: asking.unasked });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return null;
   const modes = rowsOf(outcome.answer).map((s) => ({ serviceId: textIn(s.serviceId), name: textIn(s.name), price: textIn(s.price) }));
-  if (modes.length === 0) toast('请联系客服设置预约模式', 3000);
+  if (modes.length === 0 && !asking.unasked) toast('请联系客服设置预约模式', 3000);
   return modes;
 }
 

@@ -2,7 +2,8 @@
 import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import { service, type JsonAnswer } from '@/service/client';
-import { FINISHED, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { FINISHED, dayWithWeekday, displayId, fenOf, plainYuan, timeSpan, wholeOf } from '@/common/appoints';
+import { listTasks, rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 export interface Detail {

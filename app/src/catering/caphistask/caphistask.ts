@@ -3,7 +3,8 @@ import { hasState, showFailure } from '@/service/answers';
 import { cutDate } from '@/common/dates';
 import type { Asking, JsonAnswer } from '@/service/client';
 import type { Page } from '@/service/paging';
-import { COMPLETED, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan, wholeOf } from '@/common/appoints';
+import { COMPLETED, dayWithWeekday, displayId, timeSpan, wholeOf } from '@/common/appoints';
+import { listAppoints, rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 export interface HistoryItem {

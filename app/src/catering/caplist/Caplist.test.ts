@@ -1,15 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { shellState } from '@/shell/shell';
+import { loggedIn } from '@/testing/setup';
+import { command, shellState } from '@/shell/shell';
 import Caplist from './Caplist.vue';
 import { ExtensionChoice, extensionStatus, taskItem, workedHours } from './caplist';
+import { mountTop, openScreen, unmountAll } from '@/testing/openScreen';
 
 const task = (id: number, o: Record<string, unknown> = {}) => ({
   id,
@@ -59,8 +60,7 @@ describe('task items', () => {
   });
 });
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 /** Serves the tasks of booking 12 by state; extensions change them as the service would. */
@@ -83,13 +83,7 @@ function workList(tasks: ReturnType<typeof task>[]) {
 }
 
 async function open(script: Record<string, Scripted>, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService(script);
-  shellState.screens = [];
-  const wrapper = mount(Caplist, { props: { frame: 'caplist', params: { wid: '12', type: '2' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Caplist, ['ExOpenCapList', 12, 2], script, loggedIn(platform));
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const button = (w: W, label: string) => w.findAll('button').find((b) => b.text() === label);
@@ -157,10 +151,8 @@ describe('the work list', () => {
 
     const held = fakeService(workList(all));
     held.hold();
-    shellState.screens = [];
-    const early = mount(Caplist, { props: { frame: 'caplist', params: { wid: '12', type: '2' } }, attachTo: document.body });
-    mounted.push(early);
-    await flushPromises();
+    command('ExOpenCapList', 12, 2);
+    const { wrapper: early } = await mountTop(Caplist);
     await early.findAll('button').find((b) => b.text() === '预约加时')!.trigger('click');
     expect(shown.toasts).toEqual([{ text: '订单已经全部加时', duration: 3000 }]);
     held.release();

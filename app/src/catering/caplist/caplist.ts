@@ -6,7 +6,8 @@ import { encodedFields, service, type Asking, type JsonAnswer } from '@/service/
 import { hasState } from '@/service/answers';
 import { cutTime } from '@/common/dates';
 import { PAGE_SIZE, type Page } from '@/service/paging';
-import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, listTasks, plainYuan, rowsOf, timePart, timeSpan, wholeOf } from '@/common/appoints';
+import { FINISHED, IN_PROGRESS, dayWithWeekday, displayId, fenOf, plainYuan, timePart, timeSpan, wholeOf } from '@/common/appoints';
+import { listTasks, rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 export interface TaskTab {

@@ -2,7 +2,8 @@
 import { hasState, showFailure } from '@/service/answers';
 import { getDates } from '@/common/dates';
 import type { Asking, JsonAnswer } from '@/service/client';
-import { APPROVED, datePart, dayWithWeekday, displayId, listAppoints, rowsOf, timeSpan } from '@/common/appoints';
+import { APPROVED, datePart, dayWithWeekday, displayId, timeSpan } from '@/common/appoints';
+import { listAppoints, rowsOf } from '@/service/appoints';
 import { textIn } from '@/common/amounts';
 
 export interface WorkOrder {

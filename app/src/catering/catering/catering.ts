@@ -4,7 +4,7 @@ import { hasState } from '@/service/answers';
 import { config } from '@/service/config';
 import { alert } from '@/platform/dialogs';
 import { command } from '@/shell/shell';
-import { rowsOf } from '@/common/appoints';
+import { rowsOf } from '@/service/appoints';
 
 export const NO_CATERING_TEXT = '您的酒店未开通餐饮模式，请联系客服开通';
 

@@ -1,17 +1,17 @@
 // @vitest-environment jsdom
 // (the body is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
+import type { Scripted } from '@/testing/fakeService';
 import { setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import { shellState } from '@/shell/shell';
 import Advertising from './Advertising.vue';
 import { pictureAddress } from './advertising';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const ARTICLES = {
   state: 0,
@@ -28,19 +28,11 @@ const ARTICLES = {
   ],
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(id: string | undefined, answer: Scripted = ARTICLES, store = { SYSTEMTYPE: 'android' }, endpoint?: string) {
-  await setupStore(store, endpoint ? { endpoint } : {});
-  const fake = fakeService({ GetAppArticles: answer });
-  command('ExOpenAdvertising', ...(id === undefined ? [] : [id]));
-  const params = shellState.screens[0].params;
-  const wrapper = mount(Advertising, { props: { frame: 'advertising', params }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Advertising, ['ExOpenAdvertising', ...(id === undefined ? [] : [id])], { GetAppArticles: answer }, store, endpoint ? { endpoint } : {});
 }
 
 describe('picture addresses', () => {

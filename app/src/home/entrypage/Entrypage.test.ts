@@ -1,26 +1,18 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
-import { fakeService } from '@/testing/fakeService';
-import { setupStore, TEST_CONFIG } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import { TEST_CONFIG } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import Entrypage from './Entrypage.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 
 async function open(store: Record<string, StoredValue>, linenLeasePage = TEST_CONFIG.linenLeasePage) {
-  await setupStore(store, { linenLeasePage });
-  const fake = fakeService({});
-  command('EnOpenEntrypage');
-  const wrapper = mount(Entrypage, { props: { frame: 'entrypage', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Entrypage, ['EnOpenEntrypage'], {}, store, { linenLeasePage });
 }
 
 function swipe(el: Element, from: number, to: number): void {

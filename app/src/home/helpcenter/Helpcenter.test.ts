@@ -1,36 +1,30 @@
 // @vitest-environment jsdom
 // (the list is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import Helpcenter from './Helpcenter.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const item = (q: string, a: string) =>
   `<div class="fold-item"><div class="fold-title"><span class="fold-name">${q}</span></div><div class="fold-body"><p>${a}</p></div></div>`;
 const HELP = item('如何预约客房清洁？', '在首页点客房清洁') + item('支付方式有哪些？', '余额或微信支付') + item('如何开具发票？', '在钱包里申请');
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(answers: Scripted[], store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
   const queue = [...answers];
-  const fake = fakeService({ GetHelpList: () => queue.shift() ?? '' });
   // Opened as the Mine tab opens it, so that the back target code is the shell's own.
-  command('ExOpenHelpCenter');
-  const wrapper = mount(Helpcenter, { props: { frame: 'helpcenter', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Helpcenter, ['ExOpenHelpCenter'], { GetHelpList: () => queue.shift() ?? '' }, store);
 }
 
 const bodies = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -10,14 +10,15 @@ vi.mock('@/platform/photos', async (importOriginal) => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
+import { DEMO_HOTEL, loggedIn } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
 import { backKey, command, shellState } from '@/shell/shell';
 import { previewImages } from '@/platform/imagePreview';
 import { pickPhoto, type PhotoChoice } from '@/platform/photos';
 import HotelInfo from './HotelInfo.vue';
 import { AUDIT_NOTICE, AUDIT_NOTICE_KEY, emptyProfile, saveRequest } from './hotelInfo';
+import { mountTop, openScreen, unmountAll } from '@/testing/openScreen';
 
 const PROFILE = {
   state: '1',
@@ -52,21 +53,14 @@ const picked = (id: string): PhotoChoice => {
   return { kind: 'picked', photo: { url, file: new File([id], `${id}.jpg`, { type: 'image/jpeg' }) } };
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => {
   shown.reset();
   vi.mocked(pickPhoto).mockReset();
 });
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn('android', UNAUDITED)) {
-  await setupStore(store);
-  const fake = fakeService({ GetHotelInfo: PROFILE, SetHotelInfo: { state: 1, info: '保存成功' }, ...script });
-  shellState.screens = [];
-  const wrapper = mount(HotelInfo, { props: { frame: 'hotelInfo', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(HotelInfo, ['ExOpenHotelInfo'], { GetHotelInfo: PROFILE, SetHotelInfo: { state: 1, info: '保存成功' }, ...script }, store);
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
@@ -287,14 +281,12 @@ describe('a hotel not yet audited', () => {
     const { fake } = await open({ GetHotelInfo: { ...PROFILE, Checked: 0 } });
     expect(shown.alerts).toEqual([AUDIT_NOTICE]);
     // The next opening, with the same store, loads the profile and says nothing more.
-    mounted.push(mount(HotelInfo, { props: { frame: 'hotelInfo', params: {} }, attachTo: document.body }));
-    await flushPromises();
+    await mountTop(HotelInfo);
     expect(fake.sent('GetHotelInfo')).toHaveLength(2);
     expect(shown.alerts).toEqual([AUDIT_NOTICE]);
     // Another hotel on the same phone is told too.
     session.set(AUDIT_NOTICE_KEY, '999');
-    mounted.push(mount(HotelInfo, { props: { frame: 'hotelInfo', params: {} }, attachTo: document.body }));
-    await flushPromises();
+    await mountTop(HotelInfo);
     expect(shown.alerts).toEqual([AUDIT_NOTICE, AUDIT_NOTICE]);
   });
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -7,14 +7,15 @@ vi.mock('@/platform/location', () => ({ locateCity: vi.fn(async () => '上海') 
 vi.mock('@/platform/qr', () => ({ qrImage: vi.fn(async (text: string) => `data:image/png;base64,${btoa(text)}`) }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
+import type { Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore, TEST_CONFIG } from '@/testing/setup';
 import { afterFirstFrame } from '@/testing/firstFrame';
 import { session, type StoredValue } from '@/store/session';
-import { shellState } from '@/shell/shell';
+import { OpenFrame, shellState } from '@/shell/shell';
 import { qrImage } from '@/platform/qr';
 import IndexInfo from './IndexInfo.vue';
 import { arrivalCodeText, isMemberAnswer } from './indexInfo';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const BASE: Record<string, Scripted> = {
   GetHotelInfo: { state: '1', Name: '云栖酒店', Checked: 1 },
@@ -24,17 +25,12 @@ const BASE: Record<string, Scripted> = {
   HArriveCode: { state: 0, data: '12345' },
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 
 async function open(store: Record<string, StoredValue>, script: Record<string, Scripted> = {}) {
-  await setupStore(store);
-  const fake = fakeService({ ...BASE, ...script });
-  shellState.screens = [];
-  const wrapper = mount(IndexInfo, { props: { frame: 'indexInfo', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
+  const opened = await openScreen(IndexInfo, () => OpenFrame('indexInfo'), { ...BASE, ...script }, store);
   await afterFirstFrame();
-  return { fake, wrapper };
+  return opened;
 }
 
 const qrButton = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.findAll('button').find((b) => b.text() === '二维码')!;
@@ -94,7 +90,7 @@ describe('opening', () => {
     ['a refused answer', { state: '0', Checked: 0 }],
   ])('stays for %s', async (_n, answer) => {
     await open(loggedIn(), { GetHotelInfo: answer });
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']);
   });
 
   it('shows a failed banner request raw, and a failed article request not at all', async () => {
@@ -124,8 +120,9 @@ describe('controls', () => {
   it('without a login, 客房清洁 shows the prompt; 确定 opens the login screen', async () => {
     const { wrapper } = await open({ SYSTEMTYPE: 'android' });
     await entry(wrapper, '客房清洁').trigger('click');
-    expect(wrapper.text()).toContain('您还未登录，请登录后进行查看。');
-    expect(shellState.screens).toEqual([]);
+    // The prompt's code comes when it is first wanted.
+    await vi.waitFor(() => expect(wrapper.text()).toContain('您还未登录，请登录后进行查看。'));
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['indexInfo']);
     await entry(wrapper, '确定').trigger('click');
     expect(shellState.screens.map((s) => s.frame)).toEqual(['login']);
   });

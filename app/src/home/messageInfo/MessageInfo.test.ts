@@ -1,36 +1,30 @@
 // @vitest-environment jsdom
 // (the list is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { chooseFrame, shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import MessageInfo from './MessageInfo.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const item = (title: string, body: string) =>
   `<div class="fold-item"><div class="fold-title"><span class="fold-name">${title}</span><span class="fold-note">2024-05-03 10:20</span></div><div class="fold-body"><p>${body}</p></div></div>`;
 const LIST = `<div class="fold-list">${item('预约已审核通过', '保洁员将按时到岗')}${item('充值到账', '已到账 2000.00 元')}</div>`;
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => {
   shown.reset();
   vi.useRealTimers();
 });
 
 async function open(answer: Scripted, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ GetHotelMessageListByNType: answer });
-  const wrapper = mount(MessageInfo, { props: { frame: 'messageInfo', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(MessageInfo, () => chooseFrame('messageInfo'), { GetHotelMessageListByNType: answer }, store);
 }
 
 const bodies = (w: Awaited<ReturnType<typeof open>>['wrapper']) =>

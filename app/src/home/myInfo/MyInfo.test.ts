@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -9,10 +9,11 @@ import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type Scripted } from '@/testing/fakeService';
 import { DEMO_HOTEL, loggedIn, setupStore } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
-import { OpenFrame, shellState } from '@/shell/shell';
+import { chooseFrame, OpenFrame, shellState } from '@/shell/shell';
 import MyInfo from './MyInfo.vue';
 import { PENDING_LOGOUT_TEXT } from './myInfo';
 import { PENDING_KEY } from '@/service/pendingWrites';
+import { mountTop, openScreen, unmountAll } from '@/testing/openScreen';
 
 const BASE: Record<string, Scripted> = {
   GetHotelInfo: { state: '1', Name: '云栖酒店', JiudianXingji: '3', Logo: 'http://127.0.0.1:9/uploads/logo.png' },
@@ -20,19 +21,13 @@ const BASE: Record<string, Scripted> = {
   HGetCurrentMoney: { state: 0, data: 1952.5 },
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  const backends = await setupStore(store);
-  const fake = fakeService({ ...BASE, ...script });
-  shellState.screens = [];
+  const opened = await openScreen(MyInfo, () => chooseFrame('myInfo'), { ...BASE, ...script }, store);
   shellState.xunwenVisible = false;
-  const wrapper = mount(MyInfo, { props: { frame: 'myInfo', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper, backends };
+  return opened;
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
@@ -61,9 +56,8 @@ describe('opening', () => {
     await setupStore(loggedIn());
     const fake = fakeService(BASE);
     fake.hold();
-    const wrapper = mount(MyInfo, { props: { frame: 'myInfo', params: {} } });
-    mounted.push(wrapper);
-    await flushPromises();
+    chooseFrame('myInfo');
+    const { wrapper } = await mountTop(MyInfo);
     expect(wrapper.find('.name').text()).toBe('酒店名称');
     expect(wrapper.find('[data-testid="stars"]').attributes('aria-label')).toBe('0星');
     expect(wrapper.find('[data-testid="logo"]').text()).toBe('未上传');
@@ -150,7 +144,7 @@ describe('logout', () => {
     await flushPromises();
     expect(shown.confirms).toEqual([{ title: '提示', message: '您确定要退出吗？', confirmText: '确定', cancelText: '取消' }]);
     expect(session.get('HotelName')).toEqual(DEMO_HOTEL);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['myInfo']);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 /** The Mine tab's actions and the logout. */
+import { reactive } from 'vue';
 import { service, type Asking } from '@/service/client';
 import { hasState, loginExpiredLogout, stateOf } from '@/service/answers';
 import { anyPending, dropAllWrites } from '@/service/pendingWrites';
@@ -74,6 +75,42 @@ export async function loadBalance(asking: Asking = {}): Promise<string | null> {
 }
 
 /** The keys that a logout removes: the login's, the membership and the redirect flag. */
+/** What the Mine tab shows; the steps below are the one place that writes it. */
+export function newMyInfoState() {
+  return reactive({
+    name: '',
+    /** null: "暂未评级"; 0 stars until loaded. */
+    grade: 0 as number | null,
+    logo: '',
+    balance: NO_BALANCE,
+    counts: { total: '', inProgress: '', waiting: '', cancelled: '' } as TaskCounts,
+    version: '',
+  });
+}
+export type MyInfoState = ReturnType<typeof newMyInfoState>;
+
+/** Name, grade and logo: an opening step that a change of the hotel's profile repeats. */
+export async function showSummary(s: MyInfoState, hotel: HotelRecord, asking: Asking = {}): Promise<void> {
+  const summary = await loadHotelSummary(hotel, asking);
+  if (!summary) return;
+  s.name = summary.name;
+  s.grade = summary.grade;
+  s.logo = summary.logo;
+}
+
+/** Today's task counts and the balance: the opening steps that live events repeat. */
+export function showCountsAndBalance(s: MyInfoState, hotel: HotelRecord, asking: Asking = {}): Promise<unknown> {
+  // Each shows as soon as it has come.
+  return Promise.all([
+    loadTaskCounts(hotel, asking).then((counts) => {
+      if (counts) s.counts = counts;
+    }),
+    loadBalance(asking).then((balance) => {
+      if (balance !== null) s.balance = balance;
+    }),
+  ]);
+}
+
 export const LOGOUT_KEYS = [...LOGIN_KEYS, 'VIP', 'settype'] as const;
 
 export const PENDING_LOGOUT_TEXT = '有操作的结果正在确认中，退出后将无法得知结果。您确定要退出吗？';

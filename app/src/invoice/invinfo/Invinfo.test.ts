@@ -7,7 +7,8 @@ vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey:
 import { shown } from '@/testing/fakeDialogs';
 import { session } from '@/store/session';
 import { backKey } from '@/shell/shell';
-import { frames, openScreen, tap, TAX, unmountAll } from '../testSupport';
+import { frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
+import { TAX } from '@/testing/invoiceRecords';
 import { checkTaxForm, emptyForm, phoneChars, type TaxForm } from './invinfo';
 import Invinfo from './Invinfo.vue';
 

@@ -7,7 +7,8 @@ vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey:
 import { shown } from '@/testing/fakeDialogs';
 import { session } from '@/store/session';
 import { setTransport } from '@/service/client';
-import { frames, openScreen, RECEIVER, tap, unmountAll } from '../testSupport';
+import { frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
+import { RECEIVER } from '@/testing/invoiceRecords';
 import { splitAddress } from '../receivers';
 import { checkReceiver, newReceiverState } from './invinfodetail';
 import Invinfodetail from './Invinfodetail.vue';

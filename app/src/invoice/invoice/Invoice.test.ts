@@ -4,7 +4,8 @@ vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { frames, openScreen, RECEIVER, tap, TAX, unmountAll } from '../testSupport';
+import { frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
+import { RECEIVER, TAX } from '@/testing/invoiceRecords';
 import Invoice from './Invoice.vue';
 
 beforeEach(() => shown.reset());

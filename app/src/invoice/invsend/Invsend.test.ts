@@ -6,7 +6,8 @@ vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey:
 
 import { shown } from '@/testing/fakeDialogs';
 import { shellState } from '@/shell/shell';
-import { buttonNamed, frames, openScreen, RECEIVER, tap, unmountAll } from '../testSupport';
+import { buttonNamed, frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
+import { RECEIVER } from '@/testing/invoiceRecords';
 import Invsend from './Invsend.vue';
 
 beforeEach(() => shown.reset());

@@ -17,7 +17,7 @@ import { session } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import PullList from '@/platform/PullList.vue';
 import { getDates } from '@/common/dates';
-import { buttonNamed, frames, openScreen, unmountAll } from '../testSupport';
+import { buttonNamed, frames, openScreen, unmountAll } from '@/testing/openScreen';
 import { recordOf } from '../listinfo/listinfo';
 import List from './List.vue';
 

@@ -9,7 +9,7 @@ import { shown } from '@/testing/fakeDialogs';
 import { jump } from '@/common/text';
 import { downloadToAlbum } from '@/platform/albumSave';
 import { backKey } from '@/shell/shell';
-import { frames, openScreen, tap, unmountAll } from '../testSupport';
+import { frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
 import { detailOf } from './listinfo';
 import Listinfo from './Listinfo.vue';
 

@@ -11,7 +11,8 @@ import { session, type StoredValue } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import { setTransport } from '@/service/client';
 import PullList from '@/platform/PullList.vue';
-import { frames, openScreen, tap, TAX, unmountAll } from '../testSupport';
+import { frames, openScreen, tap, unmountAll } from '@/testing/openScreen';
+import { TAX } from '@/testing/invoiceRecords';
 import { typeAndDate } from './vask';
 import Vask from './Vask.vue';
 

@@ -6,7 +6,8 @@ vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey:
 import { shown } from '@/testing/fakeDialogs';
 import { loggedIn } from '@/testing/setup';
 import { session } from '@/store/session';
-import { frames, openScreen, RECEIVER, tap, TAX, unmountAll, buttonNamed } from '../testSupport';
+import { frames, openScreen, tap, unmountAll, buttonNamed } from '@/testing/openScreen';
+import { RECEIVER, TAX } from '@/testing/invoiceRecords';
 import Vaskinfo from './Vaskinfo.vue';
 
 beforeEach(() => {

@@ -1,28 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import { session, type StoredValue } from '@/store/session';
 import LinenWashing from './LinenWashing.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({});
-  command('ExOpenLinenWashing');
-  const wrapper = mount(LinenWashing, { props: { frame: 'LinenWashing', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(LinenWashing, ['ExOpenLinenWashing'], {}, store);
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];

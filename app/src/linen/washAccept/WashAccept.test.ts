@@ -1,18 +1,19 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import WashAccept from './WashAccept.vue';
 import { START, nextStep, previousStep, thirdTitle, type Steps } from './washAccept';
 import { TRACKING, countRows, receiptRows } from '../testing';
+import { openScreen, unmountAll, via } from '@/testing/openScreen';
 
 /** A service that writes each step's rows from the list it is sent, as the real one does. */
 const fromList = (label: string) => (req: RecordedRequest): Scripted => {
@@ -22,13 +23,11 @@ const fromList = (label: string) => (req: RecordedRequest): Scripted => {
 };
 const STEP1 = countRows([[101, '床单', 10, 0], [102, '浴巾', 6, 0]]);
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({
+  const answers: Record<string, Scripted> = {
     JDGetWashTask: { state: 1, TaskName: '收脏单 No.21', BuCao: STEP1, LianxiMan: '王丽', LianxiMobile: '13800000001' },
     JDGetTaskPrcs: TRACKING,
     JDGetHXWashTask: () => ({ state: 0, Bucaolist: countRows([[101, '床单', 10, 0], [102, '浴巾', 6, 0]], '回洗') }),
@@ -37,13 +36,8 @@ async function open(script: Record<string, Scripted> = {}, store: Record<string,
     JDGetQSWashTask: fromList('缺损'),
     JDJieShou: { state: 1, info: '接收成功，已生成回洗单 No.22' },
     ...script,
-  });
-  command('ExOpenLinenWashing');
-  command('ExWashingTaskJieShou', 21, 4);
-  const wrapper = mount(WashAccept, { props: { frame: 'washAccept', params: { WTaskId: '21', State: '4' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  };
+  return openScreen(WashAccept, via('ExOpenLinenWashing', 'ExWashingTaskJieShou', 21, 4), answers, store);
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];

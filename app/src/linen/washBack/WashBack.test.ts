@@ -1,34 +1,26 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import WashBack from './WashBack.vue';
 import { TRACKING } from '../testing';
+import { openScreen, unmountAll, via } from '@/testing/openScreen';
 
 const ROWS = '<div class="wash-row"><span class="wash-col">浴巾</span><span class="wash-col">3</span><span class="wash-col">0</span></div>';
 const ORDER = { state: 1, TaskName: '回洗单 No.22', BuCao: ROWS, LianxiMan: '王丽', LianxiMobile: '13800000001' };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ GetWashTaskinfo: ORDER, JDGetTaskPrcs: TRACKING, ...script });
-  command('ExOpenLinenWashing');
-  command('ExBackList', 22, 7);
-  const wrapper = mount(WashBack, { props: { frame: 'washBack', params: { WTaskId: '22', State: '7' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(WashBack, via('ExOpenLinenWashing', 'ExBackList', 22, 7), { GetWashTaskinfo: ORDER, JDGetTaskPrcs: TRACKING, ...script }, store);
 }
 
 describe('re-wash order', () => {

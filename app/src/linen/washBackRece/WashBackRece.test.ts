@@ -1,33 +1,27 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import WashBackRece from './WashBackRece.vue';
 import { TRACKING, countRows } from '../testing';
+import { openScreen, unmountAll, via } from '@/testing/openScreen';
 
 const ORDER = { state: 1, TaskName: '回洗单 No.22', BuCao: countRows([[301, '床单', 2, 0], [302, '浴巾', 3, 0]]), LianxiMan: '王丽', LianxiMobile: '13800000001' };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ JDGetWashTask: ORDER, JDGetTaskPrcs: TRACKING, JDHXJieShou: { state: 1, info: '接收成功' }, ...script });
-  command('ExOpenLinenWashing');
-  command('ExWashingBackJieShou', 22, 8);
-  const wrapper = mount(WashBackRece, { props: { frame: 'washBackRece', params: { WTaskId: '22', State: '8' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  const answers = { JDGetWashTask: ORDER, JDGetTaskPrcs: TRACKING, JDHXJieShou: { state: 1, info: '接收成功' }, ...script };
+  return openScreen(WashBackRece, via('ExOpenLinenWashing', 'ExWashingBackJieShou', 22, 8), answers, store);
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];

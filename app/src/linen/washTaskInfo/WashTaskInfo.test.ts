@@ -1,34 +1,27 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { backKey, command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { backKey, shellState } from '@/shell/shell';
 import type { StoredValue } from '@/store/session';
 import WashTaskInfo from './WashTaskInfo.vue';
+import { openScreen, unmountAll, via } from '@/testing/openScreen';
 
 const ROWS =
   '<div class="wash-row"><span class="wash-col">床单</span><span class="wash-col">2.50</span><span class="wash-col">10</span><span class="wash-col">25.00</span></div>';
 const ORDER = { state: 1, TaskName: '收脏单 No.12', BuCao: ROWS, LianxiMan: '王丽', LianxiMobile: '13800000001', PriceAll: '25.00', taskState: '0' };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ GetWashTaskinfo: ORDER, JDSureTask: { state: 1, info: '确认成功' }, ...script });
-  command('ExOpenLinenWashing');
-  command('ExWashingTaskInfo', 12);
-  const wrapper = mount(WashTaskInfo, { props: { frame: 'washTaskInfo', params: { WTaskId: '12' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(WashTaskInfo, via('ExOpenLinenWashing', 'ExWashingTaskInfo', 12), { GetWashTaskinfo: ORDER, JDSureTask: { state: 1, info: '确认成功' }, ...script }, store);
 }
 
 type W = Awaited<ReturnType<typeof open>>['wrapper'];

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the list is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -15,12 +15,13 @@ vi.mock('@/platform/location', async (original) => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
 import { shellState } from '@/shell/shell';
 import { positionFix } from '@/platform/location';
 import TaskList from './TaskList.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const item = (id: number) =>
   `<li onclick="OpenTaskInfoFn(${id})"><b>任务${id}</b><a onclick="ChangeTaskFn(${id},'4',7,70,'12.8')">确认完成</a></li>`;
@@ -32,18 +33,11 @@ const pages = (req: RecordedRequest): Scripted => {
   return tab === 't4' ? `3||3||${item(page)}` : '0||0||';
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ GetTaskList: pages, ConfirmTask: { state: '1', info: '任务已确认完成' }, ...script });
-  shellState.screens = [];
-  const wrapper = mount(TaskList, { props: { frame: 'TaskList', params: { t: 't4' } }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(TaskList, ['ExOpenNonTaskList'], { GetTaskList: pages, ConfirmTask: { state: '1', info: '任务已确认完成' }, ...script }, store);
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const list = (w: W) => w.findComponent({ name: 'PullList' }).vm as unknown as { $emit(e: string): void };

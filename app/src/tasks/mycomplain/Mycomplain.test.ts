@@ -1,18 +1,18 @@
 // @vitest-environment jsdom
 // (the list is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 vi.mock('@/platform/imagePreview', () => import('@/testing/fakeImagePreview'));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { shellState } from '@/shell/shell';
 import { previewImages } from '@/platform/imagePreview';
 import Mycomplain from './Mycomplain.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const pictures = (task: number, n: number) =>
   `<div class="pics">${Array.from({ length: n }, (_, i) => `<img src="http://svc.test/uploads/${task}-${i}.jpg" alt="图${task}-${i}" onclick="imageBrowserFn(${i})">`).join('')}</div>`;
@@ -21,18 +21,11 @@ const complaint = (task: number, n: number) => `<li><div onclick="OpenTask(${tas
 const byState = (req: RecordedRequest): Scripted =>
   req.params.find(([k]) => k === 'state')?.[1] === '0' ? `<ul>${complaint(25, 2)}${complaint(26, 3)}</ul>` : `<ul>${complaint(30, 1)}</ul>`;
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(answer: Scripted = byState) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ GetComplaintsList: answer });
-  shellState.screens = [];
-  const wrapper = mount(Mycomplain, { props: { frame: 'mycomplain', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Mycomplain, ['ExOpenmycomplain'], { GetComplaintsList: answer });
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const tab = (w: W, label: string) => w.findAll('[role="tab"]').find((b) => b.text() === label)!;

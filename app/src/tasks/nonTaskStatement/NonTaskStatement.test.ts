@@ -1,33 +1,25 @@
 // @vitest-environment jsdom
 // (the counts are read out of a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
 import { shellState } from '@/shell/shell';
 import NonTaskStatement from './NonTaskStatement.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 /** A statement fragment with the cells 10, 11, 12, … in order. */
 const statement = (cells: number) =>
   `<table><tr>${Array.from({ length: cells }, (_, i) => `<td class="num"><span>${10 + i}</span><em>个</em></td>`).join('')}</tr></table>`;
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(answer: Scripted) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ GetHotelTaskNew: answer });
-  shellState.screens = [];
-  const wrapper = mount(NonTaskStatement, { props: { frame: 'nonTaskStatement', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(NonTaskStatement, ['ExOpenNonTaskStatement'], { GetHotelTaskNew: answer });
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const lines = (w: W) => w.findAll('.count-line').map((l) => l.text().replace(/\s+/g, ''));

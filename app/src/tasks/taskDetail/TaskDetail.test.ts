@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the pictures, ratings and log are sanitised fragments, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -20,14 +20,14 @@ vi.mock('@/platform/photos', async (original) => ({
 vi.mock('@/platform/imagePreview', () => import('@/testing/fakeImagePreview'));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { backKey, shellState } from '@/shell/shell';
 import { positionFix } from '@/platform/location';
 import { pickPhotoFrom } from '@/platform/photos';
 import { previewImages } from '@/platform/imagePreview';
 import TaskDetail from './TaskDetail.vue';
 import { POLL_INTERVAL_MS, cancelQuestion, progressSteps, ratingText, taskInfoOf } from './taskDetail';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const task = (extra: Record<string, unknown> = {}) => ({
   HotelName: '云栖酒店',
@@ -54,9 +54,8 @@ const task = (extra: Record<string, unknown> = {}) => ({
 });
 const info = (extra: Record<string, unknown> = {}): Scripted => ({ state: '1', taskInfo: task(extra) });
 
-const mounted: Array<{ unmount(): void }> = [];
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 beforeEach(() => {
@@ -65,13 +64,7 @@ beforeEach(() => {
 });
 
 async function open(script: Record<string, Scripted> = {}, params: Record<string, string> = { comfrom: '0', id: '25' }) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ GetTaskInfo: info(), ...script });
-  shellState.screens = [];
-  const wrapper = mount(TaskDetail, { props: { frame: 'taskDetail', params }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(TaskDetail, ['ExOpenTaskDeatil', params.comfrom, params.id, params.t, params.type, params.numT], { GetTaskInfo: info(), ...script });
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const button = (w: W, text: string) => w.findAll('button').find((b) => b.text() === text);
@@ -364,8 +357,7 @@ describe('the work QR code', () => {
     const { script } = qrScript();
     const { wrapper, fake } = await open(script);
     await tapFragment(wrapper, '出示开工二维码');
-    wrapper.unmount();
-    mounted.length = 0;
+    unmountAll();
     await vi.advanceTimersByTimeAsync(POLL_INTERVAL_MS * 3);
     expect(fake.sent('GetTaskState')).toHaveLength(1);
   });
@@ -407,7 +399,8 @@ describe('the work QR code', () => {
     backKey();
     await flushPromises();
     expect(box(wrapper, 'qr').exists()).toBe(false);
-    expect(shellState.screens).toEqual([]);
+    // The box closed; the screen still shows.
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['taskDetail']);
   });
 });
 
@@ -517,7 +510,7 @@ describe('rating, complaint and rectification', () => {
     backKey();
     await flushPromises();
     expect(box(wrapper, 'complaint').exists()).toBe(false);
-    expect(shellState.screens).toEqual([]);
+    expect(shellState.screens.map((s) => s.frame)).toEqual(['taskDetail']);
     backKey();
     expect(shellState.screens.map((s) => s.frame)).toEqual(['TaskList']);
   });

@@ -3,6 +3,7 @@
  * actions (cancel, the worker's arrival, completion), the work QR code with its poll, the log,
  * and the rating, complaint and rectification that the hotel sends from its boxes.
  */
+import { reactive } from 'vue';
 import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { hasState, showFailure } from '@/service/answers';
 import type { HotelRecord } from '@/store/hotel';
@@ -358,4 +359,64 @@ export function returnFrom(params: Record<string, string>): void {
   // Opened from elsewhere: the shell's back action, so that the screen is never a dead end.
   if (Object.hasOwn(returns, comfrom)) returns[comfrom]();
   else command('BackPageFn');
+}
+
+/**
+ * What the task detail shows of its task. The loaders return what they read; `applyTask` (and
+ * the two answers that change the task in place) are the one place that writes it here.
+ */
+export function newTaskDetailState(taskId: string) {
+  return reactive({
+    taskId,
+    info: null as TaskInfo | null,
+    workerUserId: '',
+    workerName: '',
+    badge: 'orange' as Badge,
+    buttons: [] as ActionButton[],
+    /** The complaint's state ("有投诉"), "" without one. */
+    label: '',
+    steps: [] as Step[],
+    pictures: '',
+    hotelRating: '',
+    workerRating: '',
+    rectification: rectificationOf('0'),
+    /** The state the rectification box was opened in, which its request names. */
+    rectifyState: '',
+    refreshing: false,
+    log: { html: '', failed: false },
+  });
+}
+export type TaskDetailState = ReturnType<typeof newTaskDetailState>;
+
+/** A loaded task, as the screen shows it; what the answer leaves out keeps what was shown. */
+export function applyTask(s: TaskDetailState, task: TaskInfo): void {
+  s.info = task;
+  s.workerUserId = task.FuwuyuanUserId;
+  s.workerName = task.FuwuyuanUserName;
+  const rule = stateRule(task.State);
+  if (rule) s.badge = rule.badge;
+  s.buttons = buttonsOf(task);
+  if (task.State === '4') s.rectification = rectificationOf(task.Zhenggai);
+  s.label = complaintLabel(task.TousuState);
+  if (!noRating(task.HotelPingjiaHtml)) s.hotelRating = task.HotelPingjiaHtml;
+  s.steps = progressSteps(task);
+  s.pictures = task.Imgs;
+  if (!noRating(task.FuwuyuanPingjiaHtml)) s.workerRating = task.FuwuyuanPingjiaHtml;
+  else if (task.State === '5') s.workerRating = '';
+}
+
+/** A complaint sent: the task has one now, and "投诉服务员" goes. */
+export function applyComplaintSent(s: TaskDetailState): void {
+  s.label = '有投诉';
+  s.buttons = s.buttons.filter((b) => b !== 'complain');
+}
+
+/** A rectification sent: its button goes. */
+export function applyRectificationSent(s: TaskDetailState): void {
+  s.buttons = s.buttons.filter((b) => b !== 'rectify');
+}
+
+/** The log box's text, or that it could not be loaded. */
+export function applyLog(s: TaskDetailState, html: string | null): void {
+  s.log = { html: html ?? '', failed: html === null };
 }

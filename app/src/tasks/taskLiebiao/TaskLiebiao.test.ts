@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // (the list is a sanitised fragment, and DOMPurify needs a browser-like DOM)
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -15,11 +15,11 @@ vi.mock('@/platform/location', async (original) => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { shellState } from '@/shell/shell';
 import { positionFix } from '@/platform/location';
 import TaskLiebiao from './TaskLiebiao.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const item = (id: number) =>
   `<li onclick="OpenTaskInfoFn(${id})"><b>任务${id}</b>` +
@@ -34,16 +34,14 @@ const item = (id: number) =>
 
 const pages = (req: RecordedRequest): Scripted => `12||4||${item(Number(req.params.find(([k]) => k === 'pageNo')?.[1]))}`;
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => {
   shown.reset();
   vi.mocked(positionFix).mockResolvedValue({ ok: true, point: { latitude: 31.2, longitude: 121.4 } });
 });
 
 async function open(script: Record<string, Scripted> = {}) {
-  await setupStore(loggedIn());
-  const fake = fakeService({
+  return openScreen(TaskLiebiao, ['ExOpenTaskLiuShuiFrameNew', 1, 'week', 1], {
     GetTaskListByType: pages,
     GetCancelTaskMinAndMoney: { money: 12.8 },
     CancelTask: { state: '1', info: '任务已取消' },
@@ -52,12 +50,6 @@ async function open(script: Record<string, Scripted> = {}) {
     ConfirmTask: { state: '1', info: '任务已确认完成' },
     ...script,
   });
-  shellState.screens = [];
-  const params = { t: 't1', TaskType: 'week', NumType: '1' };
-  const wrapper = mount(TaskLiebiao, { props: { frame: 'taskLiebiao', params }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
 }
 type W = Awaited<ReturnType<typeof open>>['wrapper'];
 const scrollToEnd = async (w: W) => {

@@ -1,34 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
 import type { StoredValue } from '@/store/session';
-import { command, shellState } from '@/shell/shell';
+import { shellState } from '@/shell/shell';
 import PullList from '@/platform/PullList.vue';
 import Mywallet from './Mywallet.vue';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const BASE: Record<string, Scripted> = {
   GetHotelAccountBalance: { state: 1, HotelBalance: '1952.00' },
   GetHotelDeposit: { state: 0, data: '500.00' },
 };
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => shown.reset());
 
 async function open(script: Record<string, Scripted> = {}, store: Record<string, StoredValue> = loggedIn()) {
-  await setupStore(store);
-  const fake = fakeService({ ...BASE, ...script });
-  command('ExOpenMyWallet');
-  const wrapper = mount(Mywallet, { props: { frame: 'mywallet', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Mywallet, ['ExOpenMyWallet'], { ...BASE, ...script }, store);
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];

@@ -4,7 +4,7 @@ import { hasState } from '@/service/answers';
 import { amountAsWritten } from '@/common/amounts';
 
 // The balance line is the catering work list's too.
-export { LOADING_TEXT, loadBalanceLine } from '@/common/balance';
+export { LOADING_TEXT, loadBalanceLine } from '@/service/balance';
 
 /** Shown for the deposit until its answer arrives. */
 export const DEPOSIT_AT_OPEN = '0元';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -9,12 +9,12 @@ vi.mock('@/platform/payments', () => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { Scripted } from '@/testing/fakeService';
 import { command, shellState } from '@/shell/shell';
 import { alipay, wechatPay } from '@/platform/payments';
 import Recharge from './Recharge.vue';
 import { amountFen, yuanOf } from './recharge';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 
 const SIGNED = { apiKey: 'wx5a3d9c0e7b1f2468', orderId: 'wx01', mchId: '1900000001', nonceStr: 'n1', timeStamp: '1766448000', package: 'Sign=WXPay', sign: 'S1' };
 const BASE: Record<string, Scripted> = {
@@ -25,8 +25,7 @@ const BASE: Record<string, Scripted> = {
 };
 const MEMO = '云栖酒店APP端充值';
 
-const mounted: Array<{ unmount(): void }> = [];
-afterEach(() => mounted.splice(0).forEach((w) => w.unmount()));
+afterEach(unmountAll);
 beforeEach(() => {
   shown.reset();
   vi.mocked(wechatPay.payOrder).mockReset().mockResolvedValue({ ok: true });
@@ -34,13 +33,7 @@ beforeEach(() => {
 });
 
 async function open(script: Record<string, Scripted> = {}) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ ...BASE, ...script });
-  command('ExOpenRecharge', 1);
-  const wrapper = mount(Recharge, { props: { frame: 'recharge', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
+  return openScreen(Recharge, ['ExOpenRecharge', 1], { ...BASE, ...script });
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];

@@ -13,6 +13,7 @@ import {
   type CateringTaskRow,
 } from '../../db/catering.js';
 import { yuanText, yuanToFen } from '../../db/money.js';
+import { publishHotelEvent } from '../../events/publish.js';
 import { findHotel } from '../../db/queries.js';
 import { sql } from '../../db/statements.js';
 import { html } from '../../fragments/html.js';
@@ -116,6 +117,8 @@ const cateringPage: ConsolePage = {
       const priceFen = yuanToFen(form.value('price'));
       if (priceFen === undefined || priceFen > 10_000_000) throw new ConsoleError('单价必须是大于0、最多两位小数的数字');
       addService(db, { hotelId, name, priceFen });
+      // An open catering booking form of that hotel reloads its modes.
+      publishHotelEvent(db, hotelId, 'catering.services');
       return `已为${hotel.name}添加餐饮服务${name}`;
     },
     approve({ db, form, now }) {
@@ -168,14 +171,10 @@ const cateringPage: ConsolePage = {
       const id = idField(form, 'bookingId');
       const result = completeCateringBooking(db, id, now);
       if (!result.ok) {
-        throw new ConsoleError(
-          {
-            'not-found': '预约单不存在',
-            'not-approved': '只有通过的预约单可以完成',
-            unfinished: '还有帮工未结束工作',
-            insufficient: '酒店余额不足，不能扣费',
-          }[result.reason],
-        );
+        const { reason } = result;
+        // Refused, yet kept: the hotel has been told to recharge. (A thrown refusal would roll that back.)
+        if (reason === 'insufficient') return '!酒店余额不足，不能扣费，已通知酒店充值';
+        throw new ConsoleError({ 'not-found': '预约单不存在', 'not-approved': '只有通过的预约单可以完成', unfinished: '还有帮工未结束工作' }[reason]);
       }
       return `餐饮预约单${id}已完成，从酒店余额扣除${yuanText(result.chargedFen)}元`;
     },

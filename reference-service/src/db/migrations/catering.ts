@@ -68,4 +68,9 @@ export const cateringMigrations: readonly string[] = [
     body TEXT NOT NULL
   );
   `,
+  `
+  -- charge_refused_at: the last completion that the balance could not pay, told to the hotel so
+  -- that it can recharge; the booking stays approved until a completion is charged.
+  ALTER TABLE catering_bookings ADD COLUMN charge_refused_at TEXT;
+  `,
 ];
