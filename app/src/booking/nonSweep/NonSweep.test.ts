@@ -9,13 +9,13 @@ vi.mock('@/platform/payments', () => ({
 
 import { shown } from '@/testing/fakeDialogs';
 import type { Scripted } from '@/testing/fakeService';
-import { TEST_CONFIG } from '@/testing/setup';
+import { loggedIn, TEST_CONFIG } from '@/testing/setup';
 import { shellState } from '@/shell/shell';
 import { wechatPay } from '@/platform/payments';
 import NonSweep from './NonSweep.vue';
 import { finishStoredWrites } from '@/service/client';
 import { setDeliveryOptions } from '@/service/delivery';
-import { PENDING_BACKOFF_MS, keepWrite } from '@/service/pendingWrites';
+import { PENDING_BACKOFF_MS, PENDING_KEY } from '@/service/pendingWrites';
 import { fenIn, yuanText } from '@/common/amounts';
 import { openScreen, unmountAll } from '@/testing/openScreen';
 import { END_TIMES, LATEST_TIMES, START_TIMES, amountFen, balanceCovers, bookingFormError, bookingIdsText, roomClassItems, ruleLine, type BookingForm } from './nonSweep';
@@ -175,15 +175,17 @@ describe('the form', () => {
 
   it('opened while a payment of an earlier run waits for its outcome: locked, saying so, until the outcome is told', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await setupStore(loggedIn());
     setDeliveryOptions({ resend: true });
     const fields = { a: 'HAppointPay', k: 'tok', u: '70', t: String(Date.now()), ids: '35,36,', h: 'abc' };
-    keepWrite({ id: 'w', url: `${TEST_CONFIG.endpoint}`, fields, kind: 'json', action: 'HAppointPay', since: Date.now() });
+    const write = { id: 'w', url: `${TEST_CONFIG.endpoint}`, fields, kind: 'json', action: 'HAppointPay', since: Date.now() } as const;
     let lost = true;
-    const fake = fakeService({ ...BASE, HAppointPay: () => (lost ? { fail: 'network' } : { state: 0, msg: '支付成功' }) });
+    const { wrapper, fake } = await openScreen(
+      NonSweep,
+      ['ExOpenNonSweep'],
+      { ...BASE, HAppointPay: () => (lost ? { fail: 'network' } : { state: 0, msg: '支付成功' }) },
+      { ...loggedIn(), [PENDING_KEY]: [write] },
+    );
     finishStoredWrites();
-    const wrapper = mount(NonSweep, { props: { frame: 'nonSweep', params: {} }, attachTo: document.body });
-    mounted.push(wrapper);
     await flushPromises();
     const submit = button(wrapper, '确认预约发单');
     expect(submit.attributes('disabled')).toBeDefined();
