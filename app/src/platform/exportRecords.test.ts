@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 
 import { shown } from '@/testing/fakeDialogs';
+import { exportPages } from '@/service/collectPages';
 import { exportRecords, EXPORT_FAILED_TEXT } from './exportRecords';
 import type { ShareOutcome } from './fileShare';
 
@@ -11,7 +12,7 @@ const EXPORT = {
   sheet: 'x',
   format: 'csv' as const,
   columns: [{ head: '金额', value: (r: number) => r, kind: 'amount' as const }],
-  load: async () => ({ items: [1, -2], pageCount: 1 }),
+  ...exportPages(async () => ({ items: [1, -2], pageCount: 1 })),
   emptyNotice: '没有',
 };
 
@@ -32,7 +33,7 @@ describe('handing the file over', () => {
 
   it('keeps the focus on "取消" while the layer shows', async () => {
     let answer: (p: { items: number[]; pageCount: number }) => void = () => undefined;
-    const running = exportRecords({ ...EXPORT, load: () => new Promise<{ items: number[]; pageCount: number }>((r) => (answer = r)) }, async () => 'shared');
+    const running = exportRecords({ ...EXPORT, ...exportPages(() => new Promise<{ items: number[]; pageCount: number }>((r) => (answer = r))) }, async () => 'shared');
     const cancel = await vi.waitFor(() => {
       const button = document.querySelector<HTMLButtonElement>('.progress-layer button');
       if (!button) throw new Error('no progress layer yet');

@@ -1,16 +1,15 @@
 /**
  * An export of a record list: the person picks the file's kind (an Excel workbook unless CSV is
- * chosen), every page is asked for under "正在导出 n/N" with "取消" (collectPages, under the
+ * chosen), every page is asked for under "正在导出 n/N" with "取消" (the caller's pages, under the
  * cancellable progress layer of dialogs.ts), the records are written by the workbook or the
  * CSV writer, and the file is handed to the share sheet or the downloads (fileShare). A failed
  * page, a cancel or no record at all write nothing, and a failure says why. The screens load
  * this module only when "导出" is tapped (a dynamic import), so that their own chunks carry none
- * of it; the workbook writer comes only when a workbook is written.
+ * of it; the workbook writer comes only when a workbook is written. The pages and the screen's
+ * end come from the caller (`exportPages` of the service layer).
  */
 import { toCsv, csvBytes, type CsvColumn } from '@/common/csv';
-import { collectPages, type Collected, type PageFailure } from '@/service/collectPages';
-import type { Page } from '@/service/paging';
-import { showingLife } from '@/service/screenLife';
+import type { Collected, PageFailure } from '@/service/collectPages';
 import { chooseOne, showCancellableProgress, toast } from './dialogs';
 import { shareFile, type FileToShare, type ShareOutcome } from './fileShare';
 
@@ -22,8 +21,10 @@ export interface RecordsExport<R> {
   /** The workbook's sheet: what the records are. */
   sheet: string;
   columns: readonly CsvColumn<R>[];
-  /** One page of records, or why it failed (null: no answer came). */
-  load: (pageNo: number) => Promise<Page<R> | PageFailure | null>;
+  /** Every page of the records, or why there are none; stops at `signal` and tells `progress` after each page. */
+  pages: (signal: AbortSignal, progress: (done: number, pageCount: number) => void) => Promise<Collected<R>>;
+  /** Runs `cancel` when the screen that started the export closes; answers its release. */
+  onScreenEnd?: (cancel: () => void) => () => void;
   /** The notice when there is no record at all (no file is written then). */
   emptyNotice: string;
   /** The file's kind; asked of the person when not given. */
@@ -69,22 +70,21 @@ export async function exportRecords<R>(x: RecordsExport<R>, share: typeof shareF
   if (running) return 'busy';
   running = true;
   try {
-    const screen = showingLife();
     let format = x.format;
     if (!format) {
       // The choice too goes with the screen.
       const closing = new AbortController();
-      const forget = screen?.onEnd(() => closing.abort()) ?? (() => undefined);
+      const forget = x.onScreenEnd?.(() => closing.abort()) ?? (() => undefined);
       const chosen = await chooseOne(FORMAT_TITLE, FORMAT_CHOICES.map(([, text]) => text), closing.signal).finally(forget);
       if (chosen === null) return 'cancelled';
       format = FORMAT_CHOICES[chosen][0];
     }
     const layer = await showCancellableProgress(progressText(), '导出');
     // The layer lives outside the screen: the screen closing cancels the export and takes the layer.
-    const forgetScreen = screen?.onEnd(layer.cancel) ?? (() => undefined);
+    const forgetScreen = x.onScreenEnd?.(layer.cancel) ?? (() => undefined);
     let got: Collected<R>;
     try {
-      got = await collectPages(x.load, { signal: layer.signal, progress: (n, count) => layer.update(progressText(n, count)) });
+      got = await x.pages(layer.signal, (n, count) => layer.update(progressText(n, count)));
     } finally {
       forgetScreen();
       layer.close();

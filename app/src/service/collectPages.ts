@@ -8,6 +8,7 @@ import type { Page } from './paging';
 import type { Failure, JsonAnswer } from './client';
 import { answerText } from './answers';
 import { isOfflineFailure } from './delivery';
+import { showingLife } from './screenLife';
 
 /**
  * Why a page brought no records: no answer came (lost), the service refused it (in its words),
@@ -67,4 +68,15 @@ export async function collectPages<T>(
     options.progress?.(n, Math.max(n, pageCount));
   }
   return { kind: 'done', items };
+}
+
+/**
+ * What an export run takes from the service layer: every page of `load` (stopped by the run's
+ * signal, told after each page) and the end of the screen that started it.
+ */
+export function exportPages<T>(load: (pageNo: number) => Promise<Page<T> | PageFailure | null>) {
+  return {
+    pages: (signal: AbortSignal, progress: (done: number, pageCount: number) => void): Promise<Collected<T>> => collectPages(load, { signal, progress }),
+    onScreenEnd: (cancel: () => void): (() => void) => showingLife()?.onEnd(cancel) ?? (() => undefined),
+  };
 }

@@ -8,6 +8,7 @@ import type { JsonAnswer } from '@/service/client';
 import type { Params } from '@/service/signing';
 import { toast } from '@/platform/dialogs';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
+import { exportPages } from '@/service/collectPages';
 import { loadList, pageFailureOf, rowsOf, startAfterEnd } from './records';
 
 export interface RangeExport {
@@ -35,9 +36,9 @@ export async function exportRange(start: string, end: string, x: RangeExport): P
     sheet: x.name,
     columns: x.columns,
     emptyNotice: x.emptyNotice,
-    load: async (pageNo) => {
+    ...exportPages(async (pageNo) => {
       const load = await loadList(x.action, start, end, x.params(pageNo), null);
       return load.kind === 'answered' ? { items: rowsOf(load.answer), pageCount: x.pageCount(load.answer) } : pageFailureOf(load);
-    },
+    }),
   });
 }

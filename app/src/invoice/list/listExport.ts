@@ -6,7 +6,7 @@ import type { CsvColumn } from '@/common/csv';
 import { getDates } from '@/common/dates';
 import { loginExpiredLogout, stateOf } from '@/service/answers';
 import { service } from '@/service/client';
-import { refusedPage, unanswered } from '@/service/collectPages';
+import { exportPages, refusedPage, unanswered } from '@/service/collectPages';
 import { PAGE_SIZE } from '@/service/paging';
 import { exportRecords, type ExportOutcome } from '@/platform/exportRecords';
 import type { InvoiceRequest } from './list';
@@ -42,7 +42,7 @@ export function exportInvoiceRecords(): Promise<ExportOutcome> {
     columns: INVOICE_COLUMNS,
     emptyNotice: '没有申请记录！',
     // The records screen's request, without its indicator; a failure says why.
-    load: async (pageNo) => {
+    ...exportPages(async (pageNo) => {
       const outcome = await service.signed('HInvoiceRequestList', { pageSize: PAGE_SIZE, pageIndex: pageNo }, { session: true, tShift: 11 });
       if (!outcome.ok) return unanswered(outcome.failure);
       const state = stateOf(outcome.answer);
@@ -55,6 +55,6 @@ export function exportInvoiceRecords(): Promise<ExportOutcome> {
       const records = Array.isArray(data) ? (data as InvoiceRequest[]).filter((r) => r && typeof r === 'object') : [];
       const rowCount = Number(outcome.answer.rowCount);
       return { items: records, pageCount: Number.isFinite(rowCount) ? Math.ceil(rowCount / PAGE_SIZE) : pageNo };
-    },
+    }),
   });
 }
