@@ -361,7 +361,7 @@ export const WALKS = {
       await check(page, 'invinfo');
       await tax.getByTestId('tax-card').click();
       await page.getByRole('dialog', { name: '发票抬头操作' }).getByRole('button', { name: '编辑发票抬头' }).click();
-      await tax.locator('input[name="title"]').waitFor();
+      await tax.locator('[name="title"]').waitFor();
       await check(page, 'invinfo, the edit form');
       // The form's back arrow goes back to the card, the card's to the invoice home.
       await tax.getByRole('button', { name: '返回' }).first().click();

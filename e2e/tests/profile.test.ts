@@ -92,10 +92,10 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
     await profile.locator('input[name="telephone"]').fill('021-62223333');
     // The screen's own check speaks, not the browser's validation bubble.
-    await profile.locator('input[name="email"]').fill('desk at xinkai');
+    await profile.locator('[name="email"]').fill('desk at xinkai');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('请填写正确的邮箱地址').waitFor();
-    await profile.locator('input[name="email"]').fill('desk@xinkai.example');
+    await profile.locator('[name="email"]').fill('desk@xinkai.example');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').waitFor();
 
@@ -201,7 +201,7 @@ describe('Mine tab and profile on iOS', () => {
 
     await mine.getByRole('button', { name: '酒店资料' }).click();
     const profile = page.locator('[data-frame="hotelInfo"]');
-    await profile.locator(`input[name="hName"][readonly]`).waitFor();
+    await profile.locator(`[name="hName"][readonly]`).waitFor();
     await fieldHolds(page, 'hotelInfo', 'linkman', '王丽');
     // A swipe from the left edge goes back to the Mine tab.
     for (const [type, x] of [['touchstart', 10], ['touchmove', 80]] as const) {
