@@ -118,8 +118,17 @@ export const WALKS = {
   loggedOut: {
     name: 'logged out: home, login, registration, the terms',
     async run({ page, check, variant }) {
-      await frame(page, variant.home).locator('.articles button').first().waitFor();
+      const home = frame(page, variant.home);
+      await home.locator('.articles button').first().waitFor();
       await check(page, variant.home);
+      await home.getByRole('button', { name: '选择城市' }).click();
+      const index = page.getByRole('navigation', { name: '按首字母' });
+      await index.getByRole('button').first().waitFor();
+      await check(page, 'the city list');
+      // Its last letter is reachable too.
+      await index.getByRole('button').last().click();
+      await page.keyboard.press('Escape');
+      await index.waitFor({ state: 'detached' });
       await openLoginFromHome(page);
       await check(page, 'login');
       await frame(page, 'login').getByRole('button', { name: '立即注册' }).click();
@@ -171,8 +180,16 @@ export const WALKS = {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
       await page.getByText('选择充值方式').waitFor();
       await check(page, 'recharge, payment-kind sheet');
-      await page.keyboard.press('Escape');
+      const kinds = page.getByTestId('pay-kind-sheet');
+      await kinds.getByRole('radio', { name: '支付宝' }).click();
+      await kinds.getByRole('button', { name: '确认充值' }).click();
+      const sandbox = page.getByRole('dialog', { name: '模拟支付' });
+      await sandbox.getByRole('button', { name: '用户取消' }).waitFor();
+      await check(page, 'recharge, the payment simulator');
+      await sandbox.getByRole('button', { name: '用户取消' }).click();
+      await sandbox.waitFor({ state: 'detached' });
       await page.getByText('选择充值方式').waitFor({ state: 'hidden' });
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await recharge.getByRole('button', { name: '明细' }).click();
       await frame(page, 'rcapital').getByText(/暂时没有|\d\.\d\d/).first().waitFor();
       await showRecentRecords(page, 'rcapital');
