@@ -169,8 +169,7 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
         const over = xs.map((x) => (x >= 0 && x < vw ? document.elementFromPoint(x, y) : null)).find((top) => {
           if (!top || top === el || el.contains(top) || top.contains(el)) return false;
           const label = el.closest('label');
-          // A floating button (data-floating) lies over what scrolls under it; the screen keeps room at its end to uncover it.
-          return !(label && label.contains(top)) && !top.closest('[data-floating]');
+          return !(label && label.contains(top));
         });
         if (over) {
           fault(name(el) + ': covered by ' + name(over));
@@ -183,7 +182,7 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i], b = boxes[j];
-        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.el.closest('[data-floating]') || b.el.closest('[data-floating]')) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 2 && h > Math.min(a.r.height, b.r.height) * 0.3) fault(name(a.el) + ' overlaps ' + name(b.el));
