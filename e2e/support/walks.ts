@@ -2,7 +2,7 @@
  * The walk through every screen, as a person reaches it: each screen is opened by its control,
  * looked at by `check` once its answer has filled it, and left by the back key. The
  * accessibility audit (tests/accessibility.test.ts) and the large-text test
- * (tests/largeText.test.ts) walk the same way with their own checks.
+ * (tests/largeText.*.test.ts) walk the same way with their own checks.
  */
 import type { Locator, Page } from 'playwright-core';
 import { chinaDay, chooseDay } from './dateWheel.ts';
