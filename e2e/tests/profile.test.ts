@@ -53,7 +53,7 @@ async function upload(page: Page, button: ReturnType<Page['locator']>, file: { n
 /** Waits until the field named `name` of the frame holds `value`. */
 async function fieldHolds(page: Page, frame: string, name: string, value: string): Promise<void> {
   await page.waitForFunction(
-    ([f, n, v]) => document.querySelector<HTMLInputElement>(`[data-frame="${f}"] input[name="${n}"]`)?.value === v,
+    ([f, n, v]) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-frame="${f}"] [name="${n}"]`)?.value === v,
     [frame, name, value],
   );
 }
@@ -90,7 +90,7 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await profile.getByTestId('logo-area').locator('img[src^="blob:"]').waitFor();
     await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, '#c0392b') });
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
-    await profile.locator('input[name="telephone"]').fill('021-62223333');
+    await profile.locator('[name="telephone"]').fill('021-62223333');
     // The screen's own check speaks, not the browser's validation bubble.
     await profile.locator('[name="email"]').fill('desk at xinkai');
     await profile.getByRole('button', { name: '保存' }).click();
