@@ -30,9 +30,12 @@ export interface World {
   url: string;
   browser: Browser;
   service: Awaited<ReturnType<typeof startService>>;
-  /** A new phone-sized page in a fresh browser profile; `query` is added to the address. */
-  /** `deviceScaleFactor`: the phone's pixel ratio (1 unless given). */
-  open(query?: string, options?: { clock?: boolean; deviceScaleFactor?: number }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
+  /**
+   * A new phone-sized page in a fresh browser profile; `query` is added to the address. The
+   * profile has answered the first start's 长辈版 offer unless `firstStart` says otherwise.
+   * `deviceScaleFactor`: the phone's pixel ratio (1 unless given).
+   */
+  open(query?: string, options?: { clock?: boolean; firstStart?: boolean; deviceScaleFactor?: number }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
   /** Stops the service and starts it again on the same data folder and port (`service` is then the new one). */
   restartService(): Promise<void>;
   close(): Promise<void>;
@@ -82,6 +85,8 @@ export async function startWorld(settings: Partial<Settings> = {}): Promise<Worl
         deviceScaleFactor: options.deviceScaleFactor ?? 1,
       });
       contexts.push(context);
+      // The app's own stored answer, as a start after the first has it.
+      if (!options.firstStart) await context.addInitScript(() => window.localStorage.setItem('HotelClient.elderOffered', 'true'));
       const page = await context.newPage();
       page.on('pageerror', (err) => console.error('page error:', err.message));
       // What the page writes to its console (the app writes nothing; the browser reports refusals).

@@ -1,15 +1,17 @@
 /**
- * The large-text check of a showing screen (tests/largeText.test.ts): for each visible text,
- * nothing is clipped, covered or running past the screen's edge, the page does not scroll
- * sideways, the text is large enough and its lines far enough apart, and every control is
- * large enough for a finger.
+ * The large-text check of a showing screen (tests/largeText.*.test.ts): for each visible
+ * text, nothing is clipped, covered or running past the screen's edge, the page does not
+ * scroll sideways, the text is large enough and its lines far enough apart, no amount, date,
+ * time, phone number or code is broken across lines where it fits on one, every field shows
+ * its whole value (or placeholder), and every control is large enough for a finger.
  *
- * - **Main controls** are what the app makes large in 长辈版 (app/src/shell/largeText.css):
- *   elements of the class `main-control` (the home and menu entries, the tab bar, list rows,
- *   the buttons that book, pay, confirm and save), tabs (`role="tab"`), a form's submit
- *   button and the dialogs' buttons. They measure at least 60 × 60 px, every other control
- *   44 × 44 (a box or a radio inside a label by its label, which takes the tap for it). A
- *   marked row is measured whether or not it takes a tap itself (a record's row, a card).
+ * - **Controls** are the elements that take input and whatever has a click handler. In
+ *   长辈版 every one measures at least 60 × 60 px, otherwise 44 × 44 (a box or a radio inside
+ *   a label by its label, which takes the tap for it).
+ * - **Main controls** are what the app marks large (app/src/shell/largeText.css): elements of
+ *   the class `main-control` (the home and menu entries, the tab bar, list rows, the buttons
+ *   that book, pay, confirm and save), tabs (`role="tab"`), a form's submit button and the
+ *   dialogs' buttons; a marked row is measured whether or not it takes a tap itself.
  * - **Main text** is all the text of the screen: in 长辈版 no text is smaller than the main
  *   text size, so every visible text (an element's own text, a field's value or placeholder)
  *   measures at least `minTextPx`, with a line height of at least 1.3 times its size.
@@ -31,8 +33,10 @@ export interface LargeTextLimits {
   lineHeight: number;
 }
 
-/** 长辈版 at the phone's largest text size. */
-export const ELDER_LARGEST: LargeTextLimits = { minTextPx: 30, mainControlPx: 60, controlPx: 44, lineHeight: 1.3 };
+/** 长辈版 at the phone's largest text size: there every control is a large one. */
+export const ELDER_LARGEST: LargeTextLimits = { minTextPx: 30, mainControlPx: 60, controlPx: 60, lineHeight: 1.3 };
+/** The phone's largest text size without 长辈版: text twice as large as written, every control a finger's size. */
+export const LARGEST: LargeTextLimits = { minTextPx: 0, mainControlPx: 44, controlPx: 44, lineHeight: 0 };
 
 /** What is wrong on the page now, one line a fault (none when nothing is). */
 export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<string[]> {
@@ -96,8 +100,10 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
       const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
       if (rects.length) texts.push({ el, rects, field: false });
     }
+    // A placeholder drawn in no colour is not shown (the screen shows its words elsewhere).
+    const placeholderShown = (el) => !!el.getAttribute('placeholder') && !/rgba\\([^)]*,\\s*0\\)/.test(getComputedStyle(el, '::placeholder').color);
     for (const el of document.querySelectorAll('input:not([type=hidden], [type=checkbox], [type=radio], [type=file]), textarea, select')) {
-      if (!visible(el) || !inLayer(el) || !(el.value || el.getAttribute('placeholder'))) continue;
+      if (!visible(el) || !inLayer(el) || !(el.value || placeholderShown(el))) continue;
       texts.push({ el, rects: [el.getBoundingClientRect()], field: true });
     }
 
@@ -134,7 +140,7 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
       }
       // Cut by a box around it that hides what overflows, up to the nearest scrolling one
       // (within that the text may be scrolled away). A text wholly outside is put away, not cut.
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      for (let a = scrolls(s) ? null : el.parentElement; a && a !== document.body; a = a.parentElement) {
         const as = getComputedStyle(a);
         if (scrolls(as)) break;
         if (!hides(as.overflowX) && !hides(as.overflowY)) continue;
@@ -163,8 +169,7 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
         const over = xs.map((x) => (x >= 0 && x < vw ? document.elementFromPoint(x, y) : null)).find((top) => {
           if (!top || top === el || el.contains(top) || top.contains(el)) return false;
           const label = el.closest('label');
-          // A floating button (data-floating) lies over what scrolls under it; the screen keeps room at its end to uncover it.
-          return !(label && label.contains(top)) && !top.closest('[data-floating]');
+          return !(label && label.contains(top));
         });
         if (over) {
           fault(name(el) + ': covered by ' + name(over));
@@ -177,19 +182,74 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
     for (let i = 0; i < boxes.length; i++) {
       for (let j = i + 1; j < boxes.length; j++) {
         const a = boxes[i], b = boxes[j];
-        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el) || a.el.closest('[data-floating]') || b.el.closest('[data-floating]')) continue;
+        if (a.el === b.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
         const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
         const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
         if (w > 2 && h > Math.min(a.r.height, b.r.height) * 0.3) fault(name(a.el) + ' overlaps ' + name(b.el));
       }
     }
 
-    // The controls.
+    // Values read whole: an amount, a date, a time, a phone number, a code or an id is never
+    // broken across lines where it would fit on one line of its place: the nearest box whose
+    // width is its parent's (not one that shrinks to its content: a cell, a flex item).
+    const roomOf = (el) => {
+      for (let e = el; e && e !== document.body; e = e.parentElement) {
+        const s = getComputedStyle(e);
+        const ps = getComputedStyle(e.parentElement);
+        const shrinks = /inline|table/.test(s.display) || /flex|grid/.test(ps.display) || s.position === 'absolute' || s.position === 'fixed' || s.float !== 'none';
+        if (!shrinks) return e.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      }
+      return vw;
+    };
+    const VALUE = /[-+¥￥]?[0-9A-Za-z][0-9A-Za-z.:\\/_%-]*/g;
+    for (const { el, field } of texts) {
+      if (field) continue;
+      for (const n of el.childNodes) {
+        if (n.nodeType !== 3) continue;
+        for (const m of n.data.matchAll(VALUE)) {
+          const value = m[0].replace(/[.:\\/_-]+$/, '');
+          if (!/\\d/.test(value) || value.length < 2) continue;
+          const range = document.createRange();
+          range.setStart(n, m.index);
+          range.setEnd(n, m.index + value.length);
+          const rects = [...range.getClientRects()].filter((r) => r.width > 0.5 && r.height > 0.5);
+          const lines = new Set(rects.map((r) => Math.round(r.top + r.height / 2)));
+          const wide = rects.reduce((sum, r) => sum + r.width, 0);
+          if (lines.size > 1 && wide <= Math.min(roomOf(el), vw - 32) + 1) fault(name(el) + ': "' + value + '" broken across ' + lines.size + ' lines');
+        }
+      }
+    }
+
+    // A field shows its whole value (or its placeholder when empty).
+    for (const { el, field } of texts) {
+      if (!field || el.tagName === 'SELECT') continue;
+      const s = getComputedStyle(el);
+      if (el.tagName === 'TEXTAREA') {
+        if (el.scrollHeight > el.clientHeight + 1 && s.overflowY !== 'auto' && s.overflowY !== 'scroll') fault(name(el) + ': its value is cut below (' + el.scrollHeight + ' in ' + el.clientHeight + ')');
+        continue;
+      }
+      const probe = document.createElement('span');
+      probe.style.cssText = 'position:absolute;visibility:hidden;white-space:pre;font:' + s.font + ';letter-spacing:' + s.letterSpacing;
+      probe.textContent = el.type === 'password' && el.value ? '•'.repeat(el.value.length) : el.value || el.getAttribute('placeholder') || '';
+      document.body.appendChild(probe);
+      const need = probe.getBoundingClientRect().width;
+      probe.remove();
+      const room = el.clientWidth - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      if (need > room + 1) fault(name(el) + ': its ' + (el.value ? 'value' : 'placeholder') + ' is cut (' + round(need) + ' in ' + round(room) + ')');
+    }
+
+    // The controls: what the controls' selector finds and whatever takes a click.
+    const clickable = (el) => {
+      const handlers = el._vei;
+      return el.hasAttribute('onclick') || !!(handlers && (handlers.onClick || handlers.onClickCapture || handlers.onTouchstart || handlers.onPointerdown));
+    };
     const targetOf = (el) => {
       const label = el.closest('label');
       return el instanceof HTMLInputElement && (el.type === 'checkbox' || el.type === 'radio') && label ? label : el;
     };
-    for (const el of document.querySelectorAll(${JSON.stringify(CONTROLS)})) {
+    const controls = new Set(document.querySelectorAll(${JSON.stringify(CONTROLS)}));
+    for (const el of document.querySelectorAll('body *')) if (clickable(el)) controls.add(el);
+    for (const el of controls) {
       if (!visible(el) || !inLayer(el)) continue;
       const r = targetOf(el).getBoundingClientRect();
       const min = el.matches(${JSON.stringify(MAIN_CONTROLS)}) ? limits.mainControlPx : limits.controlPx;

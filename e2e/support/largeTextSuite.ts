@@ -1,22 +1,18 @@
 /**
- * The large-text walk at one screen width (tests/largeText.*.test.ts, one file a width so that
- * the widths run side by side): every screen, logged out, as each demo hotel and in both
- * variants, in 长辈版 at the phone's largest text size (the browser's address says both:
- * `?textsize=200&elder=1`), looked at by the large-text check and the accessibility audit.
+ * The large-text walk at one screen size (tests/largeText.*.test.ts, one file a setting so that
+ * they run side by side): every screen, logged out, as each demo hotel and in both variants,
+ * at the phone's largest text size with 长辈版 (`?textsize=200&elder=1`) or without it
+ * (`?textsize=200`), looked at by the large-text check and the accessibility audit.
  */
 import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 import { assertAccessible } from './axe.ts';
 import { useWorld } from './harness.ts';
-import { assertLargeText } from './largeText.ts';
+import { assertLargeText, ELDER_LARGEST, LARGEST } from './largeText.ts';
 import { ANDROID, HOTELS, IOS, WALKS, type Hotel, type Variant, type Walk } from './walks.ts';
 
 export const ELDER_LARGEST_QUERY = 'textsize=200&elder=1';
-
-const check = async (page: Page, what: string) => {
-  await assertLargeText(page, what);
-  await assertAccessible(page, `${what} (长辈版, largest text)`);
-};
+const LARGEST_QUERY = 'textsize=200';
 
 /**
  * The walks, each with the hotel that logs in: the non-member walks every screen, the member
@@ -34,15 +30,22 @@ const RUNS: Array<{ walk: Walk; hotel: Hotel }> = [
   { walk: WALKS.unaudited, hotel: HOTELS.unaudited },
 ];
 
-export function largeTextSuite(width: number): void {
+/** Every screen at `width` × `height`, in 长辈版 or without it. */
+export function largeTextSuite(width: number, height: number, elder: boolean): void {
   const world = useWorld();
+  const setting = elder ? '长辈版 at the largest text' : 'the largest text without 长辈版';
+  const check = async (page: Page, what: string) => {
+    await assertLargeText(page, what, elder ? ELDER_LARGEST : LARGEST);
+    await assertAccessible(page, `${what} (${setting})`);
+  };
   for (const variant of [ANDROID, IOS] as Variant[]) {
-    describe(`长辈版 at the largest text, ${width} px wide (${variant.name})`, () => {
+    describe(`${setting}, ${width} × ${height} (${variant.name})`, () => {
       for (const { walk, hotel } of RUNS) {
         it(`${walk.name} (${hotel.name})`, async () => {
-          const query = variant.query ? `${variant.query}&${ELDER_LARGEST_QUERY}` : `?${ELDER_LARGEST_QUERY}`;
+          const setQuery = elder ? ELDER_LARGEST_QUERY : LARGEST_QUERY;
+          const query = variant.query ? `${variant.query}&${setQuery}` : `?${setQuery}`;
           const { page } = await world().open(query);
-          await page.setViewportSize({ width, height: 780 });
+          await page.setViewportSize({ width, height });
           await walk.run({ page, check, variant, hotel });
         });
       }

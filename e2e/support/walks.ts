@@ -2,7 +2,7 @@
  * The walk through every screen, as a person reaches it: each screen is opened by its control,
  * looked at by `check` once its answer has filled it, and left by the back key. The
  * accessibility audit (tests/accessibility.test.ts) and the large-text test
- * (tests/largeText.test.ts) walk the same way with their own checks.
+ * (tests/largeText.*.test.ts) walk the same way with their own checks.
  */
 import type { Locator, Page } from 'playwright-core';
 import { chinaDay, chooseDay } from './dateWheel.ts';
@@ -126,8 +126,17 @@ export const WALKS = {
   loggedOut: {
     name: 'logged out: home, login, registration, the terms',
     async run({ page, check, variant }) {
-      await frame(page, variant.home).locator('.articles button').first().waitFor();
+      const home = frame(page, variant.home);
+      await home.locator('.articles button').first().waitFor();
       await check(page, variant.home);
+      await home.getByRole('button', { name: '选择城市' }).click();
+      const index = page.getByRole('navigation', { name: '按首字母' });
+      await index.getByRole('button').first().waitFor();
+      await check(page, 'the city list');
+      // Its last letter is reachable too.
+      await index.getByRole('button').last().click();
+      await page.keyboard.press('Escape');
+      await index.waitFor({ state: 'detached' });
       await openLoginFromHome(page);
       await check(page, 'login');
       await frame(page, 'login').getByRole('button', { name: '立即注册' }).click();
@@ -179,8 +188,16 @@ export const WALKS = {
       await page.getByRole('dialog').getByRole('button', { name: '确定' }).click();
       await page.getByText('选择充值方式').waitFor();
       await check(page, 'recharge, payment-kind sheet');
-      await page.keyboard.press('Escape');
+      const kinds = page.getByTestId('pay-kind-sheet');
+      await kinds.getByRole('radio', { name: '支付宝' }).click();
+      await kinds.getByRole('button', { name: '确认充值' }).click();
+      const sandbox = page.getByRole('dialog', { name: '模拟支付' });
+      await sandbox.getByRole('button', { name: '用户取消' }).waitFor();
+      await check(page, 'recharge, the payment simulator');
+      await sandbox.getByRole('button', { name: '用户取消' }).click();
+      await sandbox.waitFor({ state: 'detached' });
       await page.getByText('选择充值方式').waitFor({ state: 'hidden' });
+      await page.locator('.van-toast').waitFor({ state: 'hidden' });
       await recharge.getByRole('button', { name: '明细' }).click();
       await frame(page, 'rcapital').getByText(/暂时没有|\d\.\d\d/).first().waitFor();
       await showRecentRecords(page, 'rcapital');
@@ -369,7 +386,7 @@ export const WALKS = {
       await check(page, 'invinfo');
       await tax.getByTestId('tax-card').click();
       await page.getByRole('dialog', { name: '发票抬头操作' }).getByRole('button', { name: '编辑发票抬头' }).click();
-      await tax.locator('input[name="title"]').waitFor();
+      await tax.locator('[name="title"]').waitFor();
       await check(page, 'invinfo, the edit form');
       // The form's back arrow goes back to the card, the card's to the invoice home.
       await tax.getByRole('button', { name: '返回' }).first().click();

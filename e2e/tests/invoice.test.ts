@@ -55,13 +55,13 @@ async function rechargeOffline(staff: Page, hotel: string, yuan: number): Promis
 const tick = (vask: Locator, yuan: number) => vask.getByRole('checkbox', { name: new RegExp(`^选择${yuan}元 `) });
 
 async function fillTax(form: Locator, kind: string): Promise<void> {
-  await form.locator('input[name="title"]').fill('外滩花园酒店有限公司');
+  await form.locator('[name="title"]').fill('外滩花园酒店有限公司');
   await form.locator('select[name="invoiceType"]').selectOption({ label: kind });
   await form.locator('select[name="moneyType"]').selectOption({ label: '充值金额' });
-  await form.locator('input[name="taxNumber"]').fill('91310000MA1K000001');
-  await form.locator('input[name="bankName"]').fill('工商银行外滩支行');
-  await form.locator('input[name="bankNumber"]').fill('6222021001000000001');
-  await form.locator('input[name="address"]').fill('上海市黄浦区中山东一路1号');
+  await form.locator('[name="taxNumber"]').fill('91310000MA1K000001');
+  await form.locator('[name="bankName"]').fill('工商银行外滩支行');
+  await form.locator('[name="bankNumber"]').fill('6222021001000000001');
+  await form.locator('[name="address"]').fill('上海市黄浦区中山东一路1号');
   // Only digits and "-" stay in the registered phone.
   await form.locator('input[name="phone"]').pressSequentially('(021) 6321-0000');
   assert.equal(await form.locator('input[name="phone"]').inputValue(), '0216321-0000');
@@ -114,7 +114,7 @@ describe('invoices, from the tax data to the issued invoice', () => {
     await form.locator('textarea[name="street"]').fill('东长安街1号');
     await form.locator('input[name="postCode"]').fill('10000');
     await form.locator('input[name="phone"]').fill('13800000002');
-    await form.locator('input[name="email"]').fill('chen@bund.example');
+    await form.locator('[name="email"]').fill('chen@bund.example');
     await form.locator('form').getByRole('button', { name: '确定' }).click();
     await form.locator('.hint.bad').getByText('邮政编码必须为6位数').waitFor();
     await form.locator('input[name="postCode"]').fill('100005');

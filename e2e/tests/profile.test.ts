@@ -53,7 +53,7 @@ async function upload(page: Page, button: ReturnType<Page['locator']>, file: { n
 /** Waits until the field named `name` of the frame holds `value`. */
 async function fieldHolds(page: Page, frame: string, name: string, value: string): Promise<void> {
   await page.waitForFunction(
-    ([f, n, v]) => document.querySelector<HTMLInputElement>(`[data-frame="${f}"] input[name="${n}"]`)?.value === v,
+    ([f, n, v]) => document.querySelector<HTMLInputElement | HTMLTextAreaElement>(`[data-frame="${f}"] [name="${n}"]`)?.value === v,
     [frame, name, value],
   );
 }
@@ -90,12 +90,12 @@ describe('hotel profile, audit, Mine tab and logout (Android)', () => {
     await profile.getByTestId('logo-area').locator('img[src^="blob:"]').waitFor();
     await upload(page, uploads.nth(1), { name: 'licence.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page, '#c0392b') });
     await profile.getByTestId('licence-area').locator('img[src^="blob:"]').waitFor();
-    await profile.locator('input[name="telephone"]').fill('021-62223333');
+    await profile.locator('[name="telephone"]').fill('021-62223333');
     // The screen's own check speaks, not the browser's validation bubble.
-    await profile.locator('input[name="email"]').fill('desk at xinkai');
+    await profile.locator('[name="email"]').fill('desk at xinkai');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('请填写正确的邮箱地址').waitFor();
-    await profile.locator('input[name="email"]').fill('desk@xinkai.example');
+    await profile.locator('[name="email"]').fill('desk@xinkai.example');
     await profile.getByRole('button', { name: '保存' }).click();
     await page.getByText('保存成功').waitFor();
 
@@ -201,7 +201,7 @@ describe('Mine tab and profile on iOS', () => {
 
     await mine.getByRole('button', { name: '酒店资料' }).click();
     const profile = page.locator('[data-frame="hotelInfo"]');
-    await profile.locator(`input[name="hName"][readonly]`).waitFor();
+    await profile.locator(`[name="hName"][readonly]`).waitFor();
     await fieldHolds(page, 'hotelInfo', 'linkman', '王丽');
     // A swipe from the left edge goes back to the Mine tab.
     for (const [type, x] of [['touchstart', 10], ['touchmove', 80]] as const) {

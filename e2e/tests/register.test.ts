@@ -88,7 +88,7 @@ describe('registration', () => {
       const profile = page.locator('[data-frame="hotelInfo"]');
       await profile.waitFor({ state: 'attached' });
       await page.waitForFunction(
-        () => document.querySelector<HTMLInputElement>('[data-frame="hotelInfo"] input[name="hName"]')?.value === '湖畔精品酒店',
+        () => document.querySelector<HTMLInputElement>('[data-frame="hotelInfo"] [name="hName"]')?.value === '湖畔精品酒店',
       );
       // It is told why it is here.
       const notice = page.locator('.van-dialog').filter({ hasText: '您的酒店还未通过审核' });

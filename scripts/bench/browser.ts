@@ -8,6 +8,8 @@ export const VIEWPORT = { width: 390, height: 780 };
 /** `npm run bench -- --elder`: every page starts with 长辈版 on, as the switch leaves it in the session store. */
 export const ELDER = process.argv.includes('--elder');
 const ELDER_AT_START = `try { localStorage.setItem('HotelClient.elderMode', 'true'); } catch {}`;
+/** The first start's 长辈版 offer answered, as every start after the first has it: the bench measures the app, not the offer. */
+const OFFER_ANSWERED = `try { localStorage.setItem('HotelClient.elderOffered', 'true'); } catch {}`;
 
 /** What page.js writes on the console when the home screen has become usable. */
 export const USABLE_SIGNAL = 'hotel-bench: home usable';
@@ -57,7 +59,7 @@ export async function phonePage(browser: Browser, cpuRate = 1, atStart = ''): Pr
     geolocation: { latitude: 31.23, longitude: 121.47 },
     permissions: ['geolocation'],
   });
-  await context.addInitScript({ content: `${PAGE_HELPERS}\n${ELDER ? ELDER_AT_START : ''}\n${atStart}` });
+  await context.addInitScript({ content: `${PAGE_HELPERS}\n${OFFER_ANSWERED}\n${ELDER ? ELDER_AT_START : ''}\n${atStart}` });
   const page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (err) => errors.push(err.message));

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { computeTime, conversionTime, cutDate, cutTime, digit, getDates, getMyDay, getNow, less, shijian } from './dates';
-import { find, isEmail, isMobil, judgeInv, judgeMon, jump } from './text';
+import { find, isEmail, isMobil, judgeInv, judgeMon, jump, valueParts } from './text';
 import { parseCall } from './callParser';
 import { fixIos7Bot_API, fixStatusBar_API } from './placement';
 import { setupStore } from '@/testing/setup';
@@ -135,5 +135,21 @@ describe('screen placement', () => {
     const other = document.createElement('nav');
     fixIos7Bot_API(other);
     expect(other.style.paddingBottom).toBe('');
+  });
+});
+
+describe('values kept whole', () => {
+  const wholes = (text: string) => valueParts(text).filter((p) => p.whole).map((p) => p.text);
+  it.each([
+    ['发单时间:2026-12-27（周日） 11:00', ['2026-12-27', '11:00']],
+    ['余额：-500.00元', ['-500.00']],
+    ['预约时间：08:00-14:00。', ['08:00-14:00']],
+    ['税号91310104MA1FR8XK，电话13800000001.', ['91310104MA1FR8XK', '13800000001']],
+    ['邮编:200030 Email', ['200030']],
+    ['暂无记录', []],
+  ])('%s', (text, values) => {
+    expect(wholes(text)).toEqual(values);
+    // Nothing is lost or moved: the parts make the text again.
+    expect(valueParts(text).map((p) => p.text).join('')).toBe(text);
   });
 });

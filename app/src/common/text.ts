@@ -45,3 +45,27 @@ export function isMobil(text: string): boolean {
 export function isEmail(text: string): boolean {
   return /^[A-Za-z0-9._%+-]+@[A-Za-z0-9-]+(\.[A-Za-z0-9-]+)*\.[A-Za-z]{2,}$/.test(text.trim());
 }
+
+/** An amount, a date, a time, a phone number, a code or an id: a run of letters, digits and their signs that holds a digit. */
+const VALUE = /[-+¥￥]?[0-9A-Za-z][0-9A-Za-z.:/_%-]*/;
+
+/**
+ * A text cut into its values and what lies between them, in order (`whole`: a value, which is
+ * shown on one line), so that a long line wraps between the values and never inside one.
+ */
+export function valueParts(text: string): Array<{ text: string; whole: boolean }> {
+  const parts: Array<{ text: string; whole: boolean }> = [];
+  let at = 0;
+  const values = new RegExp(VALUE.source, 'g');
+  for (let m = values.exec(text); m; m = values.exec(text)) {
+    // A trailing sign belongs to the text after the value (the "." that ends a sentence).
+    const value = m[0].replace(/[.:/_-]+$/, '');
+    if (!/\d/.test(value)) continue;
+    const start = m.index;
+    if (start > at) parts.push({ text: text.slice(at, start), whole: false });
+    parts.push({ text: value, whole: true });
+    at = start + value.length;
+  }
+  if (at < text.length) parts.push({ text: text.slice(at), whole: false });
+  return parts;
+}

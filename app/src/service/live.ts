@@ -11,6 +11,7 @@ import { GetApiDomin, config } from './config';
 import { signFields } from './signing';
 import { noticeOf, type EventIds } from './liveNotices';
 import { session } from '@/store/session';
+import { elderMode } from '@/store/elder';
 import { isLoggedIn } from '@/store/hotel';
 import { screenChanges } from './screenLife';
 import { isOnline, onNetworkChange } from '@/platform/network';
@@ -213,6 +214,7 @@ export function resetLiveUpdates(): void {
   lastEventId = '';
   forgetJoined();
   changeAt = Number.NEGATIVE_INFINITY;
+  pastNotices.splice(0);
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -238,13 +240,30 @@ export function deliver(event: LiveEvent): void {
 export const liveNotice = reactive({ visible: false, text: '', lines: [] as string[], key: 0 });
 let noticeTimer: ReturnType<typeof setTimeout> | undefined;
 
-/** Shows the event's notice; false for a kind without one. */
+/** How many of the last notices can be seen again. */
+export const PAST_NOTICES = 5;
+export interface PastNotice {
+  text: string;
+  lines: string[];
+  /** When it came, in ms. */
+  at: number;
+}
+/** The last notices of this login, the newest first, to be seen again after they have gone. */
+export const pastNotices = reactive<PastNotice[]>([]);
+
+/**
+ * Shows the event's notice; false for a kind without one. It goes after a while, except in
+ * 长辈版, where it stays until it is read (tapped or closed).
+ */
 function showNotice(event: LiveEvent): boolean {
   const notice = noticeOf(event.kind);
   if (!notice) return false;
-  Object.assign(liveNotice, { visible: true, text: notice.text, lines: notice.open(event.ids), key: liveNotice.key + 1 });
+  const lines = notice.open(event.ids);
+  Object.assign(liveNotice, { visible: true, text: notice.text, lines, key: liveNotice.key + 1 });
+  pastNotices.unshift({ text: notice.text, lines, at: env.now() });
+  pastNotices.splice(PAST_NOTICES);
   clearTimeout(noticeTimer);
-  noticeTimer = setTimeout(hideNotice, NOTICE_MS);
+  if (!elderMode()) noticeTimer = setTimeout(hideNotice, NOTICE_MS);
   return true;
 }
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { applyTextScale, scaleFor, setElder, textScale } from './textScale';
+import { applyTextScale, scaleFor, setElder, setElderStep, startTextScale, textScale } from './textScale';
 import { clampTextSize, elderFromAddress, readTextSize } from '@/platform/textSize';
 import { initSessionStore, session } from '@/store/session';
 import type { KeyValueBackend } from '@/store/backend';
@@ -83,5 +83,31 @@ describe('the text scale', () => {
     await applyTextScale(root);
     expect(root.classList.contains('text-scaled')).toBe(false);
     expect(root.style.getPropertyValue('--ts')).toBe('1');
+  });
+
+  it.each([
+    // The step raises the main text where the phone's own size leaves it smaller, never lowers it.
+    [1, 0, 18],
+    [1, 1, 24],
+    [1, 2, 30],
+    [1.3, 0, 21.6],
+    [1.3, 2, 30],
+    [2, 0, 30],
+    [2, 1, 30],
+  ] as const)("the phone's %s at 长辈版's step %s makes the main text %s px", (phone, size, px) => {
+    const scale = scaleFor(phone, true, size);
+    expect(scale.minPx).toBeCloseTo(px, 5);
+    expect(scale.factor).toBeCloseTo(px / 14, 5);
+  });
+
+  it("keeps 长辈版's step for the next start, and applies it only in 长辈版", async () => {
+    await setElderStep(2);
+    expect(session.get('elderSize')).toBe(2);
+    Object.assign(textScale, { size: 0, elder: false });
+    await startTextScale();
+    expect(textScale.size).toBe(2);
+    expect(textScale.factor).toBe(1);
+    await setElder(true);
+    expect(document.documentElement.style.getPropertyValue('--tm')).toBe('30px');
   });
 });

@@ -8,12 +8,14 @@
  * Sizes: as written at 100 %, times the phone's size up to 200 %. 长辈版 sets the main text
  * (the app's 14 px body text) to 18 px at 100 % and 30 px at the phone's largest size, every
  * other text in proportion and none smaller than the main text, with a line height of at
- * least 1.3; its main controls measure at least 60 × 60 px, every other control 44 × 44.
+ * least 1.3; its controls measure at least 60 × 60 px. Its own size step (standard, large,
+ * extra large) raises the main text to at least 18, 24 or 30 px, so that a phone whose own
+ * setting stops short still reaches the largest size.
  */
 import { reactive } from 'vue';
 import { elderFromAddress, MAX_TEXT_SIZE, MIN_TEXT_SIZE, readTextSize } from '@/platform/textSize';
 import { onResume } from '@/platform/appLifecycle';
-import { elderMode, setElderMode } from '@/store/elder';
+import { elderMode, elderSize, setElderMode, setElderSize, type ElderSize } from '@/store/elder';
 
 /** The app's main text size as written (the body's). */
 export const BODY_TEXT_PX = 14;
@@ -21,6 +23,12 @@ export const BODY_TEXT_PX = 14;
 export const ELDER_TEXT_PX = 18;
 export const ELDER_LARGEST_TEXT_PX = 30;
 export const ELDER_LINE_HEIGHT = 1.3;
+/** 长辈版's size steps: the least main text of each, and its name. */
+export const ELDER_SIZES: ReadonlyArray<{ size: ElderSize; px: number; name: string }> = [
+  { size: 0, px: ELDER_TEXT_PX, name: '标准' },
+  { size: 1, px: 24, name: '大' },
+  { size: 2, px: ELDER_LARGEST_TEXT_PX, name: '特大' },
+];
 
 export interface Scale {
   /** The factor on every font size written in the app. */
@@ -31,11 +39,11 @@ export interface Scale {
   lineHeight: number;
 }
 
-/** The scale for the phone's size (1 to 2) with or without 长辈版. */
-export function scaleFor(phone: number, elder: boolean): Scale {
+/** The scale for the phone's size (1 to 2) with or without 长辈版, at 长辈版's size step. */
+export function scaleFor(phone: number, elder: boolean, size: ElderSize = 0): Scale {
   if (!elder) return { factor: phone, minPx: 0, lineHeight: 0 };
   const along = (phone - MIN_TEXT_SIZE) / (MAX_TEXT_SIZE - MIN_TEXT_SIZE);
-  const main = ELDER_TEXT_PX + (ELDER_LARGEST_TEXT_PX - ELDER_TEXT_PX) * along;
+  const main = Math.max(ELDER_TEXT_PX + (ELDER_LARGEST_TEXT_PX - ELDER_TEXT_PX) * along, ELDER_SIZES[size].px);
   return { factor: main / BODY_TEXT_PX, minPx: main, lineHeight: ELDER_LINE_HEIGHT };
 }
 
@@ -43,6 +51,8 @@ export const textScale = reactive({
   /** The phone's text size, 1 to 2. */
   phone: 1,
   elder: false,
+  /** 长辈版's size step. */
+  size: 0 as ElderSize,
   /** The factor on sizes that screens compute themselves (a wheel's rows, a bar's height). */
   factor: 1,
 });
@@ -56,7 +66,7 @@ let sheet: Promise<unknown> | null = null;
 
 /** Sets the variables and classes on `root` (the document's root element). */
 export async function applyTextScale(root: HTMLElement = document.documentElement): Promise<void> {
-  const s = scaleFor(textScale.phone, textScale.elder);
+  const s = scaleFor(textScale.phone, textScale.elder, textScale.size);
   textScale.factor = s.factor;
   const scaled = s.factor !== 1;
   // The rules for large text come with the first large setting; a normal start loads none.
@@ -73,7 +83,7 @@ export async function applyTextScale(root: HTMLElement = document.documentElemen
  * so that the page's text is as large as the app's; the address as it is at the sizes as written.
  */
 export function withTextScale(address: string): string {
-  const s = scaleFor(textScale.phone, textScale.elder);
+  const s = scaleFor(textScale.phone, textScale.elder, textScale.size);
   if (s.factor === 1) return address;
   const url = new URL(address);
   url.searchParams.set('ts', String(Math.round(s.factor * 1000) / 1000));
@@ -89,11 +99,19 @@ export function setElder(on: boolean): Promise<void> {
   return applyTextScale();
 }
 
+/** Sets 长辈版's size step, keeps it for the next start and applies it at once. */
+export function setElderStep(size: ElderSize): Promise<void> {
+  setElderSize(size);
+  textScale.size = size;
+  return applyTextScale();
+}
+
 /** At start: the phone's size and 长辈版, applied before the first screen; the phone's size again whenever the app comes back. */
 export async function startTextScale(): Promise<void> {
   const fromAddress = elderFromAddress();
   if (fromAddress !== null) setElderMode(fromAddress);
   textScale.elder = elderMode();
+  textScale.size = elderSize();
   textScale.phone = await readTextSize();
   await applyTextScale();
   void onResume(async () => {

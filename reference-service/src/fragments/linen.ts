@@ -18,12 +18,12 @@ function cardCommand(t: HotelTaskListRow): string | null {
 
 function card(t: HotelTaskListRow): SafeHtml {
   const command = cardCommand(t);
-  const money = t.kind === 'pickup' ? html`<span class="wash-money">¥${yuanText(t.total_fen)}</span>` : '';
+  const money = t.kind === 'pickup' ? html`<span class="wash-money whole">¥${yuanText(t.total_fen)}</span>` : '';
   const body = html`<div class="wash-card-head"><span class="wash-name">${taskName(t)}</span><span class="wash-state">${
     STATE_NAMES[t.state] ?? ''
   }</span></div>
 <div class="wash-card-line"><span>共${t.pieces}条</span>${money}</div>
-<div class="wash-card-line wash-time"><span>${t.state === 1 ? '收脏时间' : '更新时间'}：${t.last_at.slice(0, 16)}</span>${
+<div class="wash-card-line wash-time"><span>${t.state === 1 ? '收脏时间' : '更新时间'}：<span class="whole">${t.last_at.slice(0, 16)}</span></span>${
     command ? html`<span class="wash-go">${t.state === 1 ? '去确认' : t.state === 6 || t.state === 7 ? '查看' : '去接收'}</span>` : ''
   }</div>`;
   return command

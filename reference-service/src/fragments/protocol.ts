@@ -4,7 +4,7 @@ import { fontPx, html, raw, textScaleRoot, WRITTEN_SIZES, type SafeHtml, type Te
 export interface Protocol {
   title: string;
   effective: string;
-  sections: readonly { heading: string; paragraphs: readonly string[] }[];
+  sections: readonly { heading: string; paragraphs: ReadonlyArray<string | SafeHtml> }[];
 }
 
 export interface ProtocolFacts {
@@ -71,7 +71,7 @@ function serviceAgreement(facts: ProtocolFacts): Protocol {
       },
       {
         heading: '八、联系我们',
-        paragraphs: [`如对本协议有任何疑问，请拨打平台客服电话 ${facts.servicePhone} 与我们联系。`],
+        paragraphs: [html`如对本协议有任何疑问，请拨打平台客服电话 <span class="whole">${facts.servicePhone}</span> 与我们联系。`],
       },
     ],
   };
@@ -123,7 +123,7 @@ function userAgreement(facts: ProtocolFacts): Protocol {
       },
       {
         heading: '七、联系方式',
-        paragraphs: [`客服电话：${facts.servicePhone}（每天 8:00-22:00）。`],
+        paragraphs: [html`客服电话：<span class="whole">${facts.servicePhone}</span>（每天 <span class="whole">8:00-22:00</span>）。`],
       },
     ],
   };
@@ -172,7 +172,7 @@ function privacyPolicy(facts: ProtocolFacts): Protocol {
       },
       {
         heading: '六、联系我们',
-        paragraphs: [`如对本政策有任何疑问或投诉，请拨打客服电话 ${facts.servicePhone}。`],
+        paragraphs: [html`如对本政策有任何疑问或投诉，请拨打客服电话 <span class="whole">${facts.servicePhone}</span>。`],
       },
     ],
   };
@@ -189,10 +189,10 @@ export const PROTOCOL_FRAGMENTS: Readonly<Record<string, (facts: ProtocolFacts) 
   '2': serviceAgreement,
 };
 
+const paragraph = (text: string | SafeHtml): SafeHtml => html`<p>${text}</p>`;
+
 function sections(protocol: Protocol): SafeHtml[] {
-  return protocol.sections.map(
-    (s) => html`<section><h3>${s.heading}</h3>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</section>`,
-  );
+  return protocol.sections.map((s) => html`<section><h3>${s.heading}</h3>${s.paragraphs.map(paragraph)}</section>`);
 }
 
 /** An agreement as a display fragment for the app to show inside its own screen. */
@@ -201,7 +201,8 @@ export function protocolFragment(protocol: Protocol): SafeHtml {
 }
 
 const PAGE_STYLE = `
-body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#fff;color:#333;-webkit-text-size-adjust:100%;overflow-wrap:anywhere}
+body{margin:0;font-family:"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;background:#fff;color:#333;-webkit-text-size-adjust:100%;overflow-wrap:break-word}
+.whole{white-space:nowrap}
 main{max-width:720px;margin:0 auto;padding:16px 18px 32px}
 h1{font-size:${fontPx(19)};text-align:center;margin:8px 0 4px;color:#222}
 .effective{text-align:center;color:#999;font-size:${fontPx(12)};margin:0 0 16px}
@@ -222,7 +223,7 @@ export function protocolPage(protocol: Protocol, scale: TextScale = WRITTEN_SIZE
 <body><main>
 <h1>${protocol.title}</h1>
 <p class="effective">生效日期：${protocol.effective}</p>
-${protocol.sections.map((s) => html`<section><h2>${s.heading}</h2>${s.paragraphs.map((p) => html`<p>${p}</p>`)}</section>`)}
+${protocol.sections.map((s) => html`<section><h2>${s.heading}</h2>${s.paragraphs.map(paragraph)}</section>`)}
 </main></body>
 </html>
 `.value;

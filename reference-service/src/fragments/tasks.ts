@@ -45,9 +45,9 @@ function badge(state: TaskState): SafeHtml {
 
 function taskHead(t: TaskView): SafeHtml {
   return html`<div class="task-title" style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(t)}房间 ${badge(t.state)}</div>
-<div class="task-line" style="color:#555;font-size:var(--text-md,14px);margin-top:4px">任务编号 ${t.id} · ${t.work_date}</div>
-<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">要求 ${shownTime(t.time_limit)} 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
-<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">服务费 ${yuanText(t.price_fen)}元</div>`;
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px);margin-top:4px">任务编号 ${t.id} · <span class="whole">${t.work_date}</span></div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">要求 <span class="whole">${shownTime(t.time_limit)}</span> 前到达 · 服务员：${t.worker_name ?? '未接单'}</div>
+<div class="task-line" style="color:#555;font-size:var(--text-md,14px)">服务费 <span class="whole">${yuanText(t.price_fen)}</span>元</div>`;
 }
 
 /** The task list's items: each opens the task; finished work (3, 4) can be confirmed from the list. */
@@ -155,7 +155,7 @@ export function complaintListFragment(rows: readonly (ComplaintView & { pictures
     (c) => html`<li class="complaint-item" style="${ITEM}">
 <div onclick="OpenTask(${c.task_id})" role="button" style="min-height:44px">
 <div style="font-size:var(--text-lg,16px);font-weight:bold;color:#222">${placeOf(c)}房间 · 任务编号 ${c.task_id}</div>
-<div style="color:#555;font-size:var(--text-md,14px)">服务员：${c.worker_name ?? ''} · ${shownTime(c.created_at)} · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
+<div style="color:#555;font-size:var(--text-md,14px)">服务员：${c.worker_name ?? ''} · <span class="whole">${shownTime(c.created_at)}</span> · ${c.tousu_state === 3 ? '已处理' : c.tousu_state === 2 ? '处理中' : '待处理'}</div>
 <div style="color:#222;margin-top:4px">${c.content}</div>
 ${c.result ? html`<div style="color:#237a3b;margin-top:4px">处理结果：${c.result}</div>` : ''}
 </div>${c.pictures.length ? html`<div class="complaint-pictures" style="margin-top:8px">${pictureList(c.pictures, publicUrl, '投诉图片')}</div>` : ''}</li>`,

@@ -64,7 +64,7 @@ async function open(script: Record<string, Scripted> = {}, store: Record<string,
 }
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
-const field = (w: Wrapper, name: string) => w.find(`input[name="${name}"]`);
+const field = (w: Wrapper, name: string) => w.find(`[name="${name}"]`);
 const uploads = (w: Wrapper) => w.findAll('button').filter((b) => b.text() === '上  传');
 const save = async (w: Wrapper) => {
   await w.find('form').trigger('submit');
