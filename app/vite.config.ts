@@ -4,6 +4,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { scaleTextCss } from './build/scaleTextCss';
+import { scriptTargets, styleTargets } from './build/engines';
 
 /**
  * Chromium (and so the Android web view) compiles every function of a chunk marked so while it
@@ -33,10 +34,12 @@ export default defineConfig({
   plugins: [vue(), eagerCompile()],
   base: './',
   // Every font size follows the app's text scale (the phone's text size and 长辈版).
-  css: { postcss: { plugins: [scaleTextCss()] } },
+  css: { postcss: { plugins: [scaleTextCss()] }, lightningcss: { targets: styleTargets() } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // The oldest engines the native shell starts on (the browserslist in package.json).
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
     outDir: 'dist',
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,

@@ -170,6 +170,7 @@ function decodeByImage(file: Blob): Promise<Decoded> {
 
 async function decodePicture(file: Blob): Promise<Decoded> {
   if (typeof createImageBitmap !== 'function') return decodeByImage(file);
+  // eslint-disable-next-line compat/compat -- checked on the line above
   const bitmap = await createImageBitmap(file);
   return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
 }

@@ -1,0 +1,33 @@
+/**
+ * The oldest engines the app runs on, read from the browserslist in package.json (the native
+ * shell's floor), in the forms the build tools take them.
+ */
+import browserslist from 'browserslist';
+import { browserslistToTargets, type Targets } from 'lightningcss';
+import { fileURLToPath } from 'node:url';
+
+const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
+
+/** The browserslist entries, e.g. `chrome 60`, `ios_saf 14.0-14.4`. */
+export function floorBrowsers(): string[] {
+  return browserslist(undefined, { path: APP_DIR });
+}
+
+/** The script syntax target: the lowest version of each engine (`chrome60`, `ios14`). */
+export function scriptTargets(browsers = floorBrowsers()): string[] {
+  const names: Record<string, string> = { chrome: 'chrome', ios_saf: 'ios', safari: 'safari', and_chr: 'chrome', android: 'chrome' };
+  const lowest = new Map<string, number>();
+  for (const entry of browsers) {
+    const [family, range] = entry.split(' ');
+    const name = names[family];
+    if (!name) throw new Error(`no script target for the browser ${entry}`);
+    const version = Number.parseFloat(range.split('-')[0]);
+    if (!lowest.has(name) || version < lowest.get(name)!) lowest.set(name, version);
+  }
+  return [...lowest].map(([name, version]) => `${name}${version}`);
+}
+
+/** The CSS targets of lightningcss. */
+export function styleTargets(browsers = floorBrowsers()): Targets {
+  return browserslistToTargets(browsers);
+}
