@@ -25,7 +25,7 @@ function checkScripts(): boolean {
   try {
     execFileSync(
       'es-check',
-      ['checkBrowser', join(DIST, 'assets', '*.js'), '--module', '--checkFeatures', '--browserslistPath', join(APP_DIR, 'package.json'), '--ignore', GUARDED_IN_LIBRARIES.join(','), '--quiet', '--noColor'],
+      ['checkBrowser', join(DIST, 'assets', '*.js'), '--module', '--checkFeatures', '--browserslistPath', join(APP_DIR, 'package.json'), '--ignore', GUARDED_IN_LIBRARIES.join(','), '--noColor'],
       { stdio: 'inherit', cwd: APP_DIR },
     );
     return true;
