@@ -7,6 +7,7 @@
 import bcd from '@mdn/browser-compat-data' with { type: 'json' };
 import doiuse from 'doiuse';
 import postcss, { type AtRule, type Declaration, type Node } from 'postcss';
+import { WITHOUT_MATH } from './mathFallback';
 
 /**
  * What the floor lacks but may stay, each for its reason: the page reads the same without it.
@@ -53,8 +54,6 @@ export const HARMLESS: Record<string, string> = {
 export const PENDING: Record<string, { reason: string; files: RegExp }> = {
   // Flex gap collapses on iOS 14.0–14.4 and Chrome < 84: the 52 rules need margins instead.
   'flexbox-gap': { reason: 'flex gap of the screens', files: /./ },
-  // Every scaled font size (max() of the text scale) is dropped on Chrome < 79.
-  'css-math-functions': { reason: 'the text scale', files: /./ },
   // The large mode's selectors (:where, :not lists) and its word breaking.
   'css-matches-pseudo': { reason: 'the large mode', files: /largeText|Invinfo|RecordsTable/ },
   'css.properties.overflow-wrap.anywhere': { reason: 'the large mode', files: /largeText/ },
@@ -111,6 +110,28 @@ function supports(feature: Compat, browser: Browser): boolean {
 
 const PROPERTIES = (bcd as unknown as { css: { properties: Record<string, Compat> } }).css.properties;
 
+const MATH = /\b(max|min|clamp)\(/;
+
+/**
+ * Whether a min()/max()/clamp() value has its fallback (mathFallback.ts): a plain declaration of
+ * the property just before it, or for a custom property the same one in the sheet's block for
+ * engines without them.
+ */
+function mathFallen(decl: Declaration, from: string): boolean {
+  // The large mode's own rules and sheet need them: without, the app shows the sizes as written.
+  const selector = decl.parent?.type === 'rule' ? (decl.parent as postcss.Rule).selector : '';
+  if (/html\.(text-scaled|elder)\b/.test(selector) || /largeText/.test(from)) return true;
+  for (let before = decl.prev(); before; before = before.prev()) {
+    if (before.type === 'decl' && before.prop === decl.prop && !MATH.test(before.value)) return true;
+  }
+  let found = false;
+  const bare = (text: string) => text.replace(/\s+/g, '');
+  decl.root().walkAtRules('supports', (block) => {
+    if (bare(block.params) === bare(WITHOUT_MATH)) block.walkDecls(decl.prop, () => void (found = true));
+  });
+  return found;
+}
+
 function guarded(decl: Declaration): boolean {
   for (let node: Node | undefined = decl.parent; node; node = node.parent as Node | undefined) {
     if (node.type === 'atrule' && (node as AtRule).name === 'supports' && (node as AtRule).params.includes(decl.prop)) return true;
@@ -159,6 +180,7 @@ export async function unsupportedStyles(css: string, from: string, browsers: str
       onFeatureUsage: (usage: { feature: string; message: string; usage?: Node }) => {
         const node = usage.usage;
         if (allowed(usage.feature, from) || (node?.type === 'decl' && guarded(node as Declaration))) return;
+        if (usage.feature === 'css-math-functions' && node?.type === 'decl' && mathFallen(node as Declaration, from)) return;
         problems.push({ feature: usage.feature, where: `${from}: ${usage.message.replace(/^.*?:(\d+:\d+): /, '$1 ')}` });
       },
     }),
