@@ -7,6 +7,7 @@
 import bcd from '@mdn/browser-compat-data' with { type: 'json' };
 import doiuse from 'doiuse';
 import postcss, { type AtRule, type Declaration, type Node } from 'postcss';
+import { lowestVersions } from './engines';
 import { WITHOUT_MATH } from './mathFallback';
 
 /**
@@ -72,17 +73,9 @@ export interface Browser {
 
 const BCD_NAMES: Record<string, string> = { chrome: 'chrome', and_chr: 'chrome', android: 'chrome', ios_saf: 'safari_ios', safari: 'safari' };
 
-/** The lowest version of each engine of a browserslist result. */
+/** The lowest version of each engine of a browserslist result, by the compatibility data's names. */
 export function floorOf(browsers: string[]): Browser[] {
-  const lowest = new Map<string, number>();
-  for (const entry of browsers) {
-    const [family, range] = entry.split(' ');
-    const name = BCD_NAMES[family];
-    if (!name) throw new Error(`no compatibility data for the browser ${entry}`);
-    const version = Number.parseFloat(range.split('-')[0]);
-    if (!lowest.has(name) || version < lowest.get(name)!) lowest.set(name, version);
-  }
-  return [...lowest].map(([name, version]) => ({ name, version }));
+  return lowestVersions(browsers, BCD_NAMES);
 }
 
 interface Statement {
