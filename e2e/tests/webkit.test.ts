@@ -11,6 +11,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { startService } from '../../reference-service/src/start.ts';
 import { addHotelMessage } from '../../reference-service/src/actions/content.ts';
+import { moveBalance } from '../../reference-service/src/db/money.ts';
 import { DEMO, OPERATOR_PASSWORD } from '../support/harness.ts';
 import { PAGE_FAULTS, startWebKit, type PageFaults, type WebKit, type WebKitPage } from '../support/webkit.ts';
 
@@ -186,12 +187,16 @@ describe('the iOS variant on WebKit', () => {
     const page = await openApp(`${IOS}&elder=1&textsize=150`);
     await check(page, 'the home screen, large');
     await logIn(page, DEMO.member.user, DEMO.member.pwd);
+    // Today's records open first: one payment of today, its amount negative, to be read whole.
+    const hotelId = service.db.prepare('SELECT hotel_id FROM users WHERE username = ?').pluck().get(DEMO.member.user) as number;
+    const paid = moveBalance(service.db, { hotelId, amountFen: -5000, des: '客房清扫服务费', now: Date.now() });
+    assert.ok(paid.ok, 'the demo hotel pays 50 yuan');
     await page.click(await page.waitFor(tabButton('我的')));
     await page.click(await page.waitFor(`${inFrame('myInfo')}${buttonNamed('我的钱包')}`));
     await page.waitFor(`${inFrame('mywallet')}${withText('元')}`, 'the wallet');
     await check(page, 'the wallet, large');
     await page.click(await page.waitFor(`${inFrame('mywallet')}${buttonNamed('资金明细')}`));
-    await page.waitFor(`${inFrame('capital')}${buttonNamed('搜索')}`, 'the money records');
+    await page.waitFor(`${inFrame('capital')}//tbody//tr[contains(., '-50.00')]`, "today's payment in the money records");
     await check(page, 'the money records, large');
     await page.press(ESCAPE);
     await page.press(ESCAPE);
