@@ -91,6 +91,9 @@ export interface Element {
   id: string;
 }
 
+/** How W3C WebDriver names an element in a script's arguments. */
+const ELEMENT_KEY = 'element-6066-11e4-a52e-4f735466cecf';
+
 export class WebKitPage {
   constructor(
     private readonly base: string,
@@ -123,11 +126,30 @@ export class WebKitPage {
     return found.map((e) => ({ id: Object.values(e)[0] }));
   }
 
-  /** Clicks it, waiting (as a person does) while something fades out over it. */
+  /**
+   * Whether the element stands still (the same box over two frames) and is what a tap at its
+   * middle would hit: a control still sliding in, or under a layer that fades out, is not yet.
+   */
+  private settled(element: Element): Promise<boolean> {
+    return this.call('POST', '/execute/async', {
+      script: `const [el, done] = arguments;
+        const box = () => JSON.stringify(el.getBoundingClientRect());
+        const first = box();
+        requestAnimationFrame(() => requestAnimationFrame(() => {
+          const r = el.getBoundingClientRect();
+          const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+          done(box() === first && hit !== null && (hit === el || el.contains(hit)));
+        }));`,
+      args: [{ [ELEMENT_KEY]: element.id }],
+    });
+  }
+
+  /** Clicks it once it has settled, waiting (as a person does) while something moves or fades over it. */
   async click(element: Element, timeoutMs = 10_000): Promise<void> {
     const until = Date.now() + timeoutMs;
     for (;;) {
       try {
+        if (!(await this.settled(element))) throw new Error('not interactable yet');
         return await this.call('POST', `/element/${element.id}/click`, {});
       } catch (err) {
         if (!/intercepted|not interactable/.test(String(err)) || Date.now() > until) throw err;
