@@ -59,8 +59,9 @@ export const PENDING: Record<string, { reason: string; files: RegExp }> = {
   'css-matches-pseudo': { reason: 'the large mode', files: /largeText|Invinfo|RecordsTable/ },
   'css.properties.overflow-wrap.anywhere': { reason: 'the large mode', files: /largeText/ },
   'css-revert-value': { reason: 'the home entries', files: /^assets\/index-/ },
-  'css.properties.display.contents': { reason: 'Chrome 64 only', files: /RoomDialog/ },
-  'css-display-contents': { reason: 'Chrome 64 only', files: /RoomDialog/ },
+  // caniuse counts display: contents as partial up to Chrome 115: the element's own role is lost.
+  'css.properties.display.contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },
+  'css-display-contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },
 };
 
 const allowed = (feature: string, from: string) => feature in HARMLESS || (PENDING[feature]?.files.test(from) ?? false);
