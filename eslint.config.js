@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import vue from 'eslint-plugin-vue';
 import globals from 'globals';
+import compat from 'eslint-plugin-compat';
+import { readFileSync } from 'node:fs';
 
 // The subsystems (a menu's screens each) lean on none of the others: what two need lives in
 // common/ (or in the service layer, for a shared request).
@@ -47,6 +49,18 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // The app's sources use no built-in or browser API above the oldest engines it runs on
+    // (the app's browserslist), unless behind a check of their own (`typeof x === 'function'`).
+    files: ['app/src/**/*.{ts,vue}'],
+    ignores: ['**/*.test.ts', 'app/src/testing/**'],
+    plugins: { compat },
+    settings: {
+      browsers: JSON.parse(readFileSync(new URL('./app/package.json', import.meta.url), 'utf8')).browserslist,
+      lintAllEsApis: true,
+    },
+    rules: { 'compat/compat': 'error' },
   },
   {
     files: ['reference-service/**', 'e2e/**', 'scripts/**'],

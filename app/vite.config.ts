@@ -4,6 +4,8 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, URL } from 'node:url';
 import { scaleTextCss } from './build/scaleTextCss';
+import { scriptTargets, styleTargets } from './build/engines';
+import { mathFallback } from './build/mathFallback';
 
 /**
  * Chromium (and so the Android web view) compiles every function of a chunk marked so while it
@@ -32,11 +34,14 @@ function eagerCompile(): Plugin {
 export default defineConfig({
   plugins: [vue(), eagerCompile()],
   base: './',
-  // Every font size follows the app's text scale (the phone's text size and 长辈版).
-  css: { postcss: { plugins: [scaleTextCss()] } },
+  // Every font size follows the app's text scale (the phone's text size and 长辈版); engines
+  // without max() keep the sizes as written.
+  css: { postcss: { plugins: [scaleTextCss(), mathFallback()] }, lightningcss: { targets: styleTargets() } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
-    target: 'es2020',
+    // The oldest engines the native shell starts on (the browserslist in package.json).
+    target: scriptTargets(),
+    cssTarget: scriptTargets(),
     outDir: 'dist',
     assetsInlineLimit: 4096,
     chunkSizeWarningLimit: 600,

@@ -26,6 +26,16 @@ export const DEMO = {
   unaudited: { user: '13800000003', operator: '13800000013', pwd: 'demo123', name: '新开张客栈' },
 };
 
+export interface OpenOptions {
+  clock?: boolean;
+  /** Runs in the page before any of its own scripts (as `addInitScript`), on every load. */
+  initScript?: string;
+  /** The first start: the 长辈版 offer not yet answered. */
+  firstStart?: boolean;
+  /** The phone's pixel ratio (1 unless given). */
+  deviceScaleFactor?: number;
+}
+
 export interface World {
   url: string;
   browser: Browser;
@@ -33,9 +43,8 @@ export interface World {
   /**
    * A new phone-sized page in a fresh browser profile; `query` is added to the address. The
    * profile has answered the first start's 长辈版 offer unless `firstStart` says otherwise.
-   * `deviceScaleFactor`: the phone's pixel ratio (1 unless given).
    */
-  open(query?: string, options?: { clock?: boolean; firstStart?: boolean; deviceScaleFactor?: number }): Promise<{ page: Page; context: BrowserContext; messages: string[] }>;
+  open(query?: string, options?: OpenOptions): Promise<{ page: Page; context: BrowserContext; messages: string[]; errors: string[] }>;
   /** Stops the service and starts it again on the same data folder and port (`service` is then the new one). */
   restartService(): Promise<void>;
   close(): Promise<void>;
@@ -88,13 +97,19 @@ export async function startWorld(settings: Partial<Settings> = {}): Promise<Worl
       // The app's own stored answer, as a start after the first has it.
       if (!options.firstStart) await context.addInitScript(() => window.localStorage.setItem('HotelClient.elderOffered', 'true'));
       const page = await context.newPage();
-      page.on('pageerror', (err) => console.error('page error:', err.message));
+      // The page's uncaught errors, from its first script on.
+      const errors: string[] = [];
+      page.on('pageerror', (err) => {
+        errors.push(err.message);
+        console.error('page error:', err.message);
+      });
       // What the page writes to its console (the app writes nothing; the browser reports refusals).
       const messages: string[] = [];
       page.on('console', (m) => messages.push(`${m.type()}: ${m.text()}`));
       if (options.clock) await page.clock.install({ time: Date.now() });
+      if (options.initScript) await page.addInitScript(options.initScript);
       await page.goto(`${service.url}/${query}`);
-      return { page, context, messages };
+      return { page, context, messages, errors };
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);

@@ -1,11 +1,13 @@
 /**
  * Runs before the browser tests: finds Chromium (installing Debian's `chromium` and
- * `fonts-noto-cjk` where this user may), and checks that it starts. Anything missing stops the
- * run at once with what to do, instead of tests that wait for a browser that never comes.
+ * `fonts-noto-cjk` where this user may) and WebKitGTK's WebDriver with what it needs
+ * (support/webkit.ts), and checks that each starts. Anything missing stops the run at once with
+ * what to do, instead of tests that wait for a browser that never comes.
  */
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
 import { chromiumPath, findChromium, LAUNCH_TIMEOUT_MS, QUIET_FLAGS } from './chromium.ts';
+import { missingForWebKit, startWebKit } from './webkit.ts';
 
 const INSTALL_HINT =
   "Install Debian's packages chromium and fonts-noto-cjk (as root: apt-get install chromium fonts-noto-cjk), " +
@@ -39,6 +41,38 @@ function installChromium(): boolean {
   return true;
 }
 
+/** Installs what the WebKit tests lack with apt-get when this is root; false otherwise. */
+function installWebKit(packages: string[]): boolean {
+  if (process.getuid?.() !== 0 || !canRun('apt-get')) return false;
+  process.stderr.write(`WebKit tests: installing ${packages.join(' ')} with apt-get...\n`);
+  const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+  try {
+    execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+  } catch {
+    fail(`apt-get could not install ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}).`);
+  }
+  return true;
+}
+
+async function checkWebKit(): Promise<void> {
+  const packages = missingForWebKit().map((m) => m.package);
+  if (packages.length > 0 && !installWebKit(packages)) {
+    fail(
+      `the WebKit tests need ${missingForWebKit().map((m) => `${m.what} (${m.path})`).join(', ')}. ` +
+        `Install Debian's packages ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}).`,
+    );
+  }
+  const missing = missingForWebKit();
+  if (missing.length > 0) fail(`after apt-get, still missing: ${missing.map((m) => m.path).join(', ')}`);
+  try {
+    const webkit = await startWebKit();
+    await webkit.open().finally(() => webkit.close());
+  } catch (err) {
+    fail(`WebKitGTK's WebDriver does not open a window (${String((err as Error).message).split('\n')[0]}).`);
+  }
+}
+
 async function main(): Promise<void> {
   if (!process.env.CHROMIUM_PATH && !findChromium() && !installChromium()) {
     fail(`no Chromium on PATH (chromium, chromium-browser) and none named by CHROMIUM_PATH. ${INSTALL_HINT}`);
@@ -56,6 +90,7 @@ async function main(): Promise<void> {
     const first = String((err as Error).message).split('\n')[0];
     fail(`the Chromium at ${path} does not start (${first}). ${INSTALL_HINT}`);
   }
+  await checkWebKit();
 }
 
 await main();

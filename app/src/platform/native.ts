@@ -8,7 +8,7 @@ interface NativeBridge {
   getPlatform?: () => string;
 }
 
-const bridge = (): NativeBridge | undefined => (globalThis as { Capacitor?: NativeBridge }).Capacitor;
+const bridge = (): NativeBridge | undefined => (window as { Capacitor?: NativeBridge }).Capacitor;
 
 export function isNativePlatform(): boolean {
   return bridge()?.isNativePlatform?.() === true;

@@ -146,11 +146,40 @@ export function chooseWebFile(doc: Document = document, source: PhotoSource = 'p
   });
 }
 
+/** A decoded picture that a canvas can draw; `close` frees it. */
+interface Decoded {
+  source: CanvasImageSource;
+  width: number;
+  height: number;
+  close(): void;
+}
+
+/** Decodes through an image element, for engines without `createImageBitmap` (iOS before 15). */
+function decodeByImage(file: Blob): Promise<Decoded> {
+  return new Promise((resolve, reject) => {
+    const url = URL.createObjectURL(file);
+    const image = new Image();
+    image.onload = () => resolve({ source: image, width: image.naturalWidth, height: image.naturalHeight, close: () => URL.revokeObjectURL(url) });
+    image.onerror = () => {
+      URL.revokeObjectURL(url);
+      reject(new Error('the picture cannot be decoded'));
+    };
+    image.src = url;
+  });
+}
+
+async function decodePicture(file: Blob): Promise<Decoded> {
+  if (typeof createImageBitmap !== 'function') return decodeByImage(file);
+  // eslint-disable-next-line compat/compat -- checked on the line above
+  const bitmap = await createImageBitmap(file);
+  return { source: bitmap, width: bitmap.width, height: bitmap.height, close: () => bitmap.close() };
+}
+
 /** Fits a picture into 500×500 (keeping its proportions) and encodes it as JPEG at quality 80. */
 export async function scaleToJpeg(file: Blob): Promise<Blob | null> {
-  let bitmap: ImageBitmap;
+  let bitmap: Decoded;
   try {
-    bitmap = await createImageBitmap(file);
+    bitmap = await decodePicture(file);
   } catch {
     return null;
   }
@@ -159,11 +188,14 @@ export async function scaleToJpeg(file: Blob): Promise<Blob | null> {
   canvas.width = Math.max(1, Math.round(bitmap.width * ratio));
   canvas.height = Math.max(1, Math.round(bitmap.height * ratio));
   const ctx = canvas.getContext('2d');
-  if (!ctx) return null;
+  if (!ctx) {
+    bitmap.close();
+    return null;
+  }
   // JPEG has no transparency: a PNG's clear parts become white, not black.
   ctx.fillStyle = '#fff';
   ctx.fillRect(0, 0, canvas.width, canvas.height);
-  ctx.drawImage(bitmap, 0, 0, canvas.width, canvas.height);
+  ctx.drawImage(bitmap.source, 0, 0, canvas.width, canvas.height);
   bitmap.close();
   return new Promise((resolve) => canvas.toBlob((b) => resolve(b), 'image/jpeg', PHOTO_QUALITY / 100));
 }

@@ -95,7 +95,7 @@ export function screenPainted(): Promise<void> {
 }
 
 const transport: Transport = {
-  fetch: (...args) => globalThis.fetch(...args),
+  fetch: (...args) => window.fetch(...args),
   now: () => Date.now(),
   beforeSend: screenPainted,
 };

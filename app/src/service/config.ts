@@ -2,6 +2,8 @@
  * The app's configuration, read at start from `config.json` beside `index.html`.
  * Nothing secret is in it: merchant keys stay on the service.
  */
+import { fromPairs } from '@/common/builtins';
+
 export interface AppConfig {
   /** The service endpoint; ends with "/" so that "Default.aspx" can be appended. */
   endpoint: string;
@@ -58,7 +60,7 @@ export function parseConfig(raw: unknown): AppConfig {
   if (!PHONE.test(servicePhone)) throw new ConfigError(`config.json 的 servicePhone 应为电话号码，现为“${servicePhone}”`);
   const wechat = obj(r.wechat, 'wechat');
   const alipay = obj(r.alipay, 'alipay');
-  const map = Object.fromEntries(Object.entries(obj(r.map, 'map')).map(([k, v]) => [k, text(v, `map.${k}`)]));
+  const map = fromPairs(Object.entries(obj(r.map, 'map')).map(([k, v]) => [k, text(v, `map.${k}`)]));
   if (r.replaySafe !== undefined && r.replaySafe !== null && typeof r.replaySafe !== 'boolean') {
     throw new ConfigError('config.json 的 replaySafe 应为 true 或 false');
   }

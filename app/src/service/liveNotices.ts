@@ -3,6 +3,7 @@
  * shell command lines that open the screen it concerns. A subsystem that publishes a new kind
  * adds its row here; a screen that shows the kind joins it with `useLiveUpdates`.
  */
+import { hasOwn } from '@/common/builtins';
 
 /** The ids an event names ({ taskId: 25 }). */
 export type EventIds = Record<string, unknown>;
@@ -64,5 +65,5 @@ export const LIVE_NOTICES = {
 export type LiveKind = keyof typeof LIVE_NOTICES;
 
 export function noticeOf(kind: string): LiveNotice | undefined {
-  return Object.hasOwn(LIVE_NOTICES, kind) ? LIVE_NOTICES[kind as LiveKind] : undefined;
+  return hasOwn(LIVE_NOTICES, kind) ? LIVE_NOTICES[kind as LiveKind] : undefined;
 }

@@ -6,6 +6,7 @@
  */
 import { shallowRef } from 'vue';
 import { afterPaint } from '@/common/afterPaint';
+import { lastOf } from '@/common/builtins';
 
 /** Where no frame comes (a page in the background), a screen counts as painted after this. */
 export const PAINT_WAIT_LIMIT_MS = 50;
@@ -86,5 +87,5 @@ export function endScreenLives(): void {
 
 /** The life of the screen that shows now (the top one), or null when none does. */
 export function showingLife(): ScreenLife | null {
-  return lives.at(-1) ?? null;
+  return lastOf(lives) ?? null;
 }

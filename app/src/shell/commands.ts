@@ -3,6 +3,7 @@
  * behind for the back action (`settype`, the back target code, the tab marks, the height).
  */
 import type { Literal } from '@/common/callParser';
+import { hasOwn } from '@/common/builtins';
 
 export type Height = 'full' | 'lessBar';
 
@@ -47,7 +48,7 @@ const DETAIL_BACK_CODES: Record<string, number> = { '0': 13, '2': 14, '1': 17 };
 function detailBackCode(comfrom: Literal | undefined): number | undefined {
   const key = String(comfrom);
   // An own key only: "toString" or "constructor" must not reach the object's prototype.
-  return Object.hasOwn(DETAIL_BACK_CODES, key) ? DETAIL_BACK_CODES[key] : undefined;
+  return hasOwn(DETAIL_BACK_CODES, key) ? DETAIL_BACK_CODES[key] : undefined;
 }
 
 const CLEARED = true;

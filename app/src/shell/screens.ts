@@ -4,6 +4,7 @@
  * frame: the shell's state stays sound and the back action works from it.
  */
 import type { Component } from 'vue';
+import { hasOwn } from '@/common/builtins';
 
 export type Loader = () => Promise<{ default: Component }>;
 
@@ -81,7 +82,7 @@ export async function builtFrames(): Promise<string[]> {
 
 /** The view of a frame; one whose view is not built yet opens as an empty frame. */
 export function viewOf(frame: string): Loader {
-  const name = Object.hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame;
+  const name = hasOwn(SHARED_VIEWS, frame) ? SHARED_VIEWS[frame] : frame;
   let loader = loaders.get(name);
   if (!loader) {
     loader = async () => {

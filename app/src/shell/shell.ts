@@ -14,6 +14,7 @@ import { FRAME_PAGES } from './screens';
 import { isIos } from '@/common/placement';
 import { beginScreenLife, endScreenLives } from '@/service/screenLife';
 import { onFreshWindow } from '@/service/freshWindow';
+import { hasOwn } from '@/common/builtins';
 
 export type Tab = 'home' | 'messages' | 'mine';
 
@@ -160,7 +161,7 @@ const BACK_TARGETS: Record<string, () => void> = {
 
 /** The back action, by the back target code that the last open command left. */
 export function BackPageFn(): void {
-  const target = Object.hasOwn(BACK_TARGETS, shellState.hidePagenum) ? BACK_TARGETS[shellState.hidePagenum] : undefined;
+  const target = hasOwn(BACK_TARGETS, shellState.hidePagenum) ? BACK_TARGETS[shellState.hidePagenum] : undefined;
   target?.();
 }
 
@@ -172,8 +173,8 @@ const TAB_COMMANDS: Record<string, (args: Literal[]) => void> = {
 
 /** Runs one shell command by name; a name the shell does not have does nothing. */
 export function command(name: string, ...args: Literal[]): void {
-  if (Object.hasOwn(TAB_COMMANDS, name)) TAB_COMMANDS[name](args);
-  else if (Object.hasOwn(OPEN_COMMANDS, name)) runOpenCommand(name, args);
+  if (hasOwn(TAB_COMMANDS, name)) TAB_COMMANDS[name](args);
+  else if (hasOwn(OPEN_COMMANDS, name)) runOpenCommand(name, args);
 }
 
 /** Runs a command line such as `ExOpenTaskDeatil(0,25)`; anything that is not one call does nothing. */

@@ -45,10 +45,11 @@ export function webPlainBackend(storage: Storage): KeyValueBackend {
   const ownKeys = () => Object.keys(storage).filter((k) => k.startsWith(prefix));
   return {
     entries: async () =>
-      ownKeys().flatMap((k): Array<[string, string]> => {
+      ownKeys().reduce<Array<[string, string]>>((pairs, k) => {
         const value = storage.getItem(k);
-        return value === null ? [] : [[k.slice(prefix.length), value]];
-      }),
+        if (value !== null) pairs.push([k.slice(prefix.length), value]);
+        return pairs;
+      }, []),
     set: async (key, value) => storage.setItem(prefix + key, value),
     remove: async (key) => storage.removeItem(prefix + key),
     clear: async () => {

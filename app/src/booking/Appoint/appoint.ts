@@ -10,6 +10,7 @@ import { command } from '@/shell/shell';
 
 import { windowError } from '../workWindow';
 import { textIn } from '@/common/amounts';
+import { hasOwn } from '@/common/builtins';
 
 export { START_TIMES, END_TIMES } from '@/common/times';
 
@@ -70,14 +71,14 @@ export function checkBooking(start: string, end: string, roomField: string, rule
 
 /** The already-booked table's key of a date: "2018-03-22" → "2018.03.22". */
 export function dateKey(date: string): string {
-  return date.replaceAll('-', '.');
+  return date.split('-').join('.');
 }
 
 /** The question about rooms already booked for the date, or null when there are none. */
 export function alreadyBookedQuestion(table: unknown, date: string): string | null {
   if (!table || typeof table !== 'object') return null;
   const key = dateKey(date);
-  if (!Object.hasOwn(table, key)) return null;
+  if (!hasOwn(table, key)) return null;
   const n = Number((table as Record<string, unknown>)[key]);
   if (!(n > 0)) return null;
   return `${key.slice(-2)}号，你已经预约了${n}间房，要继续预约吗？`;

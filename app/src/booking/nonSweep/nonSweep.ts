@@ -13,6 +13,7 @@ import { NOT_STARTED_TEXT } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import { noticeWait } from '@/service/saving';
 import { windowError } from '../workWindow';
+import { fromPairs } from '@/common/builtins';
 
 export { START_TIMES, END_TIMES, LATEST_TIMES } from '@/common/times';
 export const ROOM_COUNTS = [10, 20] as const;
@@ -203,7 +204,7 @@ export function wechatOrderOf(data: unknown): WechatPayOrder | null {
   if (!data || typeof data !== 'object') return null;
   const d = data as Record<string, unknown>;
   if (ORDER_FIELDS.some((k) => d[k] === undefined || d[k] === null)) return null;
-  return Object.fromEntries(ORDER_FIELDS.map((k) => [k, String(d[k])])) as unknown as WechatPayOrder;
+  return fromPairs(ORDER_FIELDS.map((k) => [k, String(d[k])])) as unknown as WechatPayOrder;
 }
 
 /**

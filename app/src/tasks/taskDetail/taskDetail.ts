@@ -19,6 +19,7 @@ import {
   takeLocation,
   taskAction,
 } from '../taskActions';
+import { hasOwn, fromPairs } from '@/common/builtins';
 
 export interface TaskInfo {
   HotelName: string;
@@ -52,7 +53,7 @@ const FIELDS: ReadonlyArray<keyof TaskInfo> = [
 /** The task fields of a `GetTaskInfo` answer, each as text ("" when absent). */
 export function taskInfoOf(raw: unknown): TaskInfo {
   const source = raw && typeof raw === 'object' ? (raw as JsonAnswer) : {};
-  return Object.fromEntries(FIELDS.map((f) => [f, textIn(source[f])])) as unknown as TaskInfo;
+  return fromPairs(FIELDS.map((f) => [f, textIn(source[f])])) as unknown as TaskInfo;
 }
 
 export type Badge = 'orange' | 'blue' | 'green' | 'grey';
@@ -69,7 +70,7 @@ export const BY_STATE: Readonly<Record<string, { badge: Badge; buttons: ActionBu
 };
 
 export function stateRule(state: string): { badge: Badge; buttons: ActionButton[] } | undefined {
-  return Object.hasOwn(BY_STATE, state) ? BY_STATE[state] : undefined;
+  return hasOwn(BY_STATE, state) ? BY_STATE[state] : undefined;
 }
 
 /** A complaint is open (1, 2) or handled (3). */
@@ -310,7 +311,7 @@ export async function sendComplaint(taskId: string, hotel: HotelRecord, content:
     toast('投诉内容中请勿包括特殊字符，如“，”，““”“+”', 1000);
     return false;
   }
-  const files = Object.fromEntries(photos.slice(0, MAX_PHOTOS).map((file, i) => [`img${i + 1}`, file]));
+  const files = fromPairs(photos.slice(0, MAX_PHOTOS).map((file, i) => [`img${i + 1}`, file]));
   const outcome = await service.upload(
     'SetComplaints',
     { taskId, hotelUserId: hotel.UserId, personType: 2, content },
@@ -357,7 +358,7 @@ export function returnFrom(params: Record<string, string>): void {
   };
   const comfrom = params.comfrom ?? '';
   // Opened from elsewhere: the shell's back action, so that the screen is never a dead end.
-  if (Object.hasOwn(returns, comfrom)) returns[comfrom]();
+  if (hasOwn(returns, comfrom)) returns[comfrom]();
   else command('BackPageFn');
 }
 

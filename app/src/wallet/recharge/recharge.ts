@@ -11,6 +11,7 @@ import { alipay, wechatPay, type WechatPayOrder } from '@/platform/payments';
 import { ALIPAY, NOT_STARTED_TEXT, WECHAT_CANCELLED } from '@/platform/payments/codes';
 import { command } from '@/shell/shell';
 import type { HotelRecord } from '@/store/hotel';
+import { hasOwn } from '@/common/builtins';
 
 export const FIXED_AMOUNTS = ['1000', '2000', '3000', '4000', '5000'] as const;
 
@@ -181,7 +182,7 @@ async function payByAlipay(hotel: HotelRecord, yuan: string, memo: string): Prom
   const outcome = await service.encoded('AlipayRecharge', { amount: yuan, HotelId: hotel.HotelId, subject: memo });
   if (!outcome.ok || !hasState(outcome.answer, 0)) return;
   const code = await alipay.payOrder(String(outcome.answer.orderInfo ?? ''), false);
-  toast(Object.hasOwn(ALIPAY_TOASTS, code) ? ALIPAY_TOASTS[code] : ASK_SERVICE, STEP_B_TOAST_MS);
+  toast(hasOwn(ALIPAY_TOASTS, code) ? ALIPAY_TOASTS[code] : ASK_SERVICE, STEP_B_TOAST_MS);
   if (code === ALIPAY.paid) command('ExOpenRCapital');
 }
 
