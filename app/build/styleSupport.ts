@@ -55,9 +55,8 @@ export const HARMLESS: Record<string, string> = {
 export const PENDING: Record<string, { reason: string; files: RegExp }> = {
   // Flex gap collapses on iOS 14.0–14.4 and Chrome < 84: the 52 rules need margins instead.
   'flexbox-gap': { reason: 'flex gap of the screens', files: /./ },
-  // The large mode's selectors (:where, :not lists) and its word breaking.
+  // The large mode's selectors (:where, :not lists).
   'css-matches-pseudo': { reason: 'the large mode', files: /largeText|Invinfo|RecordsTable/ },
-  'css.properties.overflow-wrap.anywhere': { reason: 'the large mode', files: /largeText/ },
   'css-revert-value': { reason: 'the home entries', files: /^assets\/index-/ },
   // caniuse counts display: contents as partial up to Chrome 115: the element's own role is lost.
   'css.properties.display.contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },

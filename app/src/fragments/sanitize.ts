@@ -127,7 +127,9 @@ export function tableBareRows(html: string): string {
   const next = html.slice(first).search(TABLE);
   const stop = next < 0 ? html.length : first + next;
   let end = first;
-  for (const m of html.slice(first, stop).matchAll(TABLE_PART_END)) end = first + m.index + m[0].length;
+  const part = html.slice(first, stop);
+  TABLE_PART_END.lastIndex = 0;
+  for (let m = TABLE_PART_END.exec(part); m; m = TABLE_PART_END.exec(part)) end = first + m.index + m[0].length;
   if (end === first) end = stop;
   return `${html.slice(0, first)}<table>${html.slice(first, end)}</table>${html.slice(end)}`;
 }
