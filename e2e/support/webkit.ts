@@ -129,10 +129,13 @@ export class WebKitPage {
   /**
    * Whether the element stands still (the same box over two frames) and is what a tap at its
    * middle would hit: a control still sliding in, or under a layer that fades out, is not yet.
+   * A control outside the window is scrolled to first, as a person scrolls to it.
    */
   private settled(element: Element): Promise<boolean> {
     return this.call('POST', '/execute/async', {
       script: `const [el, done] = arguments;
+        const at = el.getBoundingClientRect();
+        if (at.top < 0 || at.bottom > window.innerHeight) el.scrollIntoView({ block: 'center' });
         const box = () => JSON.stringify(el.getBoundingClientRect());
         const first = box();
         requestAnimationFrame(() => requestAnimationFrame(() => {

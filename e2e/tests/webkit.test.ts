@@ -51,6 +51,9 @@ async function check(page: WebKitPage, what: string): Promise<void> {
 
 async function openApp(query = IOS): Promise<WebKitPage> {
   const page = await webkit.open();
+  // A start after the first: the 长辈版 offer answered already, as the Chromium harness has it.
+  await page.goto(`${service.url}/update-webview.html`);
+  await page.run("window.localStorage.setItem('HotelClient.elderOffered', 'true')");
   await page.goto(`${service.url}/${query}`);
   // WebKit keeps no grant between windows: the home screen's city asks for the location first.
   const ask = "//*[contains(@class,'van-dialog') and contains(., '没有获得 位置 权限')]";

@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FALLBACK_DELAY_MS, whenIdle } from './warmUp';
+import { setOnline } from '@/platform/network';
 
 afterEach(() => {
+  setOnline(true);
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -54,5 +56,24 @@ describe('work that waits for idle time', () => {
     expect(ran).toEqual([1]);
     await vi.advanceTimersByTimeAsync(FALLBACK_DELAY_MS);
     expect(ran).toEqual([1, 2]);
+  });
+
+  it('asks for nothing while offline and goes on where it was once the network is back', async () => {
+    const idle: Array<() => void> = [];
+    vi.stubGlobal('requestIdleCallback', (cb: () => void) => idle.push(cb));
+    const ran: string[] = [];
+    whenIdle([async () => ran.push('a'), async () => ran.push('b')]);
+    idle.shift()!();
+    expect(ran).toEqual(['a']);
+    await vi.waitFor(() => expect(idle).toHaveLength(1));
+    setOnline(false);
+    // The idle moment comes while offline: the step stays in the queue, and nothing more is scheduled.
+    idle.shift()!();
+    expect(ran).toEqual(['a']);
+    expect(idle).toHaveLength(0);
+    setOnline(true);
+    expect(idle).toHaveLength(1);
+    idle.shift()!();
+    expect(ran).toEqual(['a', 'b']);
   });
 });
