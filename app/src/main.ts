@@ -8,8 +8,6 @@ import { startMainWindow } from './shell/shell';
 import { startNetworkWatch } from './platform/network';
 import { startTextScale } from './shell/textScale';
 import { afterPaint } from './common/afterPaint';
-import { finishStoredWrites } from './service/client';
-import { nudgePending } from './service/pendingWrites';
 import { onResume } from './platform/appLifecycle';
 
 function bootError(text: string): HTMLParagraphElement {
@@ -44,12 +42,14 @@ async function boot(): Promise<void> {
   }
   createApp(MainWindow).mount(root);
   await startMainWindow();
-  // Writes that the last run sent and never heard of are finished now; back in front, at once.
-  finishStoredWrites();
-  void onResume(nudgePending);
-  // The event stream and its notices come after the home screen's first frame.
+  // The event stream and its notices, and the ServiceClient for writes left from the last run,
+  // come after the home screen's first frame: its first load carries none of them.
   await afterPaint();
   openSecure();
+  // Writes that the last run sent and never heard of are finished now; back in front, at once.
+  const [{ finishStoredWrites }, { nudgePending }] = await Promise.all([import('./service/client'), import('./service/pendingWrites')]);
+  finishStoredWrites();
+  void onResume(nudgePending);
   const { startLiveUpdates } = await import('./service/live');
   startLiveUpdates();
 }
