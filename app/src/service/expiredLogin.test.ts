@@ -7,7 +7,7 @@
 // a fresh main window 2 s later), once however many requests are refused, and the answer goes no
 // further, so no screen shows it as a refusal.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -18,7 +18,8 @@ import { shown } from '@/testing/fakeDialogs';
 import { fakeService, type Scripted } from '@/testing/fakeService';
 import { loggedIn, setupStore } from '@/testing/setup';
 import { session } from '@/store/session';
-import { command, shellState } from '@/shell/shell';
+import { chooseFrame, command, shellState } from '@/shell/shell';
+import { openScreen, unmountAll, type Opener } from '@/testing/openScreen';
 import { encodedFields, service } from './client';
 import { endsExpiredLogin, saysLoginExpired, LOGOUT_DELAY_MS } from './answers';
 import TaskDetail from '@/tasks/taskDetail/TaskDetail.vue';
@@ -33,10 +34,9 @@ const EXPIRED = { state: -104, info: '登录已失效，请重新登录' };
 const EXPIRED_TEXT = JSON.stringify(EXPIRED);
 const NOTICE = { text: '登录失效，请重新登录！', duration: 1000 };
 
-const mounted: VueWrapper[] = [];
 beforeEach(() => shown.reset());
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 
@@ -91,22 +91,20 @@ describe('the ServiceClient', () => {
 });
 
 // The screens of tasks, catering and linen alike: one notice, no refusal toast, the main window.
-const screens: Array<[string, Component, string, Record<string, string>, Record<string, Scripted>]> = [
-  ['the task detail (and its poll)', TaskDetail, 'taskDetail', { comfrom: '0', id: '2' }, { GetTaskInfo: EXPIRED }],
-  ['the task list', TaskList, 'TaskList', { t: 't4' }, { GetTaskList: EXPIRED_TEXT }],
-  ['the catering work list', Caplist, 'caplist', { wid: '7' }, { RTaskList: EXPIRED, GetHotelAccountBalance: EXPIRED }],
-  ["today's work orders", Capsweep, 'capsweep', {}, { RAppointList: EXPIRED }],
-  ['a linen list', IssueTask, 'issueTask', {}, { HotelGetXidiList: EXPIRED }],
-  ['the clean-linen receipt', WashAccept, 'washAccept', { WTaskId: '21', State: '4' }, { JDGetWashTask: EXPIRED, JDGetTaskPrcs: EXPIRED_TEXT }],
-  ['the messages', MessageInfo, 'messageInfo', {}, { GetHotelMessageListByNType: EXPIRED_TEXT }],
+const screens: Array<[string, Component, Opener, Record<string, Scripted>]> = [
+  ['the task detail (and its poll)', TaskDetail, ['ExOpenTaskDeatil', '0', '2'], { GetTaskInfo: EXPIRED }],
+  ['the task list', TaskList, ['ExOpenNonTaskList'], { GetTaskList: EXPIRED_TEXT }],
+  ['the catering work list', Caplist, ['ExOpenCapList', '7'], { RTaskList: EXPIRED, GetHotelAccountBalance: EXPIRED }],
+  ["today's work orders", Capsweep, ['ExOpenCapHisSweep'], { RAppointList: EXPIRED }],
+  ['a linen list', IssueTask, ['ExOpenissueTask'], { HotelGetXidiList: EXPIRED }],
+  ['the clean-linen receipt', WashAccept, ['ExWashingTaskJieShou', '21', '4'], { JDGetWashTask: EXPIRED, JDGetTaskPrcs: EXPIRED_TEXT }],
+  ['the messages', MessageInfo, () => chooseFrame('messageInfo'), { GetHotelMessageListByNType: EXPIRED_TEXT }],
 ];
 
-describe.each(screens)('%s', (_name, view, frame, params, script) => {
+describe.each(screens)('%s', (_name, view, opener, script) => {
   it('ends the login once, shows no refusal, and opens a fresh main window', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
-    await setupStore(loggedIn());
-    fakeService(script);
-    mounted.push(mount(view, { props: { frame, params }, attachTo: document.body }));
+    await openScreen(view, opener, script);
     await vi.advanceTimersByTimeAsync(0);
     await flushPromises();
     expect({ toasts: shown.toasts, alerts: shown.alerts }).toEqual({ toasts: [NOTICE], alerts: [] });

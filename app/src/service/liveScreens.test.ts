@@ -1,7 +1,7 @@
 // The screens that join live events: an event of their kinds repeats their opening requests in
 // place, and an event of another kind leaves them alone (and shows its notice).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -11,9 +11,11 @@ vi.mock('@/platform/location', async (original) => ({
   locateCity: vi.fn(async () => '上海'),
 }));
 
-import { fakeService, type Scripted } from '@/testing/fakeService';
+import type { Scripted } from '@/testing/fakeService';
 import { shown } from '@/testing/fakeDialogs';
-import { loggedIn, setupStore } from '@/testing/setup';
+import { loggedIn } from '@/testing/setup';
+import { openScreen, unmountAll, type Opener } from '@/testing/openScreen';
+import { chooseFrame, OpenFrame } from '@/shell/shell';
 import { deliver, liveNotice, resetLiveUpdates, GATHER_MS } from './live';
 import { PAINT_WAIT_LIMIT_MS } from './screenLife';
 import type { LiveKind } from './liveNotices';
@@ -83,18 +85,14 @@ const SCRIPT: Record<string, Scripted> = {
   },
 };
 
-const mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => resetLiveUpdates());
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   resetLiveUpdates();
 });
 
-async function show(view: Component, frame: string, params: Record<string, string> = {}) {
-  await setupStore({ ...loggedIn(), VIP: false });
-  const fake = fakeService({ ...SCRIPT });
-  const wrapper = mount(view, { props: { frame, params }, attachTo: document.body });
-  mounted.push(wrapper);
+async function show(view: Component, opener: Opener) {
+  const { fake, wrapper } = await openScreen(view, opener, { ...SCRIPT }, { ...loggedIn(), VIP: false });
   // Some screens (the home) send their opening requests after their first frame.
   await new Promise((r) => setTimeout(r, PAINT_WAIT_LIMIT_MS + 20));
   await flushPromises();
@@ -108,32 +106,32 @@ async function settle(): Promise<void> {
   await flushPromises();
 }
 
-const cases: Array<[string, Component, Record<string, string>, LiveKind[], string[], LiveKind]> = [
-  ['sweepList', SweepList, { stype: '1' }, ['booking.reviewed', 'booking.cancelled', 'booking.refunded'], ['HAppointList'], 'balance.changed'],
-  ['myInfo', MyInfo, {}, ['balance.changed', 'task.state'], ['GetTaskTotal', 'HGetCurrentMoney'], 'booking.reviewed'],
-  ['mywallet', Mywallet, {}, ['balance.changed'], ['GetHotelAccountBalance', 'GetHotelDeposit'], 'message.written'],
-  ['recharge', Recharge, {}, ['balance.changed'], ['GetHotelAccountBalance'], 'booking.reviewed'],
-  ['messageInfo', MessageInfo, {}, ['message.written'], ['GetHotelMessageListByNType'], 'balance.changed'],
-  ['issueTask', IssueTask, {}, ['linen.created', 'linen.delivered', 'linen.state'], ['HotelGetXidiList'], 'balance.changed'],
-  ['caplist', Caplist, { wid: '7' }, ['catering.state'], ['RTaskList'], 'balance.changed'],
-  ['capsweep', Capsweep, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
-  ['caphistask', Caphistask, {}, ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
-  ['TaskList', TaskList, {}, ['task.state'], ['GetTaskList'], 'balance.changed'],
-  ['taskLiebiao', TaskLiebiao, { t: 't1', TaskType: 'week', NumType: '1' }, ['task.state', 'task.rectification'], ['GetTaskListByType'], 'balance.changed'],
-  ['list', InvoiceList, {}, ['invoice.issued', 'invoice.requested'], ['HInvoiceRequestList'], 'balance.changed'],
-  ['taskDetail', TaskDetail, { comfrom: '0', id: '2' }, ['task.state', 'task.rectification', 'task.complaint', 'task.rated'], ['GetTaskInfo'], 'balance.changed'],
+const cases: Array<[string, Component, Opener, LiveKind[], string[], LiveKind]> = [
+  ['sweepList', SweepList, ['ExOpenNonOrder', 1], ['booking.reviewed', 'booking.cancelled', 'booking.refunded'], ['HAppointList'], 'balance.changed'],
+  ['myInfo', MyInfo, () => chooseFrame('myInfo'), ['balance.changed', 'task.state'], ['GetTaskTotal', 'HGetCurrentMoney'], 'booking.reviewed'],
+  ['mywallet', Mywallet, ['ExOpenMyWallet'], ['balance.changed'], ['GetHotelAccountBalance', 'GetHotelDeposit'], 'message.written'],
+  ['recharge', Recharge, ['ExOpenRecharge'], ['balance.changed'], ['GetHotelAccountBalance'], 'booking.reviewed'],
+  ['messageInfo', MessageInfo, () => chooseFrame('messageInfo'), ['message.written'], ['GetHotelMessageListByNType'], 'balance.changed'],
+  ['issueTask', IssueTask, ['ExOpenissueTask'], ['linen.created', 'linen.delivered', 'linen.state'], ['HotelGetXidiList'], 'balance.changed'],
+  ['caplist', Caplist, ['ExOpenCapList', '7'], ['catering.state'], ['RTaskList'], 'balance.changed'],
+  ['capsweep', Capsweep, ['ExOpenCapHisSweep'], ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
+  ['caphistask', Caphistask, ['ExOpenCapHisTask'], ['catering.reviewed', 'catering.state'], ['RAppointList'], 'balance.changed'],
+  ['TaskList', TaskList, ['ExOpenNonTaskList'], ['task.state'], ['GetTaskList'], 'balance.changed'],
+  ['taskLiebiao', TaskLiebiao, ['ExOpenTaskLiuShuiFrameNew', 1, 'week', 1], ['task.state', 'task.rectification'], ['GetTaskListByType'], 'balance.changed'],
+  ['list', InvoiceList, ['ExOpenInvlist'], ['invoice.issued', 'invoice.requested'], ['HInvoiceRequestList'], 'balance.changed'],
+  ['taskDetail', TaskDetail, ['ExOpenTaskDeatil', '0', '2'], ['task.state', 'task.rectification', 'task.complaint', 'task.rated'], ['GetTaskInfo'], 'balance.changed'],
   // Issue 18, item 18: the screens that missed their events.
-  ['mycomplain', Mycomplain, {}, ['task.complaint'], ['GetComplaintsList'], 'balance.changed'],
-  ['washBack', WashBack, { WTaskId: '4', State: '6' }, ['linen.state', 'linen.delivered'], ['JDGetTaskPrcs'], 'balance.changed'],
-  ['hotelInfo', HotelInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'balance.changed'],
-  ['myInfo (profile)', MyInfo, {}, ['hotel.profile'], ['GetHotelInfo'], 'booking.reviewed'],
-  ['indexInfo', IndexInfo, {}, ['hotel.profile'], ['GetHotelInfo', 'HIsVip'], 'balance.changed'],
-  ['capappoint', Capappoint, {}, ['catering.services'], ['RServiceList'], 'balance.changed'],
+  ['mycomplain', Mycomplain, ['ExOpenmycomplain'], ['task.complaint'], ['GetComplaintsList'], 'balance.changed'],
+  ['washBack', WashBack, ['ExBackList', '4', '6'], ['linen.state', 'linen.delivered'], ['JDGetTaskPrcs'], 'balance.changed'],
+  ['hotelInfo', HotelInfo, ['ExOpenHotelInfo'], ['hotel.profile'], ['GetHotelInfo'], 'balance.changed'],
+  ['myInfo (profile)', MyInfo, () => chooseFrame('myInfo'), ['hotel.profile'], ['GetHotelInfo'], 'booking.reviewed'],
+  ['indexInfo', IndexInfo, () => OpenFrame('indexInfo'), ['hotel.profile'], ['GetHotelInfo', 'HIsVip'], 'balance.changed'],
+  ['capappoint', Capappoint, ['ExOpenCapAppoint'], ['catering.services'], ['RServiceList'], 'balance.changed'],
 ];
 
-describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
+describe.each(cases)('%s', (_frame, view, opener, kinds, reloads, other) => {
   it.each(kinds)('reloads on %s through its opening requests, with no notice', async (kind) => {
-    const { fake } = await show(view, frame, params);
+    const { fake } = await show(view, opener);
     deliver({ kind, ids: { bookingId: 1, taskId: 2, messageId: 3, orderId: 4 }, own: false });
     await settle();
     expect(fake.requests.map((r) => r.action).sort()).toEqual([...reloads].sort());
@@ -141,7 +139,7 @@ describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
   });
 
   it(`leaves itself alone on ${other} and shows its notice`, async () => {
-    const { fake } = await show(view, frame, params);
+    const { fake } = await show(view, opener);
     deliver({ kind: other, ids: {}, own: false });
     await settle();
     expect(fake.requests).toEqual([]);
@@ -151,13 +149,13 @@ describe.each(cases)('%s', (frame, view, params, kinds, reloads, other) => {
 
 // Issue 18, item 12: a reload that the hotel did not ask for, and that fails, keeps the screen as
 // it was, without a word (no alert, no notice, no progress indicator); the next event tries again.
-describe.each(cases)('%s, when a live reload fails', (frame, view, params, kinds, reloads) => {
+describe.each(cases)('%s, when a live reload fails', (_frame, view, opener, kinds, reloads) => {
   it.each<[string, Scripted]>([
     ['no answer', { fail: 'network' }],
     ['an HTTP error', { status: 503 }],
     ['a refusal', { state: -9, info: '系统繁忙', msg: '系统繁忙' }],
   ])('with %s keeps what it shows, without a word, and tries again at the next event', async (_case, failure) => {
-    const { fake, wrapper } = await show(view, frame, params);
+    const { fake, wrapper } = await show(view, opener);
     const before = wrapper.html();
     const working = { ...fake.script };
     for (const action of reloads) fake.script[action] = failure;
@@ -178,7 +176,7 @@ describe.each(cases)('%s, when a live reload fails', (frame, view, params, kinds
 
 describe('task detail', () => {
   it("takes up only its own task's events; another task's change shows as a notice", async () => {
-    const { fake } = await show(TaskDetail, 'taskDetail', { comfrom: '0', id: '2' });
+    const { fake } = await show(TaskDetail, ['ExOpenTaskDeatil', '0', '2']);
     deliver({ kind: 'task.state', ids: { taskId: 3 }, own: false });
     await settle();
     expect(fake.requests).toEqual([]);
@@ -188,7 +186,7 @@ describe('task detail', () => {
 
 describe('the catering booking form', () => {
   it('offers a mode the console added in place, keeping the one chosen and what was typed', async () => {
-    const { fake, wrapper } = await show(Capappoint, 'capappoint');
+    const { fake, wrapper } = await show(Capappoint, ['ExOpenCapAppoint']);
     await wrapper.find('select[name="serviceId"]').setValue('1');
     await wrapper.find('input[name="waiterAmount"]').setValue('6');
     fake.script.RServiceList = { state: 0, data: [{ serviceId: 1, name: '宴会服务', price: '25.00' }, { serviceId: 2, name: '茶歇服务', price: '18.50' }] };
@@ -201,7 +199,7 @@ describe('the catering booking form', () => {
   });
 
   it('lets go of a mode that is gone', async () => {
-    const { fake, wrapper } = await show(Capappoint, 'capappoint');
+    const { fake, wrapper } = await show(Capappoint, ['ExOpenCapAppoint']);
     await wrapper.find('select[name="serviceId"]').setValue('1');
     fake.script.RServiceList = { state: 0, data: [{ serviceId: 2, name: '茶歇服务', price: '18.50' }] };
     deliver({ kind: 'catering.services', ids: {}, own: false });
@@ -212,7 +210,7 @@ describe('the catering booking form', () => {
 
 describe('My bookings', () => {
   it('moves an approved booking out of 待确认 in place, keeping the active tab', async () => {
-    const { fake, wrapper } = await show(SweepList, 'sweepList', { stype: '1' });
+    const { fake, wrapper } = await show(SweepList, ['ExOpenNonOrder', 1]);
     expect(wrapper.findAll('[data-testid="booking-card"]')).toHaveLength(1);
     fake.script.HAppointList = { state: 0, data: [], page: { PageCount: 0 } };
     deliver({ kind: 'booking.reviewed', ids: { bookingId: 1 }, own: false });
@@ -223,7 +221,7 @@ describe('My bookings', () => {
   });
 
   it('in catering mode joins the catering kinds instead', async () => {
-    const { fake } = await show(SweepList, 'sweepList', { stype: '2' });
+    const { fake } = await show(SweepList, ['ExOpenNonOrder', 2]);
     deliver({ kind: 'booking.reviewed', ids: { bookingId: 1 }, own: false });
     await settle();
     expect(liveNotice.text).toBe('预约已审核');
@@ -231,7 +229,7 @@ describe('My bookings', () => {
   });
 
   it.each(['catering.reviewed', 'catering.state', 'catering.unpaid'] as const)('in catering mode reloads in place on %s', async (kind) => {
-    const { fake } = await show(SweepList, 'sweepList', { stype: '2' });
+    const { fake } = await show(SweepList, ['ExOpenNonOrder', 2]);
     deliver({ kind, ids: { appointId: 1 }, own: false });
     await settle();
     expect(fake.requests.map((r) => r.action)).toEqual(['RAppointList']);
@@ -241,7 +239,7 @@ describe('My bookings', () => {
 
 describe('a completion the balance could not pay', () => {
   it('shown elsewhere, says so and opens the wallet, where the hotel recharges', async () => {
-    await show(Mywallet, 'mywallet');
+    await show(Mywallet, ['ExOpenMyWallet']);
     deliver({ kind: 'catering.unpaid', ids: { appointId: 1 }, own: false });
     await settle();
     expect(liveNotice.text).toBe('帮工费用扣费失败，请充值');

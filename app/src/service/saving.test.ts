@@ -4,7 +4,7 @@
 // over the screens' saving controls: a second tap while the request runs, or while the notice
 // after the answer shows, sends nothing more.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 import type { Component } from 'vue';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -16,9 +16,9 @@ vi.mock('@/platform/location', async (importOriginal) => ({
 }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 import type { Literal } from '@/common/callParser';
 import { RECEIVER, TAX } from '@/testing/invoiceRecords';
 import { noticeWait, useSaveLock } from './saving';
@@ -29,10 +29,9 @@ import TaskDetail from '@/tasks/taskDetail/TaskDetail.vue';
 import WashTaskInfo from '@/linen/washTaskInfo/WashTaskInfo.vue';
 import SweepList from '@/booking/sweepList/SweepList.vue';
 
-const mounted: VueWrapper[] = [];
 beforeEach(() => shown.reset());
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 
@@ -123,13 +122,7 @@ const controls: Array<[string, SavingControl]> = [
 
 describe.each(controls)('%s', (_name, c) => {
   async function open() {
-    await setupStore({ ...loggedIn(), VIP: false });
-    const fake = fakeService({ ...c.script });
-    shellState.screens = [];
-    command(...c.opener);
-    const screen = shellState.screens.at(-1)!;
-    mounted.push(mount(c.view, { props: { frame: screen.frame, params: screen.params }, attachTo: document.body }));
-    await flushPromises();
+    const { fake } = await openScreen(c.view, c.opener, { ...c.script }, { ...loggedIn(), VIP: false });
     await c.prepare?.();
     return fake;
   }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
@@ -13,8 +13,8 @@ vi.mock('@/platform/fileShare', () => ({
 
 import type { Component } from 'vue';
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { buttonNamed as button, openScreen, unmountAll } from '@/testing/openScreen';
 import { backKey, command, shellState } from '@/shell/shell';
 import { setOnline } from '@/platform/network';
 import { OFFLINE_TEXT } from '@/service/delivery';
@@ -38,7 +38,6 @@ function movements(count: number) {
   };
 }
 
-const mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
   shown.reset();
   handed.files = [];
@@ -47,22 +46,13 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   document.querySelectorAll('.progress-layer').forEach((e) => e.remove());
   vi.useRealTimers();
 });
 
-async function open(view: Component, opener: string, script: Record<string, Scripted>) {
-  await setupStore(loggedIn());
-  const fake = fakeService(script);
-  command(opener, 1);
-  const wrapper = mount(view, { props: { frame: shellState.screens[0].frame, params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
-}
+const open = (view: Component, opener: string, script: Record<string, Scripted>) => openScreen(view, [opener, 1], script);
 
-const button = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLButtonElement;
 const CSV = 'CSV 文件（.csv）';
 const XLSX = 'Excel 表格（.xlsx）';
 /** Taps "导出", lets the export's code come and picks the file's kind (none: the choice stays open). */
@@ -278,7 +268,7 @@ describe('exporting the recharge records', () => {
     await open(Rcapital, 'ExOpenRCapital', { HRechargeRecord: { state: 0, data: [] } });
     await tapExport();
     expect(shown.toasts).toEqual([{ text: '所选日期内没有充值记录', duration: 2000 }]);
-    mounted.splice(0).forEach((w) => w.unmount());
+    unmountAll();
     shown.reset();
     let loads = 0;
     await open(Rcapital, 'ExOpenRCapital', { HRechargeRecord: () => (++loads > 1 ? { state: -1 } : { state: 0, data: [] }) });

@@ -1,4 +1,5 @@
 /** Registration: the city and district lists, the SMS code, the checks and `HotelReg`; the terms text. */
+import { reactive, shallowReactive } from 'vue';
 import { service, type JsonAnswer } from '@/service/client';
 import { answerText, loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
@@ -236,4 +237,53 @@ export async function loadTerms(): Promise<string | null> {
   const outcome = await service.encoded<string>('GetProtocol', { id: 2 }, { kind: 'text' });
   if (!outcome.ok) return null;
   return outcome.answer.trim() === '' ? '' : outcome.answer;
+}
+
+export interface PlacesState {
+  cities: Choice[];
+  /** The districts of the city chosen; empty while they load. */
+  districts: Choice[];
+}
+
+/** The form's city and district choices and their steps; each answer is put on the screen in one place. */
+export function usePlaces(form: Pick<RegisterForm, 'city' | 'district'>) {
+  const s = shallowReactive<PlacesState>({ cities: [], districts: [] });
+  let districtsFor = '';
+  return {
+    s,
+    async loadCities(): Promise<void> {
+      s.cities = await loadCities();
+    },
+    async cityChanged(): Promise<void> {
+      const cityId = form.city;
+      if (cityId === '') return;
+      districtsFor = cityId;
+      s.districts = [];
+      form.district = '';
+      const list = await loadDistricts(cityId);
+      // An answer for a city no longer chosen is dropped.
+      if (districtsFor === cityId) s.districts = list;
+    },
+  };
+}
+
+export interface TermsState {
+  open: boolean;
+  html: string;
+  /** TERMS_FAILED when the service sent no terms. */
+  text: string;
+}
+
+/** The terms sheet's state and its step: opening it shows it at once and puts the terms in it when they come. */
+export function useTerms() {
+  const s = reactive<TermsState>({ open: false, html: '', text: '' });
+  return {
+    s,
+    async openTerms(): Promise<void> {
+      s.open = true;
+      const text = await loadTerms();
+      if (text === null) return;
+      Object.assign(s, { html: text, text: text === '' ? TERMS_FAILED : '' });
+    },
+  };
 }

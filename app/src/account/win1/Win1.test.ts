@@ -1,25 +1,22 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
-import { setupStore } from '@/testing/setup';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 import { command, shellState } from '@/shell/shell';
 import { viewOf } from '@/shell/screens';
 import Win1 from './Win1.vue';
 
-beforeEach(() => {
-  shellState.screens = [];
-});
+afterEach(unmountAll);
 
 describe('agreement views', () => {
   it.each([
-    ['win1', '5', '用户协议'],
-    ['win2', '6', '隐私政策'],
-  ])('%s shows the configured protocol page with t=%s', async (frame, t, title) => {
-    await setupStore({ SYSTEMTYPE: 'android' }, { protocolPage: 'https://svc.example/Help/ShowProtocol.aspx' });
-    const wrapper = mount(Win1, { props: { frame } });
+    ['openXieYi', 'win1', '5', '用户协议'],
+    ['openYinSi', 'win2', '6', '隐私政策'],
+  ])('%s opens %s, which shows the configured protocol page with t=%s', async (opener, frame, t, title) => {
+    const { wrapper, screen } = await openScreen(Win1, [opener], {}, { SYSTEMTYPE: 'android' }, { protocolPage: 'https://svc.example/Help/ShowProtocol.aspx' });
+    expect(screen.frame).toBe(frame);
     const iframe = wrapper.get('iframe');
     expect(iframe.attributes('src')).toBe(`https://svc.example/Help/ShowProtocol.aspx?t=${t}`);
     expect(iframe.attributes('title')).toBe(title);
@@ -31,19 +28,23 @@ describe('agreement views', () => {
   });
 
   it('elsewhere: a strip of 25 points and no back control (the back key serves)', async () => {
-    await setupStore({ SYSTEMTYPE: 'android' });
-    const wrapper = mount(Win1, { props: { frame: 'win1' } });
+    const { wrapper } = await openScreen(Win1, ['openXieYi'], {}, { SYSTEMTYPE: 'android' });
     expect((wrapper.get('.strip').element as HTMLElement).style.height).toBe('25px');
     expect(wrapper.find('button').exists()).toBe(false);
   });
 
   it('on iOS: a strip as high as the top inset, and a back arrow to a fresh login screen', async () => {
-    await setupStore({ SYSTEMTYPE: 'ios', iostop: 47 });
-    command('openLogin', 1);
-    command('openXieYi');
+    const { wrapper } = await openScreen(
+      Win1,
+      () => {
+        command('openLogin', 1);
+        command('openXieYi');
+      },
+      {},
+      { SYSTEMTYPE: 'ios', iostop: 47 },
+    );
     expect(shellState.screens.map((s) => s.frame)).toEqual(['login', 'win1']);
     const loginKey = shellState.screens[0].key;
-    const wrapper = mount(Win1, { props: { frame: 'win1' } });
     expect((wrapper.get('.strip').element as HTMLElement).style.height).toBe('47px');
     await wrapper.get('button[aria-label="返回"]').trigger('click');
     expect(shellState.screens.map((s) => s.frame)).toEqual(['login']);

@@ -1,4 +1,5 @@
 /** The room-cleaning menu: the booking notice, the booking entry and the room-class check. */
+import { reactive } from 'vue';
 import { service, type JsonAnswer } from '@/service/client';
 import { loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 import { session } from '@/store/session';
@@ -36,6 +37,26 @@ export async function checkNotice(hotel: HotelRecord): Promise<NoticeCheck> {
     return { kind: 'stop' };
   }
   return noticeOf(outcome.answer);
+}
+
+export interface NoticeState {
+  /** The booking notice layer shows. */
+  shown: boolean;
+  text: string;
+}
+
+/** The menu's state and its step: "客房清扫预约" reads the city's notice and shows it, or goes on to the booking. */
+export function useBookingNotice(hotel: HotelRecord | null) {
+  const s = reactive<NoticeState>({ shown: false, text: '' });
+  return {
+    s,
+    async book(): Promise<void> {
+      if (!hotel) return;
+      const found = await checkNotice(hotel);
+      if (found.kind === 'notice') Object.assign(s, { text: found.text, shown: true });
+      else if (found.kind === 'none') bookingEntry();
+    },
+  };
 }
 
 /** The audit state as stored now: it follows every hotel record that arrives, also while the menu shows. */

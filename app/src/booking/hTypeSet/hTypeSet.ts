@@ -1,4 +1,5 @@
 /** The room class list: the type names, the list's numbering and its bottom button. */
+import { reactive } from 'vue';
 import { service, type JsonAnswer } from '@/service/client';
 import { loginExpiredLogout, showFailure, stateOf } from '@/service/answers';
 
@@ -68,4 +69,23 @@ export async function loadRoomClasses(): Promise<ListView | null> {
   if (state === 0) return listView(Array.isArray(answer.data) ? (answer.data as JsonAnswer[] as unknown as RoomClass[]) : []);
   if (state === -104) loginExpiredLogout();
   return null;
+}
+
+export interface RoomClassesState {
+  /** The list shown; null until the service answers. */
+  view: ListView | null;
+  /** The bottom button's text. */
+  button: string;
+}
+
+/** The screen's state and its step: the opening reads the room classes and puts the list and its button on the screen in one place. */
+export function useRoomClasses() {
+  const s = reactive<RoomClassesState>({ view: null, button: INITIAL_BUTTON });
+  return {
+    s,
+    async load(): Promise<void> {
+      const loaded = await loadRoomClasses();
+      if (loaded) Object.assign(s, { view: loaded, button: loaded.button });
+    },
+  };
 }

@@ -2,6 +2,7 @@
  * The catering booking form: its opening requests, the estimated cost, the checks of
  * "确认预约发单", the confirm text and the booking itself.
  */
+import { shallowReactive } from 'vue';
 import { service, type Asking, type JsonAnswer } from '@/service/client';
 import { answerText, hasState, stateOf } from '@/service/answers';
 import { getMyDay } from '@/common/dates';
@@ -119,4 +120,40 @@ export async function sendBooking(hotelId: unknown, f: CateringForm): Promise<bo
   const why = answerText(a, 'info') || answerText(a, 'msg');
   if (why) toast(why, 3000);
   return false;
+}
+
+export interface ChoicesState {
+  /** The hotel's catering modes. */
+  modes: Mode[];
+  /** The service's date chooser; null until it has come. */
+  chooser: string | null;
+}
+
+/**
+ * What the form chooses from and its steps: the opening reads the modes, the contact and the date
+ * chooser, and each answer is put on the screen in one place; a live reload keeps the mode chosen.
+ */
+export function useCateringChoices(hotelId: unknown, form: Pick<CateringForm, 'serviceId' | 'linkMan' | 'linkMobile'>) {
+  const s = shallowReactive<ChoicesState>({ modes: [], chooser: null });
+  function applyModes(list: Mode[] | null): void {
+    if (!list) return;
+    s.modes = list;
+    // A mode that is gone cannot stay chosen.
+    if (form.serviceId && !list.some((m) => m.serviceId === form.serviceId)) form.serviceId = '';
+  }
+  return {
+    s,
+    load(): void {
+      void loadModes(hotelId).then(applyModes);
+      void loadContact(hotelId).then((c) => {
+        if (!c) return;
+        form.linkMan = c.linkMan;
+        form.linkMobile = c.linkMobile;
+      });
+      void loadDateChooser().then((markup) => {
+        if (markup !== null) s.chooser = markup;
+      });
+    },
+    reloadModes: (asking: Asking) => loadModes(hotelId, asking).then(applyModes),
+  };
 }

@@ -1,4 +1,5 @@
 /** The article detail: one article of the list that the home screen shows. */
+import { reactive } from 'vue';
 import { service, type JsonAnswer } from '@/service/client';
 import { hasState } from '@/service/answers';
 import { withEndpointScheme } from '@/service/config';
@@ -23,6 +24,22 @@ export async function loadArticle(id: string | undefined): Promise<ArticleDetail
   );
   if (!article) return null;
   return { name: String(article.name ?? ''), content: String(article.content ?? '') };
+}
+
+export interface ArticleState {
+  /** The article shown; null leaves the screen blank. */
+  article: ArticleDetail | null;
+}
+
+/** The screen's state and its step: the opening reads the article `id()` names and puts it on the screen. */
+export function useArticle(id: () => string | undefined) {
+  const s = reactive<ArticleState>({ article: null });
+  return {
+    s,
+    async load(): Promise<void> {
+      s.article = await loadArticle(id());
+    },
+  };
 }
 
 /** The back arrow and the iOS edge-swipe back: the shell's back action (to the home screen). */

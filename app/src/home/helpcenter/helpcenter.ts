@@ -1,5 +1,7 @@
 /** The help centre: questions and answers, a fold list that the service prepares. */
+import { reactive } from 'vue';
 import { service } from '@/service/client';
+import { useKeptList } from '@/service/paging';
 import { toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments/refusal';
 import { command } from '@/shell/shell';
@@ -20,6 +22,18 @@ export async function loadHelp(): Promise<string | null> {
     return null;
   }
   return outcome.answer;
+}
+
+export interface HelpState {
+  /** The fold list's markup; empty until an answer brings one. */
+  markup: string;
+}
+
+/** The screen's state and its steps: the kept list alone puts an answer on the screen, and keeps it for an offline opening. */
+export function useHelp() {
+  const s = reactive<HelpState>({ markup: '' });
+  const list = useKeptList(loadHelp, (html) => (s.markup = html ?? ''), { keep: 'helpcenter' });
+  return { s, refreshing: list.refreshing, load: list.load, refresh: list.refresh };
 }
 
 /** The back arrow: the shell's back action (to the Mine tab). */

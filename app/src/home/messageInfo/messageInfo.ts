@@ -1,5 +1,7 @@
 /** The Messages tab: the hotel's messages, a fold list that the service prepares. */
+import { reactive } from 'vue';
 import { service, type Asking } from '@/service/client';
+import { useKeptList } from '@/service/paging';
 import { toast } from '@/platform/dialogs';
 import { refusalIn, showRefusal } from '@/fragments/refusal';
 import type { HotelRecord } from '@/store/hotel';
@@ -27,4 +29,30 @@ export async function loadMessages(hotel: HotelRecord, asking: Asking = {}): Pro
     return { kind: 'none' };
   }
   return { kind: 'list', html: outcome.answer };
+}
+
+export interface MessagesState {
+  /** The messages' markup; empty until an answer brings some. */
+  markup: string;
+  /** The service has no message for the hotel: the empty notice shows. */
+  none: boolean;
+}
+
+type Shown = Exclude<MessagesResult, { kind: 'unchanged' }>;
+
+/** The screen's state and its steps: the kept list alone puts an answer on the screen, and keeps it for an offline opening. */
+export function useMessages(hotel: HotelRecord | null) {
+  const s = reactive<MessagesState>({ markup: '', none: false });
+  const list = useKeptList<Shown>(
+    async (_, asking) => {
+      const result = hotel ? await loadMessages(hotel, asking) : null;
+      return result && result.kind !== 'unchanged' ? result : null;
+    },
+    (result) => {
+      s.markup = result?.kind === 'list' ? result.html : '';
+      s.none = result?.kind === 'none';
+    },
+    { keep: 'messages' },
+  );
+  return { s, load: list.load, reload: list.reload };
 }

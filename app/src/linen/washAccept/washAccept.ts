@@ -3,11 +3,12 @@
  * to re-wash, the receipt) and confirms it. The service writes each step's rows from the counts
  * kept so far; the screen keeps the counts and the step.
  */
+import { nextTick, shallowReactive, toRef } from 'vue';
 import { service, type Failure } from '@/service/client';
 import { answerText, showFailure, stateOf } from '@/service/answers';
 import { toast } from '@/platform/dialogs';
 import type { HotelRecord } from '@/store/hotel';
-import { receiptAnswered } from '../washing';
+import { countList, loadOrder, orderOf, receiptAnswered, useOrderTracking, type OrderView } from '../washing';
 
 export type Step = 1 | 2 | 3;
 
@@ -91,4 +92,58 @@ export function fillCounts(root: ParentNode, list: string): void {
 /** "确认": `JDJieShou` with the kept lists and the last step's items; "确定" then leads home. */
 export async function receive(taskId: string, hotel: HotelRecord, s: Steps, jsIds: string): Promise<boolean> {
   return receiptAnswered(await service.encoded('JDJieShou', { TaskId: taskId, UserId: hotel.UserId, QSIds: s.qs, HXIds: s.hx, JSIds: jsIds }));
+}
+
+export interface ReceiptState {
+  order: OrderView;
+  /** The rows of the step shown, as the service wrote them. */
+  rows: string;
+  /** The order's tracking, which follows the laundry's steps as they happen. */
+  track: string;
+  steps: Steps;
+  /** "是否确认？" shows. */
+  boxOpen: boolean;
+}
+
+/**
+ * The receipt's state and its steps. `rowsRoot` is where the rows on screen are, whose counts a
+ * step takes and fills again. The caller runs each move under its save lock, so that the rows on
+ * screen belong to the step shown.
+ */
+export function useReceipt(taskId: string, orderState: string, rowsRoot: () => HTMLElement | null) {
+  const s = shallowReactive<ReceiptState>({ order: orderOf({}), rows: '', track: '', steps: START, boxOpen: false });
+  const loadTrack = useOrderTracking(taskId, toRef(s, 'track'));
+  // The re-wash counts typed last, so that they come back when step 2 is reached from step 1 again.
+  let rewashDraft = '';
+  return {
+    s,
+    load(): void {
+      void loadOrder('JDGetWashTask', taskId, orderState).then((loaded) => {
+        if (loaded) Object.assign(s, { order: loaded.order, rows: loaded.order.BuCao });
+      });
+      void loadTrack();
+    },
+    async move(m: Move): Promise<void> {
+      if (!m) return;
+      if ('confirm' in m) {
+        s.boxOpen = true;
+        return;
+      }
+      const before = s.steps;
+      if (before.step === 2) rewashDraft = countList(rowsRoot());
+      s.steps = m.steps;
+      const result = await sendStep(m.request);
+      if (!('rows' in result)) {
+        // Refused (with the service's reason) or unanswered: the step stays as it was, with the rows and counts it shows.
+        s.steps = before;
+        return;
+      }
+      s.rows = result.rows;
+      if (before.step === 1 && rewashDraft) {
+        await nextTick();
+        const root = rowsRoot();
+        if (root) fillCounts(root, rewashDraft);
+      }
+    },
+  };
 }

@@ -2,6 +2,7 @@
  * The pickup confirmation: the laundry's order of the dirty linen it collected, with prices and
  * the total, which the hotel confirms; the total is then paid from the hotel's balance.
  */
+import { reactive } from 'vue';
 import { service } from '@/service/client';
 import { answerText, hasState, showFailure } from '@/service/answers';
 import { confirm, toast } from '@/platform/dialogs';
@@ -19,6 +20,26 @@ export async function loadPickup(taskId: string): Promise<PickupOrder | null> {
   const loaded = await loadOrder('GetWashTaskinfo', taskId, '1');
   if (!loaded) return null;
   return { ...loaded.order, PriceAll: String(loaded.answer.PriceAll ?? ''), confirmed: String(loaded.answer.taskState ?? '') === '1' };
+}
+
+export interface PickupState {
+  /** The order shown; null until the service answers. */
+  order: PickupOrder | null;
+  /** The contact fields, filled from the order and edited by the hotel. */
+  contact: string;
+  mobile: string;
+}
+
+/** The screen's state and its step: the opening reads the order and puts it, with its contact, on the screen in one place. */
+export function usePickup(taskId: string) {
+  const s = reactive<PickupState>({ order: null, contact: '', mobile: '' });
+  return {
+    s,
+    async load(): Promise<void> {
+      const loaded = await loadPickup(taskId);
+      if (loaded) Object.assign(s, { order: loaded, contact: loaded.LianxiMan, mobile: loaded.LianxiMobile });
+    },
+  };
 }
 
 export const FAILED_TEXT = '确认失败，请重新检查再确认！';

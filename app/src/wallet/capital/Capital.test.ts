@@ -1,14 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { buttonNamed, openScreen, tap, unmountAll } from '@/testing/openScreen';
 import { session } from '@/store/session';
-import { command, shellState } from '@/shell/shell';
+import { shellState } from '@/shell/shell';
 import Capital from './Capital.vue';
 
 /** 2026-03-05 10:00 local time. */
@@ -31,33 +31,19 @@ function page(pages: number) {
   };
 }
 
-const mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
   shown.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 
-async function open(answer: Scripted = page(12)) {
-  await setupStore(loggedIn());
-  const fake = fakeService({ HPayRecord: answer });
-  command('ExOpenCapital');
-  const wrapper = mount(Capital, { props: { frame: 'capital', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
-}
+const open = (answer: Scripted = page(12)) => openScreen(Capital, ['ExOpenCapital'], { HPayRecord: answer });
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
-const byText = (label: string) => [...document.querySelectorAll('button')].find((b) => b.textContent?.trim() === label) as HTMLElement;
-const tap = async (label: string) => {
-  byText(label).click();
-  await flushPromises();
-};
 const pager = (w: Wrapper) => w.find('[data-testid="page"]').text();
 const rows = (w: Wrapper) => w.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()));
 const sentPages = (fake: Awaited<ReturnType<typeof open>>['fake']) => fake.sent('HPayRecord').map((r) => r.fields.pageIndex);
@@ -140,8 +126,8 @@ describe('paging', () => {
     const { fake, wrapper } = await open((req) =>
       req.fields.pageIndex === '1' ? answers(req) : new Promise<Scripted>((resolve) => held.set(req.fields.pageIndex, () => resolve(answers(req)))),
     );
-    byText('下一页').click();
-    byText('下一页').click();
+    buttonNamed('下一页').click();
+    buttonNamed('下一页').click();
     await flushPromises();
     expect(sentPages(fake)).toEqual(['1', '2', '3']);
     for (const n of order) {

@@ -1,13 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
-import { fakeService, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
-import { command, shellState } from '@/shell/shell';
+import type { Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { openScreen, unmountAll } from '@/testing/openScreen';
+import { shellState } from '@/shell/shell';
 import Rcapital from './Rcapital.vue';
 import { rechargeKind } from './rcapital';
 
@@ -22,26 +23,18 @@ const RECHARGES = {
   ],
 };
 
-const mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
   shown.reset();
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
 });
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
 });
 
-async function open(answer: Scripted = RECHARGES, platform: 'android' | 'ios' = 'android') {
-  await setupStore(loggedIn(platform));
-  const fake = fakeService({ HRechargeRecord: answer });
-  command('ExOpenRCapital');
-  const wrapper = mount(Rcapital, { props: { frame: 'rcapital', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  await flushPromises();
-  return { fake, wrapper };
-}
+const open = (answer: Scripted = RECHARGES, platform: 'android' | 'ios' = 'android') =>
+  openScreen(Rcapital, ['ExOpenRCapital'], { HRechargeRecord: answer }, loggedIn(platform));
 
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
 const rows = (w: Wrapper) => w.findAll('tbody tr').map((tr) => tr.findAll('td').map((td) => td.text()));

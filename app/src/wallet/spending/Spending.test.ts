@@ -1,17 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 // The canvas is drawn in the browser tests; here the figures around it are read.
 vi.mock('./chartLibrary', () => ({ loadChartLibrary: () => new Promise(() => undefined) }));
 
-import { fakeService, type RecordedRequest, type Scripted } from '@/testing/fakeService';
-import { loggedIn, setupStore } from '@/testing/setup';
+import type { RecordedRequest, Scripted } from '@/testing/fakeService';
+import { loggedIn } from '@/testing/setup';
+import { openScreen, unmountAll } from '@/testing/openScreen';
 import { session, type StoredValue } from '@/store/session';
 import { setOnline } from '@/platform/network';
 import { OFFLINE_NOTHING_TEXT } from '@/platform/offlineMark';
-import { command, shellState } from '@/shell/shell';
+import { shellState } from '@/shell/shell';
 import Spending from './Spending.vue';
 import { SPENDING_KEY, type KeptSpending } from './spendingData';
 import { LOST_TEXT, REFUSED_TEXT } from './spendingStatus';
@@ -38,14 +39,13 @@ function records(req: RecordedRequest): Scripted {
   return { state: 0, pageInfo: [{ PageCount: Math.max(1, Math.ceil(inRange.length / size)) }], data: inRange.slice((index - 1) * size, index * size) };
 }
 
-const mounted: Array<{ unmount(): void }> = [];
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   setOnline(true);
 });
 afterEach(() => {
-  mounted.splice(0).forEach((w) => w.unmount());
+  unmountAll();
   vi.useRealTimers();
   setOnline(true);
 });
@@ -53,12 +53,7 @@ afterEach(() => {
 async function open(answer: Scripted = records, kept?: KeptSpending) {
   const values = loggedIn();
   if (kept) values[SPENDING_KEY] = kept as unknown as StoredValue;
-  await setupStore(values);
-  const fake = fakeService({ HPayRecord: answer });
-  command('ExOpenSpending');
-  const wrapper = mount(Spending, { props: { frame: 'spending', params: {} }, attachTo: document.body });
-  mounted.push(wrapper);
-  return { fake, wrapper };
+  return openScreen(Spending, ['ExOpenSpending'], { HPayRecord: answer }, values);
 }
 type Wrapper = Awaited<ReturnType<typeof open>>['wrapper'];
 
@@ -118,12 +113,15 @@ describe('a first opening', () => {
 
 describe('an opening after one that collected', () => {
   it('shows what was kept at once, marked with its time, and asks only from the last kept day', async () => {
-    const { fake, wrapper } = await open(records, KEPT);
-    fake.hold();
-    await wrapper.vm.$nextTick();
+    let release: () => void = () => undefined;
+    const answered = new Promise<void>((r) => (release = r));
+    const { fake, wrapper } = await open(async (req) => {
+      await answered;
+      return records(req);
+    }, KEPT);
     expect(text(wrapper, 'kept-mark')).toBe(`${new Date(KEPT.at).getHours().toString().padStart(2, '0')}:00 的数据`);
     expect(text(wrapper, 'spend-words')).toBe('本月支出 150.00 元，上月没有支出');
-    fake.release();
+    release();
     await flushPromises();
     expect(asked(fake)).toEqual([['2026-03-02', '2026-03-05', '1']]);
     expect(text(wrapper, 'kept-mark')).toBe('');
