@@ -21,6 +21,11 @@ describe('flexGap', () => {
       '.a { display: flex; flex-wrap: wrap; gap: 0 16px; margin: 4px 2px  }',
       '.a > * { margin-right: 16px } .a { display: flex; flex-wrap: wrap; margin: 4px 2px; margin-right: calc(2px - 16px)  }',
     ],
+    [
+      'a wrapping row with padding: the padding takes the margins back as far as it is wide',
+      '.a { display: flex; flex-wrap: wrap; gap: 4px 16px; padding: 8px 12px; }',
+      '.a > * { margin-right: 16px; margin-bottom: 4px } .a { display: flex; flex-wrap: wrap; padding: 8px 12px; padding-right: 0px; margin-right: -4px; padding-bottom: 4px }',
+    ],
     ['a zero gap: nothing but the gap goes', '.a { display: flex; gap: 0  }', '.a { display: flex  }'],
     ['a grid keeps its gap', '.a { display: grid; gap: 8px; } .b { gap: 0  }', '.a { display: grid; gap: 8px; } .b { gap: 0  }'],
   ])('%s', async (_, css, lowered) => {
@@ -32,6 +37,10 @@ describe('flexGap', () => {
     expect(await run(css)).toBe(
       norm('.line > * { margin-right: 16px; margin-bottom: 16px } .big .line > * { margin-right: 16px; margin-bottom: 0 } .line { display: flex; margin: 4px 0; margin-right: -16px; margin-bottom: calc(4px - 16px) } .big .line { flex-wrap: wrap; margin-right: -16px; margin-bottom: 4px }'),
     );
+  });
+
+  it('takes a column from another rule of the same element, and splits a list laid out both ways', async () => {
+    expect(await run('.a, .b { display: flex; gap: 8px; } .a { flex-direction: column; }')).toBe(norm('.a > * + * { margin-top: 8px } .b > * + * { margin-left: 8px } .a { display: flex } .b { display: flex } .a { flex-direction: column }'));
   });
 
   it('puts the item rules inside the block of their container, after the imports', async () => {

@@ -3,11 +3,13 @@
  * they ignore it and the items touch. `@supports (gap: 1px)` cannot tell them apart (grid gap
  * passes it), so each flex container's gap becomes margins on its items for every engine:
  *
- * - a column: `margin-top` on each item after the first;
+ * - a column (here or in any rule of the sheet for the same element): `margin-top` on each
+ *   item after the first;
  * - a row that never wraps: `margin-left` on each item after the first;
  * - a row that wraps (here or in any rule of the sheet for the same element): `margin-right`
- *   and `margin-bottom` on every item, taken back by the container's own negative margins, so
- *   that the first item of each line starts at the edge as with gap.
+ *   and `margin-bottom` on every item, taken back by the container's padding on those sides
+ *   (or, as far as it has none, by negative margins), so that each line's last item and the
+ *   last line end where they did with gap.
  *
  * The items' margins come first in the sheet and weigh what the container's selector weighs:
  * a rule of an item's own margin (`margin-left: auto`) that weighs as much still wins.
@@ -59,12 +61,16 @@ const wraps = (rule: Rule) => /(^|\s)wrap/.test(`${declared(rule, 'flex-wrap') ?
 const direction = (rule: Rule) => `${declared(rule, 'flex-direction') ?? ''} ${declared(rule, 'flex-flow') ?? ''}`;
 
 /** A side of the container's own margin as written in `rule`, or null when it writes none. */
-function writtenMargin(rule: Rule, side: 'right' | 'bottom'): string | null {
+type Side = 'right' | 'bottom';
+type Box = 'margin' | 'padding';
+
+/** A side of the container's margin or padding as written in `rule`, or null when it writes none. */
+function writtenSide(rule: Rule, box: Box, side: Side): string | null {
   let value: string | null = null;
   rule.each((node) => {
     if (node.type !== 'decl') return;
-    if (node.prop === `margin-${side}`) value = node.value;
-    else if (node.prop === 'margin') {
+    if (node.prop === `${box}-${side}`) value = node.value;
+    else if (node.prop === box) {
       const [top, right = top, bottom = top] = postcss.list.space(node.value);
       value = side === 'right' ? right : bottom;
     }
@@ -72,11 +78,17 @@ function writtenMargin(rule: Rule, side: 'right' | 'bottom'): string | null {
   return value;
 }
 
-/** The container's margins as its author wrote them, before any rule is lowered. */
-const written = new WeakMap<Rule, Record<'right' | 'bottom', string | null>>();
-const ownMargin = (rule: Rule, side: 'right' | 'bottom') => (written.get(rule) ?? { right: null, bottom: null })[side];
+/** The container's margins and paddings as its author wrote them, before any rule is lowered. */
+const written = new WeakMap<Rule, Record<`${Box}-${Side}`, string | null>>();
+function remember(rule: Rule) {
+  const sides = {} as Record<`${Box}-${Side}`, string | null>;
+  for (const box of ['margin', 'padding'] as const) for (const side of ['right', 'bottom'] as const) sides[`${box}-${side}`] = writtenSide(rule, box, side);
+  written.set(rule, sides);
+}
+const own = (rule: Rule, box: Box, side: Side, base?: Rule) => written.get(rule)?.[`${box}-${side}`] ?? (base ? (written.get(base)?.[`${box}-${side}`] ?? null) : null);
+const pixels = (value: string | null) => (value === null ? 0 : isZero(value) ? 0 : /^\d*\.?\d+px$/.test(value) ? Number.parseFloat(value) : null);
 
-const minus = (own: string | null, gap: string) => (own === null || isZero(own) ? `-${gap}` : `calc(${own} - ${gap})`);
+const minus = (margin: string | null, gap: string) => (margin === null || isZero(margin) ? `-${gap}` : `calc(${margin} - ${gap})`);
 
 function items(rule: Rule, combinator: string, decls: Record<string, string>): Rule {
   const selectors = rule.selectors.map((s) => `${s} > ${combinator}`);
@@ -105,9 +117,20 @@ function lower(rule: Rule, gaps: Gaps, wrapped: boolean, column: boolean, revers
   const container: Array<[string, string]> = [];
   for (const [side, gap] of [['right', gaps.column], ['bottom', gaps.row]] as const) {
     if (isZero(gap) && !base) continue;
-    const own = ownMargin(rule, side) ?? (base ? ownMargin(base, side) : null);
     decls[`margin-${side}`] = gap;
-    container.push([`margin-${side}`, isZero(gap) ? (own ?? '0') : minus(own, gap)]);
+    const margin = own(rule, 'margin', side, base);
+    // The container's padding takes the items' last margin where it is as wide (its box stays
+    // where it was); a negative margin takes what is left.
+    const padding = pixels(own(rule, 'padding', side, base));
+    const width = pixels(gap);
+    if (padding !== null && width !== null && padding > 0) {
+      const taken = Math.min(padding, width);
+      container.push([`padding-${side}`, `${padding - taken}px`]);
+      if (width > taken) container.push([`margin-${side}`, minus(margin, `${width - taken}px`)]);
+      else if (base) container.push([`margin-${side}`, margin ?? '0']);
+    } else {
+      container.push([`margin-${side}`, isZero(gap) ? (margin ?? '0') : minus(margin, gap)]);
+    }
   }
   for (const [prop, value] of container) rule.append({ prop, value } as Declaration);
   return Object.keys(decls).length ? [items(rule, '*', decls)] : [];
@@ -118,13 +141,30 @@ export function flexGap(): Plugin {
     postcssPlugin: 'flex-gap',
     OnceExit(root: Root) {
       const wrapSubjects = new Set<string>();
+      const directions = new Map<string, string>();
       const gapRules: Rule[] = [];
       root.walkRules((rule) => {
-        if (wraps(rule)) for (const s of rule.selectors) wrapSubjects.add(subject(s));
+        for (const s of rule.selectors) {
+          if (wraps(rule)) wrapSubjects.add(subject(s));
+          if (direction(rule).trim()) directions.set(subject(s), `${directions.get(subject(s)) ?? ''} ${direction(rule)}`);
+        }
         if (!gapsOf(rule)) return;
         gapRules.push(rule);
-        written.set(rule, { right: writtenMargin(rule, 'right'), bottom: writtenMargin(rule, 'bottom') });
       });
+      // The way each element is laid out: a list of elements laid out differently is split into
+      // rules of the same weight, in the same place.
+      const mode = (rule: Rule, s: string) =>
+        `${direction(rule)} ${directions.get(subject(s)) ?? ''} ${wraps(rule) || wrapSubjects.has(subject(s)) ? 'wrap' : ''}`;
+      for (const rule of gapRules.splice(0)) {
+        const groups = new Map<string, string[]>();
+        for (const s of rule.selectors) groups.set(mode(rule, s), [...(groups.get(mode(rule, s)) ?? []), s]);
+        const parts = groups.size > 1 ? [...groups.values()].map((selectors) => rule.cloneBefore({ selectors })) : [rule];
+        if (parts[0] !== rule) rule.remove();
+        for (const part of parts) {
+          gapRules.push(part);
+          remember(part);
+        }
+      }
       // Each container's item rules go first in the block that holds it (after any @import).
       const generated = new Map<Container, Rule[]>();
       for (const rule of gapRules) {
@@ -132,8 +172,8 @@ export function flexGap(): Plugin {
         const subjects = rule.selectors.map(subject);
         const base = display === undefined ? gapRules.find((r) => FLEX.test(declared(r, 'display') ?? '') && r.selectors.some((s) => subjects.includes(subject(s)))) : undefined;
         if (display === undefined ? !base : !FLEX.test(display)) continue;
-        const dir = `${direction(rule)} ${base ? direction(base) : ''}`;
-        const wrapped = wraps(rule) || subjects.some((s) => wrapSubjects.has(s));
+        const dir = mode(rule, rule.selectors[0]);
+        const wrapped = /(^|\s)wrap$/.test(dir.trim());
         const parent = rule.parent as Container;
         generated.set(parent, [...(generated.get(parent) ?? []), ...lower(rule, gapsOf(rule) as Gaps, wrapped, /column/.test(dir), /reverse/.test(dir), base)]);
       }
