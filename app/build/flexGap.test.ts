@@ -26,6 +26,7 @@ describe('flexGap', () => {
       '.a { display: flex; flex-wrap: wrap; gap: 4px 16px; padding: 8px 12px; }',
       '.a > * { margin-right: 16px; margin-bottom: 4px } .a { display: flex; flex-wrap: wrap; padding: 8px 12px; padding-right: 0px; margin-right: -4px; padding-bottom: 4px }',
     ],
+    ['a rule that says it keeps its gap', '.a { display: flex; gap: 8px; /* flex gap kept: text items */ }', '.a { display: flex; gap: 8px; /* flex gap kept: text items */ }'],
     ['a zero gap: nothing but the gap goes', '.a { display: flex; gap: 0  }', '.a { display: flex  }'],
     ['a grid keeps its gap', '.a { display: grid; gap: 8px; } .b { gap: 0  }', '.a { display: grid; gap: 8px; } .b { gap: 0  }'],
   ])('%s', async (_, css, lowered) => {

@@ -14,11 +14,18 @@
  * The items' margins come first in the sheet and weigh what the container's selector weighs:
  * a rule of an item's own margin (`margin-left: auto`) that weighs as much still wins.
  * A gap rule without `display` is lowered when a flex rule of the sheet names the same element.
+ * A rule with a comment `flex gap kept: why` keeps its gap (KEPT).
  */
 import type { Container, Declaration, Plugin, Root, Rule } from 'postcss';
 import postcss from 'postcss';
 
 const GAPS = new Set(['gap', 'row-gap', 'column-gap']);
+/**
+ * A rule whose items margins cannot stand for its gap (text directly in the container, items
+ * inside `display: contents`, margins of their own) says so in a comment and keeps its gap:
+ * a known fault on the oldest engines, listed in styleSupport.ts.
+ */
+export const KEPT = /^flex gap kept:/;
 const FLEX = /^(inline-)?flex$/;
 
 interface Gaps {
@@ -148,7 +155,7 @@ export function flexGap(): Plugin {
           if (wraps(rule)) wrapSubjects.add(subject(s));
           if (direction(rule).trim()) directions.set(subject(s), `${directions.get(subject(s)) ?? ''} ${direction(rule)}`);
         }
-        if (!gapsOf(rule)) return;
+        if (!gapsOf(rule) || rule.some((n) => n.type === 'comment' && KEPT.test(n.text))) return;
         gapRules.push(rule);
       });
       // The way each element is laid out: a list of elements laid out differently is split into

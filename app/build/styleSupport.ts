@@ -53,6 +53,10 @@ export const HARMLESS: Record<string, string> = {
  * A new use of any of them in a file that has none fails all the same: only these files pass.
  */
 export const PENDING: Record<string, { reason: string; files: RegExp }> = {
+  // Flex gap that margins cannot stand for (text directly in the row, items inside
+  // display: contents): the rules marked `flex gap kept` (flexGap.ts), still touching below
+  // Chrome 84 and iOS 14.5 until their items are elements of their own.
+  'flexbox-gap': { reason: 'rows whose items are not all elements', files: /^assets\/(Invoice|Invsend|RecordsTable|Register|RoomDialog|Spending|SweepList)-/ },
   'css-revert-value': { reason: 'the home entries', files: /^assets\/index-/ },
   // caniuse counts display: contents as partial up to Chrome 115: the element's own role is lost.
   'css.properties.display.contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },
