@@ -21,8 +21,9 @@ import postcss from 'postcss';
 
 const GAPS = new Set(['gap', 'row-gap', 'column-gap']);
 /**
- * A rule whose items margins cannot stand for its gap (text directly in the container, items
- * inside `display: contents`, margins of their own) says so in a comment and keeps its gap:
+ * A rule whose items' margins cannot stand for its gap (text directly in the container, items
+ * inside `display: contents`, a container that is an item of a lowered row, items with margins
+ * of their own) says so in a comment and keeps its gap:
  * a known fault on the oldest engines, listed in styleSupport.ts.
  */
 export const KEPT = /^flex gap kept:/;

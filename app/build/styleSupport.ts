@@ -54,9 +54,9 @@ export const HARMLESS: Record<string, string> = {
  */
 export const PENDING: Record<string, { reason: string; files: RegExp }> = {
   // Flex gap that margins cannot stand for (text directly in the row, items inside
-  // display: contents): the rules marked `flex gap kept` (flexGap.ts), still touching below
-  // Chrome 84 and iOS 14.5 until their items are elements of their own.
-  'flexbox-gap': { reason: 'rows whose items are not all elements', files: /^assets\/(Invoice|Invsend|RecordsTable|Register|RoomDialog|Spending|SweepList)-/ },
+  // display: contents, a row inside a row, items with margins of their own): the rules marked
+  // `flex gap kept` (flexGap.ts), whose items still touch below Chrome 84 and iOS 14.5.
+  'flexbox-gap': { reason: 'rows whose gap margins cannot stand for', files: /^assets\/(Appoint|Capappoint|Invoice|Invsend|NonSweep|RecordsTable|Register|RoomDialog|Spending|SweepList|WorkWindow)-/ },
   'css-revert-value': { reason: 'the home entries', files: /^assets\/index-/ },
   // caniuse counts display: contents as partial up to Chrome 115: the element's own role is lost.
   'css.properties.display.contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },
