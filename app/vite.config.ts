@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url';
 import { scaleTextCss } from './build/scaleTextCss';
 import { scriptTargets, styleTargets } from './build/engines';
 import { mathFallback } from './build/mathFallback';
+import { flexGap } from './build/flexGap';
 
 /**
  * Chromium (and so the Android web view) compiles every function of a chunk marked so while it
@@ -35,8 +36,8 @@ export default defineConfig({
   plugins: [vue(), eagerCompile()],
   base: './',
   // Every font size follows the app's text scale (the phone's text size and 长辈版); engines
-  // without max() keep the sizes as written.
-  css: { postcss: { plugins: [scaleTextCss(), mathFallback()] }, lightningcss: { targets: styleTargets() } },
+  // without max() keep the sizes as written; flex gap is written as margins for engines without it.
+  css: { postcss: { plugins: [scaleTextCss(), mathFallback(), flexGap()] }, lightningcss: { targets: styleTargets() } },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   build: {
     // The oldest engines the native shell starts on (the browserslist in package.json).

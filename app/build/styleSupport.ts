@@ -53,10 +53,10 @@ export const HARMLESS: Record<string, string> = {
  * A new use of any of them in a file that has none fails all the same: only these files pass.
  */
 export const PENDING: Record<string, { reason: string; files: RegExp }> = {
-  // Flex gap collapses on iOS 14.0–14.4 and Chrome < 84: the 52 rules need margins instead.
-  'flexbox-gap': { reason: 'flex gap of the screens', files: /./ },
-  // The large mode's selectors (:where, :not lists).
-  'css-matches-pseudo': { reason: 'the large mode', files: /largeText|Invinfo|RecordsTable/ },
+  // Flex gap that margins cannot stand for (text directly in the row, items inside
+  // display: contents, a row inside a row, items with margins of their own): the rules marked
+  // `flex gap kept` (flexGap.ts), whose items still touch below Chrome 84 and iOS 14.5.
+  'flexbox-gap': { reason: 'rows whose gap margins cannot stand for', files: /^assets\/(Appoint|Capappoint|Invoice|Invsend|NonSweep|RecordsTable|Register|RoomDialog|Spending|SweepList|WorkWindow)-/ },
   'css-revert-value': { reason: 'the home entries', files: /^assets\/index-/ },
   // caniuse counts display: contents as partial up to Chrome 115: the element's own role is lost.
   'css.properties.display.contents': { reason: "the room dialog's field labels", files: /RoomDialog/ },
@@ -113,7 +113,7 @@ const MATH = /\b(max|min|clamp)\(/;
 function mathFallen(decl: Declaration, from: string): boolean {
   // The large mode's own rules and sheet need them: without, the app shows the sizes as written.
   const selector = decl.parent?.type === 'rule' ? (decl.parent as postcss.Rule).selector : '';
-  if (/html\.(text-scaled|elder)\b/.test(selector) || /largeText/.test(from)) return true;
+  if (/(^|[\s,])(html)?\.(text-scaled|elder)\b/.test(selector) || /largeText/.test(from)) return true;
   for (let before = decl.prev(); before; before = before.prev()) {
     if (before.type === 'decl' && before.prop === decl.prop && !MATH.test(before.value)) return true;
   }
