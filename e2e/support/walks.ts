@@ -94,7 +94,16 @@ const FROM_WALLET: Visit[] = [
     to: 'capital',
     open: button('mywallet', '资金明细'),
     ready: (s) => s.getByText(/暂时没有|\d\.\d\d/).first(),
-    fill: (page, check) => showRecentRecords(page, 'capital', check),
+    async fill(page, check) {
+      await showRecentRecords(page, 'capital', check);
+      // The choice of the export's file kind, left by its "取消".
+      await frame(page, 'capital').getByRole('button', { name: '导出', exact: true }).click();
+      const kinds = page.getByRole('dialog', { name: '导出格式' });
+      await kinds.getByRole('button', { name: '取消' }).waitFor();
+      await check(page, 'capital, the export format');
+      await kinds.getByRole('button', { name: '取消' }).click();
+      await kinds.waitFor({ state: 'detached' });
+    },
   },
   {
     from: 'mywallet',
