@@ -414,6 +414,12 @@ export const WALKS = {
       const receiver = frame(page, 'invinfodetail');
       await receiver.locator('form').getByRole('button', { name: '确定' }).waitFor();
       await check(page, 'invinfodetail');
+      await receiver.locator('button[name="region"]').click();
+      const regions = page.getByRole('dialog', { name: '选择所在地区' });
+      await regions.getByRole('listbox', { name: '区' }).getByRole('option').first().waitFor();
+      await check(page, 'invinfodetail, the region wheel');
+      await regions.getByRole('button', { name: '取消' }).click();
+      await regions.waitFor({ state: 'hidden' });
       await page.keyboard.press('Escape');
       await receivers.waitFor();
       await leave('invsend');

@@ -32,6 +32,11 @@ export function markWheelRoles(root: HTMLElement, names: readonly string[]): voi
   }
 }
 
+/** The text scale's factor, from the root's `--ts` (1 at the sizes as written), for a wheel's row height. */
+export function textFactor(): number {
+  return parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--ts')) || 1;
+}
+
 export const vWheelRoles: Directive<HTMLElement, readonly string[]> = {
   mounted(root, { value }) {
     namesOf.set(root, value);
