@@ -17,11 +17,15 @@ export async function turnWheel(column: Locator, text: string): Promise<void> {
   assert.fail(`the wheel did not reach ${text}`);
 }
 
-/** Chooses a day through the date wheel of a date place, by the wheel's texts. */
-export async function chooseDay(page: Page, place: Locator, day: Date): Promise<void> {
+/**
+ * Chooses a day through the date wheel of a date place, by the wheel's texts; `look` looks at
+ * the page while the wheel shows, before it turns.
+ */
+export async function chooseDay(page: Page, place: Locator, day: Date, look?: (page: Page) => Promise<void>): Promise<void> {
   await place.click();
   const wheel = page.getByTestId('date-wheel');
   await wheel.getByText('选择日期').waitFor();
+  await look?.(page);
   const columns = wheel.locator('.van-picker-column');
   await turnWheel(columns.nth(0), `${day.getUTCFullYear()}年`);
   await turnWheel(columns.nth(1), `${day.getUTCMonth() + 1}月`);

@@ -201,7 +201,8 @@ export function largeTextFaults(page: Page, limits: LargeTextLimits): Promise<st
       }
       return vw;
     };
-    const VALUE = /[-+¥￥]?[0-9A-Za-z][0-9A-Za-z.:\\/_%-]*/g;
+    // A date written with 年月日 is one value with its characters.
+    const VALUE = /\\d{1,4}年\\d{1,2}月(?:\\d{1,2}日)?|[-+¥￥]?[0-9A-Za-z][0-9A-Za-z.:\\/_%-]*/g;
     for (const { el, field } of texts) {
       if (field) continue;
       for (const n of el.childNodes) {

@@ -61,8 +61,8 @@ interface Visit {
   open(page: Page): Promise<void>;
   /** What shows once the screen's answer has arrived. */
   ready(screen: Locator): Locator;
-  /** Then brings the screen to what is looked at. */
-  fill?(page: Page): Promise<void>;
+  /** Then brings the screen to what is looked at; `check` looks at what shows on the way. */
+  fill?(page: Page, check: Check): Promise<void>;
 }
 
 const button = (from: string, name: string) => (page: Page) => frame(page, from).getByRole('button', { name, exact: true }).first().click();
@@ -70,10 +70,11 @@ const button = (from: string, name: string) => (page: Page) => frame(page, from)
 /**
  * Shows a money-record screen's records of the last 60 days (it opens on today's, mostly none):
  * the demo hotels have records over the last weeks, so the table is walked with its rows.
+ * `check`, where given, looks at the date wheel while it shows.
  */
-async function showRecentRecords(page: Page, name: string): Promise<void> {
+async function showRecentRecords(page: Page, name: string, check?: Check): Promise<void> {
   const screen = frame(page, name);
-  await chooseDay(page, screen.getByTestId('start-date'), chinaDay(60));
+  await chooseDay(page, screen.getByTestId('start-date'), chinaDay(60), check && ((p) => check(p, `${name}, the date wheel`)));
   await screen.getByRole('button', { name: '搜索' }).click();
   await screen.locator('tbody tr.main-control').first().waitFor();
 }
@@ -93,7 +94,16 @@ const FROM_WALLET: Visit[] = [
     to: 'capital',
     open: button('mywallet', '资金明细'),
     ready: (s) => s.getByText(/暂时没有|\d\.\d\d/).first(),
-    fill: (page) => showRecentRecords(page, 'capital'),
+    async fill(page, check) {
+      await showRecentRecords(page, 'capital', check);
+      // The choice of the export's file kind, left by its "取消".
+      await frame(page, 'capital').getByRole('button', { name: '导出', exact: true }).click();
+      const kinds = page.getByRole('dialog', { name: '导出格式' });
+      await kinds.getByRole('button', { name: '取消' }).waitFor();
+      await check(page, 'capital, the export format');
+      await kinds.getByRole('button', { name: '取消' }).click();
+      await kinds.waitFor({ state: 'detached' });
+    },
   },
   {
     from: 'mywallet',
@@ -115,7 +125,7 @@ async function visit(page: Page, v: Visit, check: Check): Promise<void> {
   await v.open(page);
   const screen = frame(page, v.to);
   await v.ready(screen).waitFor();
-  await v.fill?.(page);
+  await v.fill?.(page, check);
   await check(page, v.to);
   await page.keyboard.press('Escape');
   await frame(page, v.from).waitFor();
@@ -404,6 +414,12 @@ export const WALKS = {
       const receiver = frame(page, 'invinfodetail');
       await receiver.locator('form').getByRole('button', { name: '确定' }).waitFor();
       await check(page, 'invinfodetail');
+      await receiver.locator('button[name="region"]').click();
+      const regions = page.getByRole('dialog', { name: '选择所在地区' });
+      await regions.getByRole('listbox', { name: '区' }).getByRole('option').first().waitFor();
+      await check(page, 'invinfodetail, the region wheel');
+      await regions.getByRole('button', { name: '取消' }).click();
+      await regions.waitFor({ state: 'hidden' });
       await page.keyboard.press('Escape');
       await receivers.waitFor();
       await leave('invsend');

@@ -110,6 +110,27 @@ describe('bindDateWheel', () => {
     expect(handler).toHaveBeenCalledWith(2023, 2, 28);
   });
 
+  it('reads as three named choices whose chosen entry is selected, also after the days change', async () => {
+    const w = screen({ firstYear: 2016, lastYear: 2024, year: 2024, month: 2, day: 29 }, vi.fn());
+    await w.find('.place').trigger('click');
+    await flushPromises();
+    const lists = [...document.querySelectorAll('.van-picker-column ul')];
+    expect(lists.map((ul) => [ul.getAttribute('role'), ul.getAttribute('aria-label')])).toEqual([
+      ['listbox', '年'],
+      ['listbox', '月'],
+      ['listbox', '日'],
+    ]);
+    const chosen = (i: number) => [...column(i).querySelectorAll('li[aria-selected="true"]')].map((li) => li.textContent);
+    expect([chosen(0), chosen(1), chosen(2)]).toEqual([['2024年'], ['2月'], ['29日']]);
+    // March brings two days that were not there: they are options too.
+    option(1, '3月').click();
+    await vi.waitFor(() => expect(chosen(1)).toEqual(['3月']));
+    expect(texts(2)).toHaveLength(31);
+    const roles = new Set([...document.querySelectorAll('.van-picker-column li')].map((li) => li.getAttribute('role')));
+    expect([...roles]).toEqual(['option']);
+    expect(column(1).querySelectorAll('li[aria-selected="false"]')).toHaveLength(11);
+  });
+
   it('"取消" and the back key close it without a choice', async () => {
     const handler = vi.fn();
     const w = screen({ firstYear: 2016, lastYear: 2024 }, handler);
