@@ -60,13 +60,14 @@ async function consoleTask(consolePage: Page, id: number): Promise<Locator> {
  * Sends one encoded action with the hotel's own session, as the app signs it: for requests that
  * a person cannot make by tapping (many at once).
  */
-async function sendAsHotel(page: Page, action: string, params: Record<string, string | number>): Promise<Record<string, unknown>> {
+/** `tShift` sets requests sent in the same millisecond apart: the same fields and `t` are one request, sent again. */
+async function sendAsHotel(page: Page, action: string, params: Record<string, string | number>, tShift = 0): Promise<Record<string, unknown>> {
   const session = await page.evaluate(() => ({
     k: JSON.parse(localStorage.getItem('HotelClient.Token') ?? 'null') as unknown,
     u: JSON.parse(localStorage.getItem('HotelClient.uId') ?? 'null') as unknown,
   }));
   assert.ok(session.k && session.u, 'the app keeps a session');
-  const fields: Record<string, string> = { parm: EncryptFn(queryText(action, params)), k: String(session.k), u: String(session.u), t: String(Date.now()) };
+  const fields: Record<string, string> = { parm: EncryptFn(queryText(action, params)), k: String(session.k), u: String(session.u), t: String(Date.now() + tShift) };
   fields.h = signFields(world().service.settings.signPrefix, fields);
   const res = await fetch(`${world().url}/api/`, { method: 'POST', body: new URLSearchParams(fields) });
   return (await res.json()) as Record<string, unknown>;
@@ -291,8 +292,8 @@ for (const v of VARIANTS) {
       await detail.getByTestId('state-badge').filter({ hasText: '工作中' }).waitFor();
       const beforeAll = balanceFen(hotel);
       const answers = await Promise.all(
-        Array.from({ length: 12 }, () =>
-          sendAsHotel(page, 'ConfirmTask', { taskId: second, hotelId: hotel, hotelUserId: uid, zuobiao: '121.47,31.23', deviceId: 'e2e' }),
+        Array.from({ length: 12 }, (_, i) =>
+          sendAsHotel(page, 'ConfirmTask', { taskId: second, hotelId: hotel, hotelUserId: uid, zuobiao: '121.47,31.23', deviceId: 'e2e' }, i),
         ),
       );
       assert.equal(answers.filter((a) => String(a.state) === '1').length, 1);
