@@ -2,14 +2,14 @@ import { createApp } from 'vue';
 import './styles.css';
 import MainWindow from './shell/MainWindow.vue';
 import { ConfigError, loadConfig } from './service/config';
-import { initSessionStore, SECURE_KEYS } from './store/session';
+import { initSessionStore, SECURE_KEYS, session } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startNetworkWatch } from './platform/network';
 import { startTextScale } from './shell/textScale';
 import { afterPaint } from './common/afterPaint';
 import { finishStoredWrites } from './service/client';
-import { nudgePending } from './service/pendingWrites';
+import { PENDING_PAYMENTS_KEY, nudgePending } from './service/pendingWrites';
 import { onResume } from './platform/appLifecycle';
 
 function bootError(text: string): HTMLParagraphElement {
@@ -46,6 +46,7 @@ async function boot(): Promise<void> {
   await startMainWindow();
   // Writes that the last run sent and never heard of are finished now; back in front, at once.
   finishStoredWrites();
+  if (session.has(PENDING_PAYMENTS_KEY)) void import('./platform/payments').then((m) => m.finishPendingPayments());
   void onResume(nudgePending);
   // The event stream and its notices come after the home screen's first frame.
   await afterPaint();

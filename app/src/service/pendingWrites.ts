@@ -15,6 +15,8 @@ import { stateOf } from './answers';
 export const PENDING_TEXT = '结果确认中，请勿重复操作';
 /** The SessionStore key of the writes in flight. */
 export const PENDING_KEY = 'pendingWrites';
+/** The SessionStore key of the online payments made whose crediting has not been answered yet (the browser's payment sheet). */
+export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 /** The waits between copies of a pending write; the last one repeats. */
 export const PENDING_BACKOFF_MS = [2000, 4000, 8000, 15_000, 30_000] as const;
 /** How long the service answers a copy from its first answer: after that the outcome cannot be asked. */
@@ -156,7 +158,7 @@ export function isPending(...actions: string[]): boolean {
 
 /** Whether any write waits for its outcome (the logout asks first). */
 export function anyPending(): boolean {
-  return lostNow.size > 0 || stored().length > 0;
+  return lostNow.size > 0 || stored().length > 0 || session.has(PENDING_PAYMENTS_KEY);
 }
 
 /** Kept before it is sent: a write that the app does not live to hear of is finished by the next start. */
@@ -184,6 +186,7 @@ export function storedWrites(): PendingWrite[] {
 export function dropAllWrites(): void {
   lostNow.clear();
   session.remove(PENDING_KEY);
+  session.remove(PENDING_PAYMENTS_KEY);
 }
 
 const wakers = new Set<() => void>();
