@@ -56,6 +56,18 @@ async function pay(page: Page, way: '余额' | '微信'): Promise<void> {
   await sheet.getByRole('button', { name: '确认付款' }).click();
 }
 
+/** From the booking form: a booking whose online payment fails, left unpaid; then My bookings. */
+async function leaveUnpaidAndOpenMyBookings(page: Page, hotel: number) {
+  await bookAndOpenSheet(page);
+  await pay(page, '微信');
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
+  await page.getByText('您取消了在线支付').waitFor();
+  const unpaid = lastBooking(hotel);
+  await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
+  await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+  return unpaid;
+}
+
 for (const v of VARIANTS) {
   describe(`non-member booking (${v.name})`, () => {
     it('books, pays from the balance, and My bookings shows the booking waiting for review', async () => {
@@ -153,13 +165,7 @@ describe('non-member booking, other ways', () => {
     await page.locator('[data-frame="sweepList"]').getByRole('button', { name: '返回' }).click();
     await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '客房清扫预约' }).click();
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click();
-    await bookAndOpenSheet(page);
-    await pay(page, '微信');
-    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
-    await page.getByText('您取消了在线支付').waitFor();
-    const unpaid = lastBooking(yunqi);
-    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
-    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+    const unpaid = await leaveUnpaidAndOpenMyBookings(page, yunqi);
     const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
     const yuan = `${(unpaid.amount_fen / 100).toFixed(2)}元`;
     await card.getByText(`未支付：${yuan}`).waitFor();
@@ -179,14 +185,8 @@ describe('non-member booking, other ways', () => {
     const yunqi = hotelId(DEMO.nonMember.user);
     setBalanceFen(yunqi, 500_000);
     await openBookingForm(page, 'indexInfo', DEMO.nonMember.user, 'nonSweep');
-    await bookAndOpenSheet(page);
-    await pay(page, '微信');
-    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
-    await page.getByText('您取消了在线支付').waitFor();
-    const unpaid = lastBooking(yunqi);
+    const unpaid = await leaveUnpaidAndOpenMyBookings(page, yunqi);
     setBalanceFen(yunqi, 0);
-    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
-    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
     const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
     const yuan = `${(unpaid.amount_fen / 100).toFixed(2)}元`;
     await card.getByRole('button', { name: '去支付' }).click();

@@ -16,6 +16,8 @@ export interface Payable {
   fen: number;
 }
 
+export type PaySheetState = ReturnType<typeof usePaySheet>;
+
 export function usePaySheet(hotel: HotelRecord | null) {
   const open = ref(false);
   const method = ref<PayMethod>(0);
@@ -30,6 +32,10 @@ export function usePaySheet(hotel: HotelRecord | null) {
   function show(t: Payable): void {
     target = t;
     open.value = true;
+  }
+
+  function choose(m: PayMethod): void {
+    method.value = m;
   }
 
   function close(): void {
@@ -60,5 +66,5 @@ export function usePaySheet(hotel: HotelRecord | null) {
     toast('请选择一种支付方式', 1000);
   }
 
-  return { open, method, note, balanceText: computed(() => yuanText(balance.value)), reloadBalance, show, close, pay };
+  return { open, method, note, balanceText: computed(() => yuanText(balance.value)), reloadBalance, show, choose, close, pay };
 }

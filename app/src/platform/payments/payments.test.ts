@@ -76,6 +76,15 @@ async function press(label: string) {
   await flushPromises();
 }
 
+/** An Alipay payment made whose every report is lost, until this run gives up (fake timers). */
+async function payWithNoReportAnswered(): Promise<string> {
+  reportsLost = Infinity;
+  const paying = alipay.payOrder(ORDER_INFO, false);
+  await press('支付成功');
+  await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
+  return paying;
+}
+
 describe('WeChat Pay in the browser', () => {
   it('shows the order, reports a payment with the seven signed values, and closes', async () => {
     const paying = wechatPay.payOrder(ORDER);
@@ -152,11 +161,7 @@ describe('Alipay in the browser', () => {
 
   it('answers that it cannot tell (6004) when no report of a payment is ever answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    reportsLost = Infinity;
-    const paying = alipay.payOrder(ORDER_INFO, false);
-    await press('支付成功');
-    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
-    expect(await paying).toBe('6004');
+    expect(await payWithNoReportAnswered()).toBe('6004');
     expect(posts).toHaveLength(REPORT_BACKOFF_MS.length + 1);
     vi.useRealTimers();
   });
@@ -188,11 +193,7 @@ describe('a payment whose crediting was never answered', () => {
     ['refused by the next report', 0, false, 'refused'],
   ] as const)('the next start reports it again, the same, and tells once that it was %s', async (_n, lostAtStart, accepted, told) => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    reportsLost = Infinity;
-    const paying = alipay.payOrder(ORDER_INFO, false);
-    await press('支付成功');
-    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
-    expect(await paying).toBe('6004');
+    expect(await payWithNoReportAnswered()).toBe('6004');
     // Still kept after this run gave up: the app is closed now, and opened again.
     expect(session.has(PENDING_PAYMENTS_KEY)).toBe(true);
     posts = [];
