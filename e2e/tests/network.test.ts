@@ -196,6 +196,15 @@ const lastBooking = (id: number) =>
   db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(id) as { amount_fen: number; paid_at: string | null };
 const taskRecords = (task: number) => db().prepare('SELECT amount_fen FROM money_records WHERE des LIKE ?').pluck().all(`%（任务${task}）`) as number[];
 
+/** A fresh copy of a demo task of `hotel` that the worker has reported done, first in the list. */
+function freshDoneTask(hotel: number): number {
+  const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
+  const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
+  const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
+  db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+  return task;
+}
+
 interface Road {
   name: string;
   action: string;
@@ -256,11 +265,7 @@ const ROADS: Road[] = [
     async prepare(page, _context, home) {
       const hotel = hotelId(DEMO.member.user);
       setBalanceFen(hotel, 500_000);
-      // A fresh copy of a demo task that the worker has reported done, first in the list.
-      const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
-      const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
-      const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
-      db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+      const task = freshDoneTask(hotel);
       const price = db().prepare('SELECT price_fen FROM tasks WHERE id = ?').pluck().get(task) as number;
       await home.getByRole('button', { name: '客房清洁', exact: true }).click();
       await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '清扫任务', exact: true }).click();
@@ -485,10 +490,7 @@ describe('an upload whose every answer is lost (a complaint with a photo)', () =
     const { page, context, home } = await logInAs(VARIANTS[0], DEMO.member.user);
     const hotel = hotelId(DEMO.member.user);
     setBalanceFen(hotel, 500_000);
-    const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
-    const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
-    const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
-    db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+    const task = freshDoneTask(hotel);
     await home.getByRole('button', { name: '客房清洁', exact: true }).click();
     await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '清扫任务', exact: true }).click();
     await page.locator('[data-frame="TaskList"]').getByText(`任务编号 ${task}`, { exact: false }).click();
