@@ -2,7 +2,7 @@ import { createApp } from 'vue';
 import './styles.css';
 import MainWindow from './shell/MainWindow.vue';
 import { ConfigError, loadConfig } from './service/config';
-import { initSessionStore, SECURE_KEYS } from './store/session';
+import { initSessionStore, SECURE_KEYS, session } from './store/session';
 import { plainBackend, secureBackend } from './store/backend';
 import { startMainWindow } from './shell/shell';
 import { startNetworkWatch } from './platform/network';
@@ -47,8 +47,9 @@ async function boot(): Promise<void> {
   await afterPaint();
   openSecure();
   // Writes that the last run sent and never heard of are finished now; back in front, at once.
-  const [{ finishStoredWrites }, { nudgePending }] = await Promise.all([import('./service/client'), import('./service/pendingWrites')]);
+  const [{ finishStoredWrites }, { nudgePending, PENDING_PAYMENTS_KEY }] = await Promise.all([import('./service/client'), import('./service/pendingWrites')]);
   finishStoredWrites();
+  if (session.has(PENDING_PAYMENTS_KEY)) void import('./platform/payments').then((m) => m.finishPendingPayments());
   void onResume(nudgePending);
   const { startLiveUpdates } = await import('./service/live');
   startLiveUpdates();

@@ -56,6 +56,18 @@ async function pay(page: Page, way: '余额' | '微信'): Promise<void> {
   await sheet.getByRole('button', { name: '确认付款' }).click();
 }
 
+/** From the booking form: a booking whose online payment fails, left unpaid; then My bookings. */
+async function leaveUnpaidAndOpenMyBookings(page: Page, hotel: number) {
+  await bookAndOpenSheet(page);
+  await pay(page, '微信');
+  await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
+  await page.getByText('您取消了在线支付').waitFor();
+  const unpaid = lastBooking(hotel);
+  await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
+  await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+  return unpaid;
+}
+
 for (const v of VARIANTS) {
   describe(`non-member booking (${v.name})`, () => {
     it('books, pays from the balance, and My bookings shows the booking waiting for review', async () => {
@@ -153,24 +165,43 @@ describe('non-member booking, other ways', () => {
     await page.locator('[data-frame="sweepList"]').getByRole('button', { name: '返回' }).click();
     await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '客房清扫预约' }).click();
     await page.getByRole('dialog', { name: '温馨提示' }).getByRole('button', { name: '预约' }).click();
-    await bookAndOpenSheet(page);
-    await pay(page, '微信');
-    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付失败' }).click();
-    await page.getByText('您取消了在线支付').waitFor();
-    const unpaid = lastBooking(yunqi);
-    await page.locator('[data-frame="nonSweep"]').getByRole('button', { name: '返回' }).click();
-    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '我的预约单' }).click();
+    const unpaid = await leaveUnpaidAndOpenMyBookings(page, yunqi);
     const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
     const yuan = `${(unpaid.amount_fen / 100).toFixed(2)}元`;
     await card.getByText(`未支付：${yuan}`).waitFor();
     await card.getByRole('button', { name: '去支付' }).click();
     await page.locator('.van-dialog').filter({ hasText: `您是否现在支付${yuan}？` }).getByRole('button', { name: '确定' }).click();
+    await pay(page, '余额');
     await page.getByText('预约成功').waitFor();
     await card.getByText('等待审核').waitFor();
     await card.getByText('未支付：').waitFor({ state: 'detached' });
     assert.ok(lastBooking(yunqi).paid_at, 'paid from My bookings');
     assert.equal(count(), before + 2);
     assert.equal(balanceFen(yunqi), 500_000 - first.amount_fen - unpaid.amount_fen);
+  });
+
+  it('My bookings pays an unpaid booking online when the balance is short', async () => {
+    const { page } = await world().open();
+    const yunqi = hotelId(DEMO.nonMember.user);
+    setBalanceFen(yunqi, 500_000);
+    await openBookingForm(page, 'indexInfo', DEMO.nonMember.user, 'nonSweep');
+    const unpaid = await leaveUnpaidAndOpenMyBookings(page, yunqi);
+    setBalanceFen(yunqi, 0);
+    const card = page.locator('[data-frame="sweepList"]').getByTestId('booking-card').first();
+    const yuan = `${(unpaid.amount_fen / 100).toFixed(2)}元`;
+    await card.getByRole('button', { name: '去支付' }).click();
+    await page.locator('.van-dialog').filter({ hasText: `您是否现在支付${yuan}？` }).getByRole('button', { name: '确定' }).click();
+    const sheet = page.getByRole('dialog', { name: '选择支付方式' });
+    await sheet.getByText('余额  ￥0.00').waitFor();
+    await pay(page, '余额');
+    await sheet.getByText('余额不足').waitFor();
+    await pay(page, '微信');
+    await page.getByRole('dialog', { name: '模拟支付' }).getByRole('button', { name: '支付成功' }).click();
+    await page.getByText('预约成功').waitFor();
+    await card.getByText('未支付：').waitFor({ state: 'detached' });
+    assert.ok(lastBooking(yunqi).paid_at, 'paid online from My bookings');
+    assert.equal(lastBooking(yunqi).id, unpaid.id);
+    assert.equal(balanceFen(yunqi), 0, 'what was paid online paid the booking');
   });
 
   it('refuses the balance when its whole yuan do not exceed the amount', async () => {

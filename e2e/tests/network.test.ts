@@ -5,7 +5,7 @@
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
-import { DEMO, OPERATOR_PASSWORD, VARIANTS, logIn, openLoginFromHome, useWorld, type Variant } from '../support/harness.ts';
+import { DEMO, OPERATOR_PASSWORD, VARIANTS, jpegOf, logIn, openLoginFromHome, useWorld, type Variant } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -196,6 +196,15 @@ const lastBooking = (id: number) =>
   db().prepare('SELECT amount_fen, paid_at FROM bookings WHERE hotel_id = ? ORDER BY id DESC LIMIT 1').get(id) as { amount_fen: number; paid_at: string | null };
 const taskRecords = (task: number) => db().prepare('SELECT amount_fen FROM money_records WHERE des LIKE ?').pluck().all(`%（任务${task}）`) as number[];
 
+/** A fresh copy of a demo task of `hotel` that the worker has reported done, first in the list. */
+function freshDoneTask(hotel: number): number {
+  const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
+  const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
+  const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
+  db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+  return task;
+}
+
 interface Road {
   name: string;
   action: string;
@@ -256,11 +265,7 @@ const ROADS: Road[] = [
     async prepare(page, _context, home) {
       const hotel = hotelId(DEMO.member.user);
       setBalanceFen(hotel, 500_000);
-      // A fresh copy of a demo task that the worker has reported done, first in the list.
-      const done = db().prepare("SELECT id FROM tasks WHERE hotel_id = ? AND state = '4' ORDER BY id LIMIT 1").pluck().get(hotel) as number;
-      const columns = (db().prepare('PRAGMA table_info(tasks)').all() as { name: string }[]).map((c) => c.name).filter((c) => c !== 'id').join(', ');
-      const task = Number(db().prepare(`INSERT INTO tasks (${columns}) SELECT ${columns} FROM tasks WHERE id = ?`).run(done).lastInsertRowid);
-      db().prepare("UPDATE tasks SET zhenggai = '2', work_date = date('now', '+3 day') WHERE id = ?").run(task);
+      const task = freshDoneTask(hotel);
       const price = db().prepare('SELECT price_fen FROM tasks WHERE id = ?').pluck().get(task) as number;
       await home.getByRole('button', { name: '客房清洁', exact: true }).click();
       await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '清扫任务', exact: true }).click();
@@ -479,3 +484,49 @@ for (const variant of VARIANTS) {
     });
   });
 }
+
+describe('an upload whose every answer is lost (a complaint with a photo)', () => {
+  it('the app reloaded meanwhile: the next start sends the same upload, the service keeps one complaint, and the outcome is told once', async () => {
+    const { page, context, home } = await logInAs(VARIANTS[0], DEMO.member.user);
+    const hotel = hotelId(DEMO.member.user);
+    setBalanceFen(hotel, 500_000);
+    const task = freshDoneTask(hotel);
+    await home.getByRole('button', { name: '客房清洁', exact: true }).click();
+    await page.locator('[data-frame="Housekeeping"]').getByRole('button', { name: '清扫任务', exact: true }).click();
+    await page.locator('[data-frame="TaskList"]').getByText(`任务编号 ${task}`, { exact: false }).click();
+    const detail = page.locator('[data-frame="taskDetail"]');
+    await detail.getByRole('button', { name: '确认完成,并支付' }).click();
+    await page.locator('.van-dialog').filter({ hasText: '确认完成工作？' }).getByRole('button', { name: '确定' }).click();
+    await page.locator('.van-dialog').filter({ hasText: '提示' }).getByRole('button', { name: '确定' }).click();
+    await detail.getByTestId('state-badge').filter({ hasText: '已确认' }).waitFor();
+
+    await detail.getByRole('button', { name: '投诉服务员' }).click();
+    const complaint = page.getByRole('dialog', { name: /^投诉服务员\(.+\)$/ });
+    await complaint.getByPlaceholder('请描述投诉内容').fill('毛巾没有更换');
+    await complaint.getByRole('button', { name: '添加图片' }).click();
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('dialog', { name: '选择操作' }).getByRole('button', { name: '文件' }).click()]);
+    await chooser.setFiles({ name: 'towel.jpg', mimeType: 'image/jpeg', buffer: await jpegOf(page) });
+    await page.waitForFunction(() => document.querySelectorAll('.thumbs img').length === 1);
+    // Every upload reaches the service, which acts; no answer comes back.
+    let sent = 0;
+    await page.route('**/api/Default.aspx', async (route: Route) => {
+      sent++;
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await complaint.getByRole('button', { name: '立即投诉' }).click();
+    await page.locator('.van-toast').getByText(PENDING).waitFor();
+    assert.ok(sent >= 1);
+    await page.unroute('**/api/Default.aspx');
+    await page.reload();
+    const told = page.locator('.van-dialog').filter({ hasText: '投诉已完成，请到“我的投诉”查看' });
+    await told.waitFor();
+    await told.getByRole('button', { name: '确定' }).click();
+    const complaints = db().prepare('SELECT id FROM task_complaints WHERE task_id = ?').pluck().all(task) as number[];
+    assert.equal(complaints.length, 1, 'one complaint');
+    assert.equal(db().prepare('SELECT count(*) FROM task_complaint_pictures WHERE complaint_id = ?').pluck().get(complaints[0]), 1);
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pendingWrites')));
+    assert.deepEqual(kept, [], 'told once: nothing is left to finish');
+    await context.close();
+  });
+});

@@ -259,3 +259,27 @@ for (const variant of VARIANTS) {
     });
   });
 }
+
+describe('an online payment whose crediting answer is lost (Android)', () => {
+  it('the app reloaded meanwhile: the next start reports it again, credits it once and tells so once', async () => {
+    const { page, wallet } = await openWallet(VARIANTS[0]);
+    const { recharge, balance } = await openRecharge(page, wallet);
+    const sandbox = await payWith(page, recharge, '1000', '微信');
+    // The report reaches the service, which credits the order; its answer never comes back.
+    await page.route('**/sandbox/wechat/notify', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await sandbox.getByRole('button', { name: '支付成功' }).click();
+    await page.locator('.van-toast').getByText('结果确认中，请勿重复操作').waitFor();
+    assert.equal(await page.getByText('充值成功').count(), 0);
+    await page.unroute('**/sandbox/wechat/notify');
+    await page.reload();
+    const told = page.locator('.van-dialog').filter({ hasText: '在线支付1000.00元已到账，请到“充值记录”查看' });
+    await told.waitFor();
+    await told.getByRole('button', { name: '确定' }).click();
+    assert.equal(count("SELECT balance_fen FROM hotels WHERE name = '云栖酒店'"), balance + 100_000, 'credited once');
+    const kept = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('pendingPayments')));
+    assert.deepEqual(kept, [], 'told once: nothing is left to finish');
+  });
+});

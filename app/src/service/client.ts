@@ -22,7 +22,11 @@ import {
   tellOutcome,
   unknownText,
   movesOrCreates,
+  formOf,
+  keptParts,
+  restoredParts,
   type PendingWrite,
+  type UploadPart,
 } from './pendingWrites';
 import { isOnline } from '@/platform/network';
 import { alert } from '@/platform/dialogs';
@@ -195,6 +199,7 @@ async function send<T>(
   kind: AnswerKind,
   timeout: boolean,
   onPending?: OnPending,
+  parts?: readonly UploadPart[],
 ): Promise<Outcome<T>> {
   const once = (limitMs: number | null) => post<T>(url, body, kind, limitMs);
   const limitMs = timeout ? TIME_LIMIT_MS : null;
@@ -205,8 +210,8 @@ async function send<T>(
   if (READ_ACTIONS.has(action) || !resendsPending() || !movesOrCreates(action)) return (await deliverTried(once, { resends, limitMs })).outcome;
   const write: PendingWrite | null =
     resends > 0 ? { id: `${fields.t}:${fields.h}`, url, fields, kind, action, since: transport.now() } : null;
-  // Kept before it goes (an upload's files are not): the next start finishes what this run did not hear of.
-  if (write && isOnline() && body instanceof URLSearchParams) keepWrite(write);
+  // Kept before it goes, an upload with its files: the next start finishes what this run did not hear of.
+  if (write && isOnline()) keepWrite(parts ? { ...write, parts: await keptParts(parts).catch(() => null) } : write);
   const lost = () => {
     if (write) markLost(write);
     onPending?.();
@@ -256,9 +261,16 @@ function unknownOutcome<T>(action: string, last: Outcome<T>): Outcome<T> {
 export function finishStoredWrites(): void {
   for (const w of storedWrites()) {
     if (running.has(w.id)) continue;
+    // An upload whose files could not be kept cannot be sent again: only where to look can be told.
+    if (w.parts === null) {
+      dropWrite(w.id);
+      tellOutcome(w.action, { ok: false });
+      continue;
+    }
     running.add(w.id);
     markLost(w);
-    const once = () => post<JsonAnswer>(w.url, new URLSearchParams(w.fields), w.kind, TIME_LIMIT_MS);
+    const parts = w.parts ? restoredParts(w.parts) : null;
+    const once = () => post<JsonAnswer>(w.url, parts ? formOf(parts) : new URLSearchParams(w.fields), w.kind, TIME_LIMIT_MS);
     void resendUntilAnswered(w.id, once, w.since, transport.now).then((resent) => {
       running.delete(w.id);
       dropWrite(w.id);
@@ -366,16 +378,16 @@ export const service = {
     files: Record<string, Blob | null | undefined>,
     opts: UploadOptions = {},
   ): Promise<Outcome<T>> {
-    const body = new FormData();
     const fields = encodedFields(action, params, opts.textField);
-    for (const [name, value] of Object.entries(fields)) body.append(name, value);
+    const parts: UploadPart[] = Object.entries(fields).map(([name, value]) => ({ name, value }));
     for (const [name, file] of Object.entries(files)) {
-      if (file) body.append(name, file, file instanceof File ? file.name : `${name}.jpg`);
-      else if (opts.emptyParts) body.append(name, new Blob([], { type: 'application/octet-stream' }), '');
+      if (file) parts.push({ name, value: file, filename: file instanceof File ? file.name : `${name}.jpg` });
+      else if (opts.emptyParts) parts.push({ name, value: new Blob([], { type: 'application/octet-stream' }), filename: '' });
     }
+    const body = formOf(parts);
     return forScreen(
       opts,
-      (onPending) => send<T>(GetApiDomin() + 'Default.aspx', fields, body, opts.kind ?? 'json', opts.timeout ?? true, onPending),
+      (onPending) => send<T>(GetApiDomin() + 'Default.aspx', fields, body, opts.kind ?? 'json', opts.timeout ?? true, onPending, parts),
       () => carriesSession(fields),
       action,
     );

@@ -245,6 +245,68 @@ describe('the next start', () => {
   });
 });
 
+/** A service that records each upload's parts, the files' bytes with them, and answers by `answer`. */
+function uploadsRecorded(answer: () => Record<string, unknown> | 'lost') {
+  const sent: Array<Array<[string, string | number[]]>> = [];
+  setTransport({
+    beforeSend: () => Promise.resolve(),
+    fetch: (async (_url: string, init: RequestInit) => {
+      const parts: Array<[string, string | number[]]> = [];
+      for (const [name, value] of init.body as FormData) {
+        parts.push([name, typeof value === 'string' ? value : [...new Uint8Array(await new Response(value).arrayBuffer())]]);
+      }
+      sent.push(parts);
+      const a = answer();
+      if (a === 'lost') throw new TypeError('Failed to fetch');
+      return new Response(JSON.stringify(a), { status: 200 });
+    }) as unknown as typeof fetch,
+  });
+  return sent;
+}
+
+describe('an upload whose answer was lost (a complaint with photos)', () => {
+  it('is kept with its files, and the next start sends the very same request and tells its outcome once', async () => {
+    await setup();
+    let answer: Record<string, unknown> | 'lost' = 'lost';
+    const sent = uploadsRecorded(() => answer);
+    const photo = new File([new Uint8Array([0xff, 0xd8, 0, 7, 0xff, 0xd9])], 'p1.jpg', { type: 'image/jpeg' });
+    const first = service.upload('SetComplaints', { taskId: 9, content: '地面未清洁' }, { img1: photo, img2: null }, { textField: 'values', emptyParts: true });
+    await vi.advanceTimersByTimeAsync(10);
+    expect(kept()).toHaveLength(1);
+    expect(kept()[0].parts?.find((p) => p.name === 'img1')).toMatchObject({ type: 'image/jpeg', filename: 'p1.jpg' });
+    // What the store holds while the answer is lost is what the next start reads, had the app been killed now.
+    const left = kept()[0];
+    answer = { state: 1, info: '投诉成功' };
+    await vi.advanceTimersByTimeAsync(RESEND_WINDOW_MS);
+    expect(await first).toMatchObject({ ok: true });
+    expect(session.has(PENDING_KEY)).toBe(false);
+    keepWrite(left);
+    finishStoredWrites();
+    expect(isPending('SetComplaints')).toBe(true);
+    await vi.advanceTimersByTimeAsync(PENDING_BACKOFF_MS[0] + 10);
+    expect(sent.length).toBeGreaterThan(1);
+    expect(sent.at(-1)).toEqual(sent[0]);
+    expect(sent[0].find(([name]) => name === 'img1')?.[1]).toEqual([0xff, 0xd8, 0, 7, 0xff, 0xd9]);
+    expect(sent[0].find(([name]) => name === 'img2')?.[1]).toEqual([]);
+    expect(shown.alerts).toEqual([outcomeText('SetComplaints', { state: 1 })]);
+    expect(session.has(PENDING_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(shown.alerts).toHaveLength(1);
+  });
+
+  it('whose files could not be kept: the next start says plainly that its outcome is unknown and where to look, and sends nothing', async () => {
+    await setup();
+    const sent = uploadsRecorded(() => ({ state: 1 }));
+    keepWrite({ id: 'u1', url: 'http://svc/api/Default.aspx', fields: { values: 'x', k: 'tok', u: '70', t: '1', h: 'abc' }, kind: 'json', action: 'SetComplaints', since: clock - 60_000, parts: null });
+    finishStoredWrites();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toEqual([]);
+    expect(shown.alerts).toEqual([unknownText('SetComplaints')]);
+    expect(shown.alerts[0]).toContain('我的投诉');
+    expect(session.has(PENDING_KEY)).toBe(false);
+  });
+});
+
 describe('what a copy’s answer tells', () => {
   it.each([
     ['a refusal within the service’s window is the outcome', 60_000, [{ state: -1, msg: '余额不足' }], '预约支付未完成：余额不足'],

@@ -15,6 +15,8 @@ import { stateOf } from './answers';
 export const PENDING_TEXT = '结果确认中，请勿重复操作';
 /** The SessionStore key of the writes in flight. */
 export const PENDING_KEY = 'pendingWrites';
+/** The SessionStore key of the online payments made whose crediting has not been answered yet (the browser's payment sheet). */
+export const PENDING_PAYMENTS_KEY = 'pendingPayments';
 /** The waits between copies of a pending write; the last one repeats. */
 export const PENDING_BACKOFF_MS = [2000, 4000, 8000, 15_000, 30_000] as const;
 /** How long the service answers a copy from its first answer: after that the outcome cannot be asked. */
@@ -28,6 +30,64 @@ export interface PendingWrite {
   action: string;
   /** When it was first sent (ms). */
   since: number;
+  /**
+   * An upload's parts in order, its files' bytes with them, so that the copy is the very same
+   * request; null when its files could not be kept (the next start can only say the outcome is unknown).
+   */
+  parts?: KeptPart[] | null;
+}
+
+/** A part of an upload as sent: a text, or a file. */
+export interface UploadPart {
+  name: string;
+  value: string | Blob;
+  filename?: string;
+}
+
+/** A part as kept in the SessionStore: a file's bytes as base64. */
+export interface KeptPart {
+  name: string;
+  text?: string;
+  file?: string;
+  type?: string;
+  filename?: string;
+}
+
+/** The body of an upload. */
+export function formOf(parts: readonly UploadPart[]): FormData {
+  const body = new FormData();
+  for (const p of parts) {
+    if (typeof p.value === 'string') body.append(p.name, p.value);
+    else body.append(p.name, p.value, p.filename ?? '');
+  }
+  return body;
+}
+
+function base64Of(bytes: Uint8Array): string {
+  let text = '';
+  // In slices: one call with every byte of a picture overflows the argument list.
+  for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  return btoa(text);
+}
+
+/** The parts of an upload in the form the SessionStore holds. */
+export async function keptParts(parts: readonly UploadPart[]): Promise<KeptPart[]> {
+  return Promise.all(
+    parts.map(async (p): Promise<KeptPart> => {
+      if (typeof p.value === 'string') return { name: p.name, text: p.value };
+      const bytes = new Uint8Array(await new Response(p.value).arrayBuffer());
+      return { name: p.name, file: base64Of(bytes), type: p.value.type, filename: p.filename ?? '' };
+    }),
+  );
+}
+
+/** The parts of a kept upload, as they were sent. */
+export function restoredParts(kept: readonly KeptPart[]): UploadPart[] {
+  return kept.map((p) =>
+    p.file === undefined
+      ? { name: p.name, value: p.text ?? '' }
+      : { name: p.name, value: new Blob([Uint8Array.from(atob(p.file), (c) => c.charCodeAt(0))], { type: p.type ?? '' }), filename: p.filename ?? '' },
+  );
 }
 
 /** What a write is called in the notices about it, where its result shows, and which answers mean done. */
@@ -98,7 +158,7 @@ export function isPending(...actions: string[]): boolean {
 
 /** Whether any write waits for its outcome (the logout asks first). */
 export function anyPending(): boolean {
-  return lostNow.size > 0 || stored().length > 0;
+  return lostNow.size > 0 || stored().length > 0 || session.has(PENDING_PAYMENTS_KEY);
 }
 
 /** Kept before it is sent: a write that the app does not live to hear of is finished by the next start. */
@@ -126,6 +186,7 @@ export function storedWrites(): PendingWrite[] {
 export function dropAllWrites(): void {
   lostNow.clear();
   session.remove(PENDING_KEY);
+  session.remove(PENDING_PAYMENTS_KEY);
 }
 
 const wakers = new Set<() => void>();

@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
+vi.mock('@/platform/payments', () => ({
+  wechatPay: { configure: vi.fn(async () => true), payOrder: vi.fn(async () => ({ ok: true })) },
+}));
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: () => undefined, onBackKey: async () => undefined, onWebClose: () => undefined }));
 
 import { shown } from '@/testing/fakeDialogs';
@@ -9,6 +12,7 @@ import type { RecordedRequest, Scripted } from '@/testing/fakeService';
 import { loggedIn } from '@/testing/setup';
 import { session, type StoredValue } from '@/store/session';
 import { shellState } from '@/shell/shell';
+import { wechatPay } from '@/platform/payments';
 import SweepList from './SweepList.vue';
 import { TABS, isPayOf, roomCard } from './sweepList';
 import { openScreen, unmountAll } from '@/testing/openScreen';
@@ -185,20 +189,50 @@ describe('My bookings', () => {
     expect(card.findAll('button').some((b) => b.text() === '去支付')).toBe(line !== null);
   });
 
-  it('去支付 asks with the amount, then pays that booking from the balance and opens My bookings afresh', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const { wrapper, fake } = await open({
-      HAppointList: { state: 0, data: [booking(4, 1, { IsPay: false, Money: '580.00' })], page: { PageCount: 1 } },
-      HAppointPay: { state: 0, msg: '支付成功' },
-    });
+  const ORDER = { apiKey: 'wx1', orderId: 'prepay-1', mchId: '1234567890', nonceStr: 'n', timeStamp: '1', package: 'Sign=WXPay', sign: 'S' };
+  const unpaid = { HAppointList: { state: 0, data: [booking(4, 1, { IsPay: false, Money: '580.00' })], page: { PageCount: 1 } } };
+  const sheet = (w: W) => w.find('[data-testid="pay-sheet"]');
+  const way = (w: W, name: string) => sheet(w).findAll('button.way').find((b) => b.text().includes(name))!;
+  async function payBy(w: W, name: string) {
     shown.confirmAnswers.push(true);
-    await cards(wrapper)[0].find('button.pay').trigger('click');
+    await cards(w)[0].find('button.pay').trigger('click');
     await flushPromises();
+    await way(w, name).trigger('click');
+    await sheet(w).findAll('button').find((b) => b.text() === '确认付款')!.trigger('click');
+    await flushPromises();
+  }
+
+  it.each([
+    ['the balance', '余额', 1000, []],
+    ['WeChat Pay, the balance being short', '微信', 100, [['Jine', '580'], ['HotelId', '7'], ['Memo', '云栖酒店APP端在线支付']]],
+  ])('去支付 asks with the amount, offers the payment-method sheet, pays that booking by %s and opens My bookings afresh', async (_n, name, balance, order) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    vi.mocked(wechatPay.payOrder).mockClear();
+    const { wrapper, fake } = await open({
+      ...unpaid,
+      HGetCurrentMoney: { state: 0, data: balance },
+      HAppointPay: { state: 0, msg: '支付成功' },
+      AddPayOrder: { state: '1', payOrderId: '2030032100001' },
+      AppAddPayOrder: { state: 0, data: ORDER },
+    });
+    await payBy(wrapper, name);
     expect(shown.confirms).toEqual([{ title: '预约支付', message: '您是否现在支付580.00元？' }]);
+    expect(fake.sent('AddPayOrder').map((r) => r.params)).toEqual(order.length ? [order] : []);
+    expect(vi.mocked(wechatPay.payOrder).mock.calls).toEqual(order.length ? [[ORDER]] : []);
     expect(fake.sent('HAppointPay').map((r) => r.params)).toEqual([[['ids', '4,']]]);
+    expect(sheet(wrapper).exists()).toBe(false);
     expect(shown.toasts.map((t) => t.text)).toEqual(['预约成功']);
     await vi.advanceTimersByTimeAsync(2000);
     expect(shellState.screens[0]).toMatchObject({ frame: 'sweepList' });
+  });
+
+  it('去支付 with a short balance says so in the sheet and pays nothing until another way is chosen', async () => {
+    const { wrapper, fake } = await open({ ...unpaid, HGetCurrentMoney: { state: 0, data: 100 } });
+    await payBy(wrapper, '余额');
+    expect(sheet(wrapper).text()).toContain('余额  ￥100.00');
+    expect(sheet(wrapper).find('.note').text()).toBe('余额不足');
+    expect(shown.toasts).toEqual([{ text: '您账户余额不足,请选择在线支付。', duration: 1000 }]);
+    expect(fake.sent('HAppointPay')).toEqual([]);
   });
 
   it('a refused or declined cancellation changes nothing and says nothing', async () => {

@@ -8,8 +8,8 @@ import { PAGE_SIZE, type Page } from '@/service/paging';
 import { shijian } from '@/common/dates';
 import { session } from '@/store/session';
 import { confirm, toast } from '@/platform/dialogs';
-import { textIn } from '@/common/amounts';
-import { payFromBalance } from '../nonSweep/nonSweep';
+import { fenIn, textIn } from '@/common/amounts';
+import type { Payable } from '../nonSweep/paySheet';
 
 export type Mode = 'room' | 'catering';
 
@@ -89,10 +89,12 @@ export function roomCard(b: JsonAnswer): Card {
   };
 }
 
-/** Pays an unpaid booking of the list from the balance, after the same question as the form's; true when paid. */
-export async function payUnpaid(card: Card): Promise<boolean> {
-  if (!(await confirm({ title: '预约支付', message: `您是否现在支付${card.unpaidAmount}元？` }))) return false;
-  return payFromBalance(`${card.id},`);
+/** An unpaid booking of the list, after the same question as the form's: what its payment-method sheet pays; null when declined. */
+export async function askToPay(card: Card): Promise<Payable | null> {
+  const fen = fenIn(card.unpaidAmount);
+  if (fen === null) return null;
+  if (!(await confirm({ title: '预约支付', message: `您是否现在支付${card.unpaidAmount}元？` }))) return null;
+  return { ids: `${card.id},`, fen };
 }
 
 export interface Loaded extends Page<Card> {

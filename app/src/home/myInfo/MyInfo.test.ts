@@ -12,7 +12,7 @@ import { session, type StoredValue } from '@/store/session';
 import { chooseFrame, OpenFrame, shellState } from '@/shell/shell';
 import MyInfo from './MyInfo.vue';
 import { PENDING_LOGOUT_TEXT } from './myInfo';
-import { PENDING_KEY } from '@/service/pendingWrites';
+import { PENDING_KEY, PENDING_PAYMENTS_KEY } from '@/service/pendingWrites';
 import { mountTop, openScreen, unmountAll } from '@/testing/openScreen';
 
 const BASE: Record<string, Scripted> = {
@@ -147,17 +147,20 @@ describe('logout', () => {
     expect(shellState.screens.map((s) => s.frame)).toEqual(['myInfo']);
   });
 
+  const write = { id: 'w1', url: 'http://svc/api/', fields: { a: 'HAppointPay', t: '1', h: 'x' }, kind: 'json', action: 'HAppointPay', since: 1 } as const;
+  const payment = { url: 'http://svc/sandbox/alipay/notify', body: { orderInfo: 'o' }, amount: '1000.00', since: 1 };
   it.each([
-    ['取消 keeps it and the login', false],
-    ['确定 forgets it with the login', true],
-  ])('asks first, saying so, while a write waits for its outcome: %s', async (_n, sure) => {
-    const write = { id: 'w1', url: 'http://svc/api/', fields: { a: 'HAppointPay', t: '1', h: 'x' }, kind: 'json', action: 'HAppointPay', since: 1 } as const;
-    const { wrapper } = await open({}, { ...LOGGED_IN, [PENDING_KEY]: [write] });
+    ['取消 keeps it and the login', false, PENDING_KEY, write],
+    ['确定 forgets it with the login', true, PENDING_KEY, write],
+    ['an online payment not yet credited, 取消', false, PENDING_PAYMENTS_KEY, payment],
+    ['an online payment not yet credited, 确定', true, PENDING_PAYMENTS_KEY, payment],
+  ])('asks first, saying so, while a write waits for its outcome: %s', async (_n, sure, key, kept) => {
+    const { wrapper } = await open({}, { ...LOGGED_IN, [key]: [kept] });
     shown.confirmAnswers = [sure];
     await button(wrapper, '退出登录').trigger('click');
     await flushPromises();
     expect(shown.confirms.map((c) => c.message)).toEqual([PENDING_LOGOUT_TEXT]);
-    expect(session.has(PENDING_KEY)).toBe(!sure);
+    expect(session.has(key)).toBe(!sure);
     expect(session.has('Token')).toBe(!sure);
   });
 

@@ -6,7 +6,7 @@
 import { registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from '../native';
 import { ALIPAY, WECHAT_FAILED } from './codes';
-import { sandboxAlipay, sandboxWechat } from './sandbox';
+import { finishKeptReports, sandboxAlipay, sandboxWechat } from './sandbox';
 
 export interface WechatSettings {
   appId: string;
@@ -79,3 +79,8 @@ export const alipay = {
     }
   },
 };
+
+/** Payments that an earlier run made and never heard credited, finished now (a phone's modules keep none: the provider tells the service). */
+export function finishPendingPayments(): void {
+  if (!isNativePlatform()) finishKeptReports();
+}

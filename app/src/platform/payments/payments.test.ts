@@ -3,9 +3,10 @@ import { flushPromises } from '@vue/test-utils';
 import { setupStore } from '@/testing/setup';
 import { backKey } from '@/shell/shell';
 import { shown } from '@/testing/fakeDialogs';
-import { alipay, wechatPay, type WechatPayOrder } from './index';
-import { ONLINE_PAYMENT_UNAVAILABLE, REPORT_BACKOFF_MS } from './sandbox';
-import { PENDING_TEXT } from '@/service/pendingWrites';
+import { alipay, finishPendingPayments, wechatPay, type WechatPayOrder } from './index';
+import { session } from '@/store/session';
+import { ONLINE_PAYMENT_UNAVAILABLE, REPORT_BACKOFF_MS, keptReportText } from './sandbox';
+import { PENDING_PAYMENTS_KEY, PENDING_TEXT } from '@/service/pendingWrites';
 
 vi.mock('@/platform/appLifecycle', () => ({ exitApp: vi.fn(), onBackKey: vi.fn(), onWebClose: vi.fn() }));
 vi.mock('@/platform/dialogs', () => import('@/testing/fakeDialogs'));
@@ -73,6 +74,15 @@ async function press(label: string) {
   if (!button) throw new Error(`no button ${label}`);
   button.click();
   await flushPromises();
+}
+
+/** An Alipay payment made whose every report is lost, until this run gives up (fake timers). */
+async function payWithNoReportAnswered(): Promise<string> {
+  reportsLost = Infinity;
+  const paying = alipay.payOrder(ORDER_INFO, false);
+  await press('支付成功');
+  await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
+  return paying;
 }
 
 describe('WeChat Pay in the browser', () => {
@@ -151,11 +161,7 @@ describe('Alipay in the browser', () => {
 
   it('answers that it cannot tell (6004) when no report of a payment is ever answered', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    reportsLost = Infinity;
-    const paying = alipay.payOrder(ORDER_INFO, false);
-    await press('支付成功');
-    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS.reduce((a, b) => a + b, 0));
-    expect(await paying).toBe('6004');
+    expect(await payWithNoReportAnswered()).toBe('6004');
     expect(posts).toHaveLength(REPORT_BACKOFF_MS.length + 1);
     vi.useRealTimers();
   });
@@ -166,6 +172,45 @@ describe('Alipay in the browser', () => {
     await press('支付成功');
     expect(await paying).toBe('6002');
     expect(await alipay.payOrder('not an order', false)).toBe('4000');
+  });
+});
+
+describe('a payment whose crediting was never answered', () => {
+  it('is kept while its report waits, and forgotten once the service answers', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    reportsLost = 1;
+    const paying = wechatPay.payOrder(ORDER);
+    await press('支付成功');
+    expect(session.get(PENDING_PAYMENTS_KEY)).toMatchObject([{ url: WECHAT_NOTIFY, body: ORDER, amount: '150.00' }]);
+    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS[0]);
+    expect(await paying).toEqual({ ok: true });
+    expect(session.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['credited by the next report', 2, true, 'credited'],
+    ['refused by the next report', 0, false, 'refused'],
+  ] as const)('the next start reports it again, the same, and tells once that it was %s', async (_n, lostAtStart, accepted, told) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    expect(await payWithNoReportAnswered()).toBe('6004');
+    // Still kept after this run gave up: the app is closed now, and opened again.
+    expect(session.has(PENDING_PAYMENTS_KEY)).toBe(true);
+    posts = [];
+    shown.reset();
+    reportsLost = lostAtStart;
+    reportAccepted = accepted;
+    refusalMessage = accepted ? undefined : '订单已过期';
+    finishPendingPayments();
+    finishPendingPayments();
+    await vi.advanceTimersByTimeAsync(REPORT_BACKOFF_MS[0] + REPORT_BACKOFF_MS[1] + 10);
+    expect(posts).toEqual(Array.from({ length: lostAtStart + 1 }, () => ({ url: ALIPAY_NOTIFY, body: { orderInfo: ORDER_INFO } })));
+    expect(shown.alerts).toEqual([keptReportText(told, '1000.00')]);
+    expect(shown.alerts[0]).toContain('充值记录');
+    expect(session.has(PENDING_PAYMENTS_KEY)).toBe(false);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(shown.alerts).toHaveLength(1);
+    vi.useRealTimers();
   });
 });
 
