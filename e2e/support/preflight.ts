@@ -1,8 +1,9 @@
 /**
  * Runs before the browser tests: finds Chromium (installing Debian's `chromium` and
- * `fonts-noto-cjk` where this user may) and WebKitGTK's WebDriver with what it needs
- * (support/webkit.ts), and checks that each starts. Anything missing stops the run at once with
- * what to do, instead of tests that wait for a browser that never comes.
+ * `fonts-noto-cjk` where this user may), WebKitGTK's WebDriver with what it needs
+ * (support/webkit.ts) and LibreOffice Calc (the exports are opened in it), and checks that each
+ * browser starts. Anything missing stops the run at once with what to do, instead of tests that
+ * wait for a program that never comes.
  */
 import { execFileSync } from 'node:child_process';
 import { chromium } from 'playwright-core';
@@ -41,23 +42,35 @@ function installChromium(): boolean {
   return true;
 }
 
-/** Installs what the WebKit tests lack with apt-get when this is root; false otherwise. */
-function installWebKit(packages: string[]): boolean {
+/** Installs Debian's `packages` for `what` with apt-get when this is root; false otherwise. */
+function installPackages(what: string, packages: string[], options: string[] = []): boolean {
   if (process.getuid?.() !== 0 || !canRun('apt-get')) return false;
-  process.stderr.write(`WebKit tests: installing ${packages.join(' ')} with apt-get...\n`);
+  process.stderr.write(`${what}: installing ${packages.join(' ')} with apt-get...\n`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
   try {
     execFileSync('apt-get', ['update', '-qq'], { stdio: 'inherit', env });
-    execFileSync('apt-get', ['install', '-y', '-qq', ...packages], { stdio: 'inherit', env });
+    execFileSync('apt-get', ['install', '-y', '-qq', ...options, ...packages], { stdio: 'inherit', env });
   } catch {
     fail(`apt-get could not install ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}).`);
   }
   return true;
 }
 
+const SPREADSHEET = 'libreoffice-calc-nogui';
+
+/** The export tests open their files in LibreOffice Calc, headless. */
+function checkSpreadsheet(): void {
+  const found = () => canRun('soffice') || canRun('libreoffice');
+  if (found()) return;
+  if (!installPackages('Export tests', [SPREADSHEET], ['--no-install-recommends'])) {
+    fail(`the export tests need LibreOffice (soffice on PATH). Install Debian's package ${SPREADSHEET} (as root: apt-get install --no-install-recommends ${SPREADSHEET}).`);
+  }
+  if (!found()) fail('after apt-get, still no soffice on PATH');
+}
+
 async function checkWebKit(): Promise<void> {
   const packages = missingForWebKit().map((m) => m.package);
-  if (packages.length > 0 && !installWebKit(packages)) {
+  if (packages.length > 0 && !installPackages('WebKit tests', packages)) {
     fail(
       `the WebKit tests need ${missingForWebKit().map((m) => `${m.what} (${m.path})`).join(', ')}. ` +
         `Install Debian's packages ${packages.join(' ')} (as root: apt-get install ${packages.join(' ')}).`,
@@ -91,6 +104,7 @@ async function main(): Promise<void> {
     fail(`the Chromium at ${path} does not start (${first}). ${INSTALL_HINT}`);
   }
   await checkWebKit();
+  checkSpreadsheet();
 }
 
 await main();
