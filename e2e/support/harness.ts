@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { after, before } from 'node:test';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import type { Settings } from '../../reference-service/src/settings.ts';
 import { startService } from '../../reference-service/src/start.ts';
 import { chromiumPath, LAUNCH_TIMEOUT_MS, QUIET_FLAGS } from './chromium.ts';
@@ -147,6 +147,23 @@ export async function openLoginFromHome(page: Page): Promise<void> {
   await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
   await page.getByTestId('xunwen').getByRole('button', { name: '确定' }).click();
   await page.locator('[data-frame="login"]').waitFor();
+}
+
+/**
+ * A new page of `world` logged in as 云栖酒店, on the wallet opened from the Mine tab (its title
+ * shown; what else to wait for is the caller's).
+ */
+export async function openWallet(world: World, variant: { query: string; home: string }, options: OpenOptions = {}) {
+  const opened = await world.open(variant.query, options);
+  const { page } = opened;
+  await openLoginFromHome(page);
+  await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
+  await page.locator(`[data-frame="${variant.home}"]`).waitFor();
+  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
+  await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
+  const wallet: Locator = page.locator('[data-frame="mywallet"]');
+  await wallet.getByRole('heading', { name: '我的钱包' }).waitFor();
+  return { ...opened, wallet };
 }
 
 /** A real JPEG of one colour, drawn by the page's browser (for picture uploads). */

@@ -15,7 +15,7 @@ import type { Download, Locator, Page, Response } from 'playwright-core';
 import { insertRequest, issuePaper, MONEY_CONSUMPTION } from '../../reference-service/src/db/invoice.ts';
 import { assertAccessible } from '../support/axe.ts';
 import { chinaDay, chooseDay } from '../support/dateWheel.ts';
-import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { DEMO, openWallet as openWalletOf, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -26,17 +26,11 @@ type Row = Record<string, string | number>;
 const ANDROID = { name: 'Android', query: '', home: 'indexInfo' };
 const IOS = { name: 'iOS', query: '?platform=ios&iostop=47&iosbot=34', home: 'indexInfo2' };
 
-/** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
-async function openWallet(variant = ANDROID): Promise<{ page: Page; wallet: Locator; messages: string[] }> {
-  const { page, messages } = await world().open(variant.query);
-  await openLoginFromHome(page);
-  await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
-  await frame(page, variant.home).waitFor();
-  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
-  await frame(page, 'myInfo').getByRole('button', { name: '我的钱包' }).click();
-  const wallet = frame(page, 'mywallet');
-  await wallet.getByTestId('deposit').filter({ hasText: /\.\d\d元$/ }).waitFor();
-  return { page, wallet, messages };
+/** Logs in as 云栖酒店 and opens the wallet from the Mine tab, its deposit shown. */
+async function openWallet(variant = ANDROID) {
+  const opened = await openWalletOf(world(), variant);
+  await opened.wallet.getByTestId('deposit').filter({ hasText: /\.\d\d元$/ }).waitFor();
+  return opened;
 }
 
 const dayText = (d: Date) => d.toISOString().slice(0, 10);

@@ -3,8 +3,8 @@
 // new, and offline and back.
 import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
-import type { Locator, Page } from 'playwright-core';
-import { DEMO, VARIANTS, logIn, openLoginFromHome, useWorld, type Variant } from '../support/harness.ts';
+import type { Page } from 'playwright-core';
+import { DEMO, VARIANTS, openWallet as openWalletOf, useWorld, type Variant } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -14,17 +14,7 @@ const frame = (page: Page, name: string) => page.locator(`[data-frame="${name}"]
 const chinaDate = (ms: number) => new Date(ms + 8 * 3600_000).toISOString().slice(0, 10);
 
 /** Logs in as 云栖酒店 on a phone of this pixel ratio and opens the wallet from the Mine tab. */
-async function openWallet(variant: Variant, deviceScaleFactor = 1): Promise<{ page: Page; wallet: Locator; context: Awaited<ReturnType<ReturnType<typeof world>['open']>>['context']; messages: string[] }> {
-  const { page, context, messages } = await world().open(variant.query, { deviceScaleFactor });
-  await openLoginFromHome(page);
-  await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
-  await frame(page, variant.home).waitFor();
-  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
-  await frame(page, 'myInfo').getByRole('button', { name: '我的钱包' }).click();
-  const wallet = frame(page, 'mywallet');
-  await wallet.getByRole('heading', { name: '我的钱包' }).waitFor();
-  return { page, wallet, context, messages };
-}
+const openWallet = (variant: Variant, deviceScaleFactor = 1) => openWalletOf(world(), variant, { deviceScaleFactor });
 
 /** The `start` of every HPayRecord the page sends from now on. */
 function askedStarts(page: Page): string[] {

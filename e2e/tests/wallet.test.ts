@@ -2,7 +2,7 @@ import { describe, it } from 'node:test';
 import assert from 'node:assert/strict';
 import type { Locator, Page } from 'playwright-core';
 import { chinaDay, chooseDay } from '../support/dateWheel.ts';
-import { DEMO, logIn, openLoginFromHome, useWorld } from '../support/harness.ts';
+import { openWallet as openWalletOf, useWorld } from '../support/harness.ts';
 
 const world = useWorld();
 
@@ -13,17 +13,7 @@ const VARIANTS = [
 type Variant = (typeof VARIANTS)[number];
 
 /** Logs in as 云栖酒店 and opens the wallet from the Mine tab. */
-async function openWallet(variant: Variant): Promise<{ page: Page; wallet: Locator; messages: string[] }> {
-  const { page, messages } = await world().open(variant.query);
-  await openLoginFromHome(page);
-  await logIn(page, DEMO.nonMember.user, DEMO.nonMember.pwd);
-  await page.locator(`[data-frame="${variant.home}"]`).waitFor();
-  await page.locator('.tab-bar').getByRole('button', { name: '我的' }).click();
-  await page.locator('[data-frame="myInfo"]').getByRole('button', { name: '我的钱包' }).click();
-  const wallet = page.locator('[data-frame="mywallet"]');
-  await wallet.getByRole('heading', { name: '我的钱包' }).waitFor();
-  return { page, wallet, messages };
-}
+const openWallet = (variant: Variant) => openWalletOf(world(), variant);
 
 /** "1952.50元" or "1952.50" in fen. */
 function fenOf(text: string): number {
